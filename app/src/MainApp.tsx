@@ -1,0 +1,42 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
+import { type AppScope, AppScopeContext } from './AppScope';
+import { useListenable } from './core/useListenable';
+import { DeviceProvider } from './pages/home/DeviceProvider';
+import { Nav, Navigator } from './route/Navigator';
+import { NavigatorView } from './route/NavigatorView';
+import { LoginInfo } from './scope/LoginInfo';
+import { UserInfo } from './scope/UserInfo';
+import { ThemeHost } from './theme/ThemeHost';
+import { ThemeProvider } from './theme/ThemeProvider';
+
+/** Creates the app-wide holders once; the guard re-runs on every sign-in change. */
+export function createAppScope(theme = new ThemeProvider()): AppScope {
+  const loginInfo = new LoginInfo();
+  const deviceProvider = new DeviceProvider();
+  const userInfo = new UserInfo();
+  const navigator = new Navigator(() => loginInfo.loggedIn);
+  loginInfo.addListener(() => navigator.refresh());
+  return { theme, loginInfo, deviceProvider, userInfo, navigator };
+}
+
+export function MainApp({ scope: given, initialLocation = '/splash' }: { scope?: AppScope; initialLocation?: string }) {
+  const scope = useMemo(() => given ?? createAppScope(), [given]);
+  useListenable(scope.theme);
+  useListenable(scope.loginInfo);
+  useEffect(() => {
+    Nav.set(scope.navigator);
+    if (scope.navigator.stack.length === 0) scope.navigator.go(initialLocation);
+    return () => Nav.set(null);
+  }, [scope, initialLocation]);
+  return (
+    <AppScopeContext.Provider value={scope}>
+      <ThemeHost theme={scope.theme} />
+      <IonApp>
+        <NavigatorView navigator={scope.navigator} />
+      </IonApp>
+    </AppScopeContext.Provider>
+  );
+}
+
+export default MainApp;

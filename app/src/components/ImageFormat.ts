@@ -1,0 +1,6 @@
+export enum ImageFormat {
+  png = 'png',
+  jpg = 'jpg',
+  gif = 'gif',
+  webp = 'webp',
+}

@@ -1,0 +1,178 @@
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { redirect } from './guard';
+import { buildLocation, parseLocation, type Query } from './location';
+import { ancestorsOf, type RouteDef, routeByName, routeByPath } from './routeTable';
+
+let nextKey = 1;
+
+/** One screen on the stack. Extras are held here by reference, never in the browser history. */
+export class NavEntry {
+  readonly key = `e${nextKey++}`;
+  /** True while the screen is on the stack. */
+  mounted = true;
+  private resolver?: (value: unknown) => void;
+  readonly result: Promise<unknown>;
+
+  constructor(
+    readonly route: RouteDef | undefined,
+    readonly location: string,
+    readonly path: string,
+    readonly query: Query,
+    readonly extra: unknown,
+  ) {
+    this.result = new Promise((r) => {
+      this.resolver = r;
+    });
+  }
+
+  complete(value: unknown): void {
+    this.mounted = false;
+    this.resolver?.(value);
+    this.resolver = undefined;
+  }
+}
+
+export interface PushOptions {
+  query?: Query;
+  extra?: unknown;
+}
+
+/**
+ * The app's one navigator: a stack of screens with go (replace the stack), push (resolves with the
+ * popped value) and pop. The sign-in guard runs on every navigation and on every `refresh`.
+ */
+export class Navigator extends ChangeNotifier {
+  stack: NavEntry[] = [];
+  /** Entries just popped, kept briefly so the view can animate them out. */
+  leaving: NavEntry[] = [];
+  onHistoryPush?: (entry: NavEntry) => void;
+
+  constructor(private readonly isLoggedIn: () => boolean) {
+    super();
+  }
+
+  get top(): NavEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get location(): string {
+    return this.top?.location ?? '';
+  }
+
+  private entryFor(location: string, extra?: unknown): NavEntry {
+    const { path, query } = parseLocation(location);
+    return new NavEntry(routeByPath(path), location, path, query, extra);
+  }
+
+  private guarded(location: string): string {
+    let loc = location;
+    for (let i = 0; i < 5; i++) {
+      const to = redirect(parseLocation(loc).path, this.isLoggedIn());
+      if (to == null || to === loc) return loc;
+      loc = to;
+    }
+    return loc;
+  }
+
+  /** Replaces the whole stack with `location` (and the routes it is nested in). */
+  go(location: string, extra?: unknown): void {
+    const loc = this.guarded(location);
+    const { path } = parseLocation(loc);
+    const entries = ancestorsOf(path).map((r) => new NavEntry(r, r.path, r.path, {}, undefined));
+    entries.push(this.entryFor(loc, loc === location ? extra : undefined));
+    for (const e of this.stack) e.complete(undefined);
+    this.leaving = [];
+    this.stack = entries;
+    this.notifyListeners();
+  }
+
+  goNamed(name: string, query?: Query): void {
+    this.go(buildLocation(this.pathOf(name), query));
+  }
+
+  /** Pushes a named route; resolves with the value the screen is popped with. */
+  pushNamed<T = unknown>(name: string, options: PushOptions = {}): Promise<T | undefined> {
+    const location = buildLocation(this.pathOf(name), options.query);
+    const loc = this.guarded(location);
+    if (loc !== location) {
+      this.go(loc);
+      return Promise.resolve(undefined);
+    }
+    const entry = this.entryFor(loc, options.extra);
+    this.stack = [...this.stack, entry];
+    this.onHistoryPush?.(entry);
+    this.notifyListeners();
+    return entry.result as Promise<T | undefined>;
+  }
+
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    const { path, query } = parseLocation(location);
+    const r = routeByPath(path);
+    if (!r) {
+      const entry = this.entryFor(location, extra);
+      this.stack = [...this.stack, entry];
+      this.notifyListeners();
+      return entry.result as Promise<T | undefined>;
+    }
+    return this.pushNamed<T>(r.name, { query, extra });
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pops the top screen with an optional result. Returns false when there was nothing to pop. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const top = this.stack[this.stack.length - 1];
+    this.stack = this.stack.slice(0, -1);
+    top.complete(result);
+    this.leaving = [...this.leaving, top];
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Pops `entry` if it is the top screen. */
+  popEntry(entry: NavEntry, result?: unknown): boolean {
+    if (this.top !== entry) return false;
+    return this.pop(result);
+  }
+
+  finishLeaving(entry: NavEntry): void {
+    if (!this.leaving.includes(entry)) return;
+    this.leaving = this.leaving.filter((e) => e !== entry);
+    this.notifyListeners();
+  }
+
+  /** Re-runs the guard for the current location (on every sign-in change). */
+  refresh(): void {
+    const top = this.top;
+    if (!top) return;
+    const to = redirect(top.path, this.isLoggedIn());
+    if (to != null) this.go(to);
+  }
+
+  private pathOf(name: string): string {
+    const r = routeByName(name);
+    if (!r) throw new Error(`unknown route ${name}`);
+    return r.path;
+  }
+}
+
+let current: Navigator | null = null;
+
+/** The app's navigator, set by the root. */
+export const Nav = {
+  get instance(): Navigator {
+    if (!current) throw new Error('navigator not ready');
+    return current;
+  },
+  set(n: Navigator | null): void {
+    current = n;
+  },
+  go: (location: string) => Nav.instance.go(location),
+  goNamed: (name: string, query?: Query) => Nav.instance.goNamed(name, query),
+  pushNamed: <T = unknown>(name: string, options?: PushOptions) => Nav.instance.pushNamed<T>(name, options),
+  pop: (result?: unknown) => Nav.instance.pop(result),
+  canPop: () => Nav.instance.canPop(),
+};

@@ -1,0 +1,8 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../route/navigator.css';
+import '../theme/app.css';
+
+setupIonicReact({ mode: 'md' });

@@ -1,0 +1,36 @@
+// `npm start`: builds the app when its sources are newer than the build, then runs the local service.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function newest(dir) {
+  let t = 0;
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    const s = statSync(p);
+    t = Math.max(t, s.isDirectory() ? newest(p) : s.mtimeMs);
+  }
+  return t;
+}
+
+const dist = join(root, 'app/dist/index.html');
+const sources = Math.max(
+  newest(join(root, 'app/src')),
+  newest(join(root, 'app/public')),
+  statSync(join(root, 'app/index.html')).mtimeMs,
+);
+if (!existsSync(dist) || statSync(dist).mtimeMs < sources || process.env.REBUILD === '1') {
+  console.log('正在构建应用…');
+  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,4 @@
+import type { Migration } from './migrate.js';
+
+/** Every schema step of the service, gathered from the feature modules. */
+export const migrations: Migration[] = [];
