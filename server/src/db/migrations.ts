@@ -1,4 +1,5 @@
+import { coreMigrations } from './core.js';
 import type { Migration } from './migrate.js';
 
 /** Every schema step of the service, gathered from the feature modules. */
-export const migrations: Migration[] = [];
+export const migrations: Migration[] = [...coreMigrations];

@@ -1,19 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { userForToken } from '../auth/sessions.js';
 import type { ServerContext } from '../context.js';
 import { ApiError, Codes, fail, ok } from './envelope.js';
 
 export interface AuthUser {
   id: number;
   account: string;
-}
-
-/** Resolves the user of a "token" header; set by the session module. */
-export type TokenResolver = (token: string) => AuthUser | null;
-
-let resolveToken: TokenResolver = () => null;
-
-export function setTokenResolver(r: TokenResolver): void {
-  resolveToken = r;
 }
 
 export interface ApiRequest<B> {
@@ -58,7 +50,7 @@ export function api<B = Record<string, unknown>>(
       let user: AuthUser | null = null;
       if (auth) {
         const token = request.headers.token;
-        user = typeof token === 'string' && token !== '' ? resolveToken(token) : null;
+        user = typeof token === 'string' && token !== '' ? userForToken(ctx.db, token) : null;
         if (!user) return reply.send(fail(Codes.unauthorized, '登录已失效，请重新登录'));
       }
       try {
