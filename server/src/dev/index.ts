@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+
+/** Developer endpoints under "/dev/" (demo mode only). Each feature appends its module. */
+export type DevModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+
+export const devModules: DevModule[] = [];
