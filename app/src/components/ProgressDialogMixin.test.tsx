@@ -33,17 +33,22 @@ function mount(node: React.ReactNode): void {
   roots.push(root);
 }
 
+function Probe({ onProgress }: { onProgress: (p: ProgressDialogMixin) => void }) {
+  onProgress(useProgress());
+  return null;
+}
+
 /** Mounts a component using the hook on the screen of `entry` and hands back its progress support. */
 async function progressOf(entry: NavEntry): Promise<ProgressDialogMixin> {
   let got: ProgressDialogMixin | undefined;
-  function Probe() {
-    got = useProgress();
-    return null;
-  }
   mount(
     <AppScopeContext.Provider value={scope}>
       <RouteEntryContext.Provider value={entry}>
-        <Probe />
+        <Probe
+          onProgress={(p) => {
+            got = p;
+          }}
+        />
       </RouteEntryContext.Provider>
     </AppScopeContext.Provider>,
   );
