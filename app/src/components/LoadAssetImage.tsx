@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { ImageFormat } from './ImageFormat';
 import { ImageUtils } from './ImageUtils';
 
@@ -25,14 +25,25 @@ export function LoadAssetImage({
   className,
   style,
 }: LoadAssetImageProps) {
+  const src = ImageUtils.getImgPath(image, format);
+  // A missing file keeps its space but shows no broken-picture sign.
+  const [failed, setFailed] = useState<string | null>(null);
   return (
     <img
-      src={ImageUtils.getImgPath(image, format)}
+      src={src}
+      onError={() => setFailed(src)}
       alt=""
       aria-hidden="true"
       draggable={false}
       className={className}
-      style={{ width, height, objectFit: fit, display: 'block', ...style }}
+      style={{
+        width,
+        height,
+        objectFit: fit,
+        display: 'block',
+        visibility: failed === src ? 'hidden' : undefined,
+        ...style,
+      }}
     />
   );
 }

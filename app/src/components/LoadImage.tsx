@@ -18,20 +18,16 @@ export interface LoadImageProps {
   alt?: string;
 }
 
-function WebImage({ image, width, height, className, style, alt }: LoadImageProps) {
+function Asset({ image, width, height, className, style }: LoadImageProps) {
+  return <LoadAssetImage image={image} width={width} height={height} fit="cover" className={className} style={style} />;
+}
+
+function WebImage(props: LoadImageProps) {
+  const { image, width, height, className, style, alt } = props;
   const [loaded, setLoaded] = useState(false);
   return (
     <>
-      {!loaded && (
-        <LoadAssetImage
-          image={LOADING_PICTURE}
-          width={width}
-          height={height}
-          fit="cover"
-          className={className}
-          style={style}
-        />
-      )}
+      {!loaded && <Asset {...props} image={LOADING_PICTURE} />}
       <img
         src={image}
         alt={alt ?? ''}
@@ -49,21 +45,8 @@ function WebImage({ image, width, height, className, style, alt }: LoadImageProp
  * while a web picture loads, when it fails and for an empty address.
  */
 export function LoadImage(props: LoadImageProps) {
-  const { image, width, height, className, style } = props;
-  if (isAssetName(image))
-    return (
-      <LoadAssetImage image={image} width={width} height={height} fit="cover" className={className} style={style} />
-    );
-  if (!image)
-    return (
-      <LoadAssetImage
-        image={LOADING_PICTURE}
-        width={width}
-        height={height}
-        fit="cover"
-        className={className}
-        style={style}
-      />
-    );
+  const { image } = props;
+  if (isAssetName(image)) return <Asset {...props} />;
+  if (!image) return <Asset {...props} image={LOADING_PICTURE} />;
   return <WebImage key={image} {...props} />;
 }
