@@ -20,7 +20,7 @@ export interface PageBarProps {
 export function PageBar({ title, actions, noBack, onBack, translucent, className }: PageBarProps) {
   const { navigator } = useAppScope();
   const entry = useContext(RouteEntryContext);
-  const showBack = !noBack && (onBack != null || (entry != null && navigator.stack.indexOf(entry) > 0));
+  const showBack = !noBack && entry != null && navigator.stack.indexOf(entry) > 0;
   const back = () => {
     if (onBack) onBack();
     else if (entry) navigator.popEntry(entry);
