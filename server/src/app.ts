@@ -14,6 +14,8 @@ import { routeModules } from './routes/index.js';
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** Every route the service answers (method and path), in registration order. */
+  routes: { method: string; url: string }[];
 }
 
 export interface BuildOptions {
@@ -72,6 +74,11 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  const routes: BuiltApp['routes'] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
+  });
+
   app.get('/health', async () => ({ ok: true }));
 
   for (const register of routeModules) await register(app, ctx);
@@ -85,5 +92,5 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   app.addHook('onClose', async () => {
     db.close();
   });
-  return { app, ctx };
+  return { app, ctx, routes };
 }
