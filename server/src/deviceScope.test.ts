@@ -17,17 +17,31 @@ let markers: string[];
 
 const PROBE = '/app/probe/';
 
+interface PropSchema {
+  type?: string | string[];
+  enum?: unknown[];
+  minLength?: number;
+  pattern?: string;
+  minimum?: number;
+}
+
+/** A plain value the property's schema accepts, where one is easy to find. */
+function valueFor(schema: PropSchema): unknown {
+  if (schema.enum) return schema.enum[0];
+  const type = [schema.type ?? 'string'].flat()[0];
+  if (type === 'integer' || type === 'number') return schema.minimum ?? 1;
+  if (type === 'array') return [];
+  if (type === 'object') return {};
+  if (type === 'boolean') return false;
+  const candidates = [schema.minLength ?? 1, 4, 6, 7, 8, 11, 32].map((n) => '1'.repeat(n));
+  return schema.pattern ? (candidates.find((c) => new RegExp(schema.pattern as string).test(c)) ?? '1') : candidates[0];
+}
+
 /** A body the schema accepts as far as plain values go, naming the device. */
 function bodyFor(e: RegisteredEndpoint, deviceId: string, productId: number): Record<string, unknown> {
-  const body: Record<string, unknown> = {};
-  const props = (e.body.properties ?? {}) as Record<string, { type?: string | string[]; enum?: unknown[] }>;
-  for (const [key, schema] of Object.entries(props)) {
-    const type = [schema.type ?? 'string'].flat()[0];
-    body[key] = schema.enum
-      ? schema.enum[0]
-      : (({ integer: 1, number: 1, array: [], object: {}, boolean: false } as Record<string, unknown>)[type] ?? '1');
-  }
-  return { ...body, deviceId, productId: String(productId), page: '1', size: '20' };
+  const props = (e.body.properties ?? {}) as Record<string, PropSchema>;
+  const body = Object.fromEntries(Object.entries(props).map(([key, schema]) => [key, valueFor(schema)]));
+  return { page: '1', size: '20', ...body, deviceId, productId: String(productId) };
 }
 
 interface Finding {

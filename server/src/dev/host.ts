@@ -15,6 +15,7 @@ export async function registerDev(app: FastifyInstance, ctx: ServerContext): Pro
     }
   });
   for (const register of devModules) await register(app, ctx);
+  app.get('/dev', async (_req, reply) => reply.redirect('/dev/'));
   app.get('/dev/', async () => ({
     demo: true,
     endpoints: [...endpoints].sort((x, y) => x.path.localeCompare(y.path) || x.method.localeCompare(y.method)),
