@@ -53,6 +53,25 @@ describe('RefreshListView', () => {
     await until(() => document.querySelector('.nv-refreshing') == null, 'the indicator to go');
   });
 
+  it('pulling the list down runs the refresh', async () => {
+    const onRefresh = vi.fn(async () => {});
+    mount(<Screen count={5} onRefresh={onRefresh} loadMore={async () => {}} />);
+    await until(
+      () => document.querySelector('ion-refresher')?.classList.contains('hydrated') ?? false,
+      'the refresher',
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const at = (type: string, y: number, on: EventTarget = document) =>
+      on.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: 100, clientY: y, button: 0, buttons: 1 }));
+    at('mousedown', 100, document.querySelector('.row')!);
+    for (let y = 105; y <= 400; y += 15) {
+      at('mousemove', y);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    at('mouseup', 400);
+    await until(() => onRefresh.mock.calls.length === 1, 'the refresh');
+  });
+
   it('the screen starts a refresh from code through its handle', async () => {
     const onRefresh = vi.fn(async () => {});
     let handle: RefreshHandle | undefined;
