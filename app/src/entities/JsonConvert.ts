@@ -8,7 +8,7 @@ import {
   type TypeRef,
   typeName,
 } from './convert';
-import type { EntityClass, ListOf } from './DataType';
+import type { EntityClass, ListOf, ListType } from './DataType';
 import { JsonConvertClassCollection } from './JsonConvertClassCollection';
 
 /** The entity converter: guarded single values and top-level answers that may be lists. */
@@ -44,8 +44,8 @@ export class JsonConvert {
    */
   static fromJsonAsT<M>(json: unknown, type: EntityClass<M>): M | null;
   static fromJsonAsT<E>(json: unknown, type: ListOf<E>): E[] | null;
-  static fromJsonAsT(json: unknown, type: EntityClass<unknown> | ListOf<unknown>): unknown;
-  static fromJsonAsT(json: unknown, type: EntityClass<unknown> | ListOf<unknown>): unknown {
+  static fromJsonAsT(json: unknown, type: EntityClass<unknown> | ListType<unknown>): unknown;
+  static fromJsonAsT(json: unknown, type: EntityClass<unknown> | ListType<unknown>): unknown {
     const self = JsonConvert.instance;
     if (json === null || json === undefined) return null;
     if (Array.isArray(json)) {

@@ -1,5 +1,5 @@
 import { Log } from '../core/log';
-import type { EntityClass, ListOf } from './DataType';
+import type { EntityClass, ListType } from './DataType';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
@@ -17,7 +17,7 @@ export interface ScalarTypes {
 export type ScalarType = keyof ScalarTypes;
 
 /** Target of `convert`: a scalar name, an entity class, or anything else (which does not convert). */
-export type TypeRef = ScalarType | EntityClass<unknown> | ListOf<unknown> | string;
+export type TypeRef = ScalarType | EntityClass<unknown> | ListType<unknown> | string;
 
 const scalarNames: Record<ScalarType, string> = {
   string: 'String',
@@ -39,8 +39,8 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
-function isListOf(t: TypeRef): t is ListOf<unknown> {
-  return typeof t === 'object' && t !== null && (t as ListOf<unknown>).kind === 'list';
+function isListOf(t: TypeRef): t is ListType<unknown> {
+  return typeof t === 'object' && t !== null && (t as ListType<unknown>).kind === 'list';
 }
 
 function isEntityClass(t: TypeRef): t is EntityClass<unknown> {

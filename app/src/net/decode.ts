@@ -1,0 +1,46 @@
+import type { DecodeReply } from './decodeWorker';
+import { FormatError } from './errors';
+import { parseData } from './parseData';
+
+/** Decodes an answer's text into its map; used for answers too long to decode on the UI thread. */
+export type Decoder = (text: string) => Promise<Record<string, unknown>>;
+
+/** Decodes on the calling thread (where no worker exists, as under node). */
+export const inlineDecoder: Decoder = async (text) => parseData(text);
+
+/**
+ * Decodes in a one-off module worker that is ended after its one answer. A worker that cannot
+ * start does not fail the request: the text is then decoded in place.
+ */
+export const workerDecoder: Decoder = (text) =>
+  new Promise((resolve, reject) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      resolve(inlineDecoder(text));
+      return;
+    }
+    const finish = () => worker.terminate();
+    worker.onmessage = (event: MessageEvent<DecodeReply>) => {
+      finish();
+      const reply = event.data;
+      if (reply.ok) resolve(reply.value);
+      else reject(reply.name === 'SyntaxError' ? new SyntaxError(reply.message) : new FormatError(reply.message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      finish();
+      resolve(inlineDecoder(text));
+    };
+    worker.onmessageerror = () => {
+      finish();
+      reject(new FormatError('the decoded answer could not be handed back'));
+    };
+    worker.postMessage(text);
+  });
+
+/** The decoder for long answers on this platform. */
+export function defaultDecoder(): Decoder {
+  return typeof Worker === 'undefined' ? inlineDecoder : workerDecoder;
+}
