@@ -1,9 +1,13 @@
+import { Log } from '../core/log';
 import type { DecodeReply } from './decodeWorker';
 import { FormatError } from './errors';
 import { parseData } from './parseData';
 
 /** Decodes an answer's text into its map; used for answers too long to decode on the UI thread. */
 export type Decoder = (text: string) => Promise<Record<string, unknown>>;
+
+/** Debug line written when the background decoder could not be used. */
+export const WORKER_UNAVAILABLE = '后台解码不可用，改为当前线程解码： ';
 
 /** Decodes on the calling thread (where no worker exists, as under node). */
 export const inlineDecoder: Decoder = async (text) => parseData(text);
@@ -17,7 +21,8 @@ export const workerDecoder: Decoder = (text) =>
     let worker: Worker;
     try {
       worker = new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module' });
-    } catch {
+    } catch (e) {
+      Log.d(WORKER_UNAVAILABLE + String(e));
       resolve(inlineDecoder(text));
       return;
     }
@@ -31,6 +36,7 @@ export const workerDecoder: Decoder = (text) =>
     worker.onerror = (event) => {
       event.preventDefault();
       finish();
+      Log.d(WORKER_UNAVAILABLE + (event.message || 'the worker did not start'));
       resolve(inlineDecoder(text));
     };
     worker.onmessageerror = () => {
