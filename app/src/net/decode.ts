@@ -27,11 +27,27 @@ export const workerDecoder: Decoder = (text) =>
       return;
     }
     const finish = () => worker.terminate();
+    let map: Record<string, unknown> | null = null;
+    let lists: unknown[][] = [];
+    let waiting = 0;
     worker.onmessage = (event: MessageEvent<DecodeReply>) => {
-      finish();
       const reply = event.data;
-      if (reply.ok) resolve(reply.value);
-      else reject(reply.name === 'SyntaxError' ? new SyntaxError(reply.message) : new FormatError(reply.message));
+      if ('list' in reply) {
+        for (const item of reply.items) lists[reply.list].push(item);
+        waiting--;
+      } else if (reply.ok) {
+        map = reply.value;
+        lists = reply.lists.map((path) => listAt(reply.value, path));
+        waiting = reply.slices;
+      } else {
+        finish();
+        reject(reply.name === 'SyntaxError' ? new SyntaxError(reply.message) : new FormatError(reply.message));
+        return;
+      }
+      if (map && waiting === 0) {
+        finish();
+        resolve(map);
+      }
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -45,6 +61,13 @@ export const workerDecoder: Decoder = (text) =>
     };
     worker.postMessage(text);
   });
+
+/** The (emptied) list that the worker hands back in slices, found by its keys. */
+function listAt(map: Record<string, unknown>, path: string[]): unknown[] {
+  let holder: unknown = map;
+  for (const key of path) holder = (holder as Record<string, unknown>)[key];
+  return holder as unknown[];
+}
 
 /** The decoder for long answers on this platform. */
 export function defaultDecoder(): Decoder {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Log } from '../core/log';
-import { listOf } from '../entities/DataType';
+import { type DataType, listOf } from '../entities/DataType';
+import { DeviceLogEntity } from '../entities/DeviceLogEntity';
 import { FamilyEntity } from '../entities/FamilyEntity';
 import { DioUtils } from './DioUtils';
 import { WORKER_UNAVAILABLE, workerDecoder } from './decode';
@@ -29,28 +30,38 @@ function families(chars: number) {
 }
 
 describe('long answers in a real browser', () => {
-  it('decodes a long answer in a module worker and converts it', async () => {
+  const logs = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ content: `开锁${i}`, timestamp: i, picUrl: null }));
+
+  it.each([
+    ['a list answer', families(200_000), listOf(FamilyEntity), (d: unknown) => d as FamilyEntity[]],
+    [
+      'an entity holding a list',
+      { list: logs(5001) },
+      DeviceLogEntity,
+      (d: unknown) => (d as DeviceLogEntity).list ?? [],
+    ],
+  ])('decodes %s in a module worker and converts it', async (_, data, type, listOfResult) => {
     globalThis.Worker = CountingWorker;
     Log.clear();
-    const text = JSON.stringify({ code: 0, msg: 'ok', data: families(200_000) });
+    const text = JSON.stringify({ code: 0, msg: 'ok', data });
     // A data: address answers the POST with the text itself, so the whole client path runs.
     const client = new DioUtils({ baseUrl: 'data:application/json,' });
-    let got: FamilyEntity[] | null = null;
+    const got: unknown[] = [];
     const result = await client.requestNetwork(encodeURIComponent(text), {
-      type: listOf(FamilyEntity),
-      onSuccess: (d) => {
-        got = d;
-      },
+      type: type as DataType<unknown>,
+      onSuccess: (d) => got.push(d),
     });
     expect(result).toBeUndefined();
     expect(started).toHaveLength(1);
     expect(started[0]).toContain('decodeWorker');
     expect(Log.recent()).toContain('isCompute:true');
     expect(Log.recent().some((l) => l.startsWith(WORKER_UNAVAILABLE))).toBe(false);
-    const list = got as unknown as FamilyEntity[];
-    expect(list.length).toBeGreaterThan(3000);
-    expect(list[3000]).toBeInstanceOf(FamilyEntity);
-    expect([list[3000].familyName, list[3000].admin]).toEqual(['家3000', 0]);
+    const list = listOfResult(got[0]);
+    const expected = data as unknown as Record<string, unknown>[] | { list: Record<string, unknown>[] };
+    const source = Array.isArray(expected) ? expected : expected.list;
+    expect(list.length).toBe(source.length);
+    expect(list.map((e) => (e as { toJson(): Record<string, unknown> }).toJson())).toMatchObject(source);
   });
 
   it.each([
