@@ -37,7 +37,8 @@ const page = `<!doctype html><html><head><meta charset="utf-8"><title>decode ben
 
 const entry = `
 import { DioUtils } from '${src}/net/DioUtils';
-import { inlineDecoder } from '${src}/net/decode';
+import { inlineDecoder, WORKER_UNAVAILABLE } from '${src}/net/decode';
+import { Log } from '${src}/core/log';
 import { DeviceLogEntity } from '${src}/entities/DeviceLogEntity';
 import { JsonConvert } from '${src}/entities/JsonConvert';
 
@@ -70,7 +71,9 @@ window.runBench = async (mode) => {
   const total = performance.now() - t0;
   await new Promise((r) => setTimeout(r, 60));
   observer.disconnect();
-  return { longest: tasks.length ? Math.max(...tasks) : 0, tasks: tasks.length, total, lines };
+  const inPlace = Log.recent().some((l) => l.startsWith(WORKER_UNAVAILABLE));
+  Log.clear();
+  return { longest: tasks.length ? Math.max(...tasks) : 0, tasks: tasks.length, total, lines, inPlace };
 };
 window.benchReady = true;
 `;
@@ -80,6 +83,7 @@ interface Run {
   tasks: number;
   total: number;
   lines: number;
+  inPlace: boolean;
 }
 
 /** What the bench page offers the benchmark. */
@@ -143,6 +147,8 @@ async function main() {
         const runs: Run[] = [];
         for (let i = 0; i < RUNS; i++)
           runs.push(await tab.evaluate((m) => (window as unknown as BenchPage).runBench(m), mode));
+        if (mode === 'worker' && runs.some((r) => r.inPlace))
+          throw new Error('the worker did not start in the bench page');
         const median = (pick: (r: Run) => number) => {
           const v = runs.map(pick).sort((a, b) => a - b);
           return v[Math.floor(v.length / 2)];

@@ -12,7 +12,7 @@ import { SpUtil } from '../scope/SpUtil';
 import { TokenStore } from '../scope/TokenStore';
 import { AuthInterceptor } from './AuthInterceptor';
 import { BaseEntity, NetError } from './BaseEntity';
-import { type ClientOptions, DioUtils, type RequestResult } from './DioUtils';
+import { type ClientOptions, configDio, DioUtils, type RequestResult } from './DioUtils';
 import { inlineDecoder } from './decode';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
@@ -230,5 +230,15 @@ describe('requests', () => {
     expect(echoed.type).toMatch(/^multipart\/form-data; boundary=/);
     expect(echoed.body).toContain('name="file"; filename="head.png"');
     expect(echoed.body).toContain('PNGDATA');
+  });
+
+  it('the shared client keeps the settings of its first read', async () => {
+    configDio([new AuthInterceptor()], { baseUrl: base });
+    const shared = DioUtils.instance;
+    configDio([], { baseUrl: 'http://127.0.0.1:9/' });
+    expect(DioUtils.instance).toBe(shared);
+    const got: unknown[] = [];
+    await shared.requestNetwork('app/echo', { type: 'map', onSuccess: (d) => got.push(d) });
+    expect(got).toMatchObject([{ ua: 'Mozilla/5.0', method: 'POST' }]);
   });
 });
