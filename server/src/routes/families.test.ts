@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deviceRole } from '../access.js';
-import { buildApp, type BuiltApp } from '../app.js';
+import { type BuiltApp, buildApp } from '../app.js';
 import { hashPassword } from '../auth/passwords.js';
 import { createSession } from '../auth/sessions.js';
 import { INVITATION_TTL_MS } from '../sharing/codes.js';
@@ -31,7 +31,12 @@ function addDevice(owner: string, deviceId: string): void {
 }
 
 async function call<T = unknown>(who: string, path: string, payload: Record<string, unknown> = {}) {
-  const res = await built.app.inject({ method: 'POST', url: `/app/${path}`, headers: { token: users[who].token }, payload });
+  const res = await built.app.inject({
+    method: 'POST',
+    url: `/app/${path}`,
+    headers: { token: users[who].token },
+    payload,
+  });
   return res.json() as { code: number; msg: string; data: T };
 }
 
@@ -46,9 +51,6 @@ const canSee = (who: string, deviceId: string) => deviceRole(built.ctx.db, users
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'norvale-fam-'));
   built = await buildApp({ dataDir: dir, demo: false, port: 0, host: '127.0.0.1' });
-  built.ctx.db
-    .prepare("INSERT INTO products (id, product_code, name, device_type, created_at) VALUES (1, 'P1', '钥匙盒', '2', 0)")
-    .run();
   for (const n of ['a', 'b', 'c']) addUser(n);
   addDevice('a', 'D1');
   addDevice('a', 'D2');

@@ -14,7 +14,12 @@ interface FamilyRow {
 const idBody = { required: ['id'], properties: { id: { type: 'integer' } } };
 
 /** The family when the user is its creator or a member; a refusal otherwise. */
-function familyOf(db: DB, userId: number, id: number, opts: { adminOnly?: boolean } = {}): FamilyRow & { isAdmin: boolean } {
+function familyOf(
+  db: DB,
+  userId: number,
+  id: number,
+  opts: { adminOnly?: boolean } = {},
+): FamilyRow & { isAdmin: boolean } {
   const f = db.prepare('SELECT id, name, owner_id FROM families WHERE id = ?').get(id) as FamilyRow | undefined;
   const member =
     f && f.owner_id !== userId
@@ -68,7 +73,9 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     { body: { required: ['familyName'], properties: { familyName: { type: 'string' } } } },
     ({ body, user }) => {
       const name = cleanName(body.familyName);
-      const r = db.prepare('INSERT INTO families (name, owner_id, created_at) VALUES (?, ?, ?)').run(name, user.id, Date.now());
+      const r = db
+        .prepare('INSERT INTO families (name, owner_id, created_at) VALUES (?, ?, ?)')
+        .run(name, user.id, Date.now());
       return { id: Number(r.lastInsertRowid) };
     },
     ctx,
@@ -77,7 +84,9 @@ export const familyRoutes: RouteModule = (app, ctx) => {
   api<{ id: number; familyName: string }>(
     app,
     'app/family/edit',
-    { body: { required: ['id', 'familyName'], properties: { id: { type: 'integer' }, familyName: { type: 'string' } } } },
+    {
+      body: { required: ['id', 'familyName'], properties: { id: { type: 'integer' }, familyName: { type: 'string' } } },
+    },
     ({ body, user }) => {
       familyOf(db, user.id, body.id, { adminOnly: true });
       db.prepare('UPDATE families SET name = ? WHERE id = ?').run(cleanName(body.familyName), body.id);
@@ -86,18 +95,30 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<{ id: number }>(app, 'app/family/del', { body: idBody }, ({ body, user }) => {
-    familyOf(db, user.id, body.id, { adminOnly: true });
-    db.prepare('DELETE FROM families WHERE id = ?').run(body.id);
-    return null;
-  }, ctx);
+  api<{ id: number }>(
+    app,
+    'app/family/del',
+    { body: idBody },
+    ({ body, user }) => {
+      familyOf(db, user.id, body.id, { adminOnly: true });
+      db.prepare('DELETE FROM families WHERE id = ?').run(body.id);
+      return null;
+    },
+    ctx,
+  );
 
-  api<{ id: number }>(app, 'app/family/deleteUserFamily', { body: idBody }, ({ body, user }) => {
-    const f = familyOf(db, user.id, body.id);
-    if (f.isAdmin) throw new ApiError(400, '家庭创建者不能退出家庭，可以删除家庭');
-    db.prepare('DELETE FROM family_members WHERE family_id = ? AND user_id = ?').run(body.id, user.id);
-    return null;
-  }, ctx);
+  api<{ id: number }>(
+    app,
+    'app/family/deleteUserFamily',
+    { body: idBody },
+    ({ body, user }) => {
+      const f = familyOf(db, user.id, body.id);
+      if (f.isAdmin) throw new ApiError(400, '家庭创建者不能退出家庭，可以删除家庭');
+      db.prepare('DELETE FROM family_members WHERE family_id = ? AND user_id = ?').run(body.id, user.id);
+      return null;
+    },
+    ctx,
+  );
 
   api<{ id?: number }>(
     app,
@@ -115,7 +136,9 @@ export const familyRoutes: RouteModule = (app, ctx) => {
       }
       familyOf(db, user.id, body.id);
       return db
-        .prepare(`${BOUND_DEVICE_SQL} JOIN family_devices fd ON fd.device_id = d.id WHERE fd.family_id = ? ORDER BY fd.created_at, d.id`)
+        .prepare(
+          `${BOUND_DEVICE_SQL} JOIN family_devices fd ON fd.device_id = d.id WHERE fd.family_id = ? ORDER BY fd.created_at, d.id`,
+        )
         .all(body.id);
     },
     ctx,
@@ -159,22 +182,28 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<{ id: number }>(app, 'app/family/userList', { body: idBody }, ({ body, user }) => {
-    const f = familyOf(db, user.id, body.id);
-    // Rows carry the id of the membership, never the user's own id.
-    const owner = db
-      .prepare(
-        `SELECT ? AS id, ? AS userId, nickname AS username, account, head_pic AS headPic, 1 AS admin FROM users WHERE id = ?`,
-      )
-      .get(`o${f.id}`, `o${f.id}`, f.owner_id);
-    const members = db
-      .prepare(
-        `SELECT CAST(m.id AS TEXT) AS id, CAST(m.id AS TEXT) AS userId, u.nickname AS username, u.account, u.head_pic AS headPic, 0 AS admin
+  api<{ id: number }>(
+    app,
+    'app/family/userList',
+    { body: idBody },
+    ({ body, user }) => {
+      const f = familyOf(db, user.id, body.id);
+      // Rows carry the id of the membership, never the user's own id.
+      const owner = db
+        .prepare(
+          `SELECT ? AS id, ? AS userId, nickname AS username, account, head_pic AS headPic, 1 AS admin FROM users WHERE id = ?`,
+        )
+        .get(`o${f.id}`, `o${f.id}`, f.owner_id);
+      const members = db
+        .prepare(
+          `SELECT CAST(m.id AS TEXT) AS id, CAST(m.id AS TEXT) AS userId, u.nickname AS username, u.account, u.head_pic AS headPic, 0 AS admin
            FROM family_members m JOIN users u ON u.id = m.user_id WHERE m.family_id = ? ORDER BY m.created_at, m.id`,
-      )
-      .all(f.id);
-    return [owner, ...members];
-  }, ctx);
+        )
+        .all(f.id);
+      return [owner, ...members];
+    },
+    ctx,
+  );
 
   api<{ id: number; userId: string }>(
     app,
@@ -183,17 +212,25 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     ({ body, user }) => {
       familyOf(db, user.id, body.id, { adminOnly: true });
       if (body.userId.startsWith('o')) throw new ApiError(400, '管理员不能移除');
-      const r = db.prepare('DELETE FROM family_members WHERE family_id = ? AND id = ?').run(body.id, Number(body.userId));
+      const r = db
+        .prepare('DELETE FROM family_members WHERE family_id = ? AND id = ?')
+        .run(body.id, Number(body.userId));
       if (r.changes === 0) throw new ApiError(404, '该用户不在此家庭中');
       return null;
     },
     ctx,
   );
 
-  api<{ id: number }>(app, 'app/family/getShareCode', { body: idBody }, ({ body, user }) => {
-    const f = familyOf(db, user.id, body.id);
-    return { rand: issueInvitation(db, user.id, { familyId: f.id }) };
-  }, ctx);
+  api<{ id: number }>(
+    app,
+    'app/family/getShareCode',
+    { body: idBody },
+    ({ body, user }) => {
+      const f = familyOf(db, user.id, body.id);
+      return { rand: issueInvitation(db, user.id, { familyId: f.id }) };
+    },
+    ctx,
+  );
 
   api<{ rand: string }>(
     app,

@@ -53,12 +53,17 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
     app,
     'app/device/deleteDeviceUser',
     {
-      body: { required: ['deviceId', 'productId', 'userId'], properties: { ...deviceBody.properties, userId: { type: 'string' } } },
+      body: {
+        required: ['deviceId', 'productId', 'userId'],
+        properties: { ...deviceBody.properties, userId: { type: 'string' } },
+      },
       deviceScoped: true,
     },
     ({ body, user }) => {
       const { device } = requireDevice(db, user.id, body.deviceId, { ownerOnly: true, productId: body.productId });
-      const r = db.prepare('DELETE FROM device_shares WHERE device_id = ? AND id = ?').run(device.id, Number(body.userId));
+      const r = db
+        .prepare('DELETE FROM device_shares WHERE device_id = ? AND id = ?')
+        .run(device.id, Number(body.userId));
       if (r.changes === 0) throw new ApiError(404, '该用户没有此设备的共享');
       return null;
     },

@@ -15,9 +15,9 @@ export const sharingMigrations: Migration[] = [
           created_at INTEGER NOT NULL,
           expires_at INTEGER NOT NULL
         );
-        CREATE INDEX family_devices_device ON family_devices(device_id);
-        CREATE INDEX device_shares_user ON device_shares(user_id);
-        CREATE INDEX family_members_user ON family_members(user_id);
+        CREATE INDEX IF NOT EXISTS family_devices_device ON family_devices(device_id);
+        CREATE INDEX IF NOT EXISTS device_shares_user ON device_shares(user_id);
+        CREATE INDEX IF NOT EXISTS family_members_user ON family_members(user_id);
       `);
     },
   },
