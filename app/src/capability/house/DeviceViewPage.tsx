@@ -1,6 +1,141 @@
-import ErrorPage from '../../components/ErrorPage';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRadio,
+  IonRadioGroup,
+} from '@ionic/react';
+import { add, trashOutline } from 'ionicons/icons';
+import { type ReactNode, useReducer, useState } from 'react';
+import { useAppScope } from '../../AppScope';
+import { showConfirm } from '../../components/Dialogs';
+import { LoadImage } from '../../components/LoadImage';
+import { PageBar } from '../../components/PageBar';
+import { StateLayout } from '../../components/StateLayout';
+import { StateType } from '../../components/StateType';
+import { useProgress } from '../../components/useProgress';
+import { BoundDevice } from '../../entities/BoundDevicesEntity';
+import { listOf } from '../../entities/DataType';
+import { DioUtils } from '../../net/DioUtils';
+import { useRouteEntry } from '../../route/RouteContext';
+import type { RouteProps } from '../../route/routeTable';
+import { DeviceShareInfo, DeviceViewInfo, rowsOf } from './models';
+import { SwipeRow } from './SwipeRow';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function DeviceViewPage() {
-  return <ErrorPage message="功能开发中" />;
+const keyOf = (d: DeviceShareInfo) => `${d.productId}/${d.deviceId}`;
+
+/**
+ * A family's devices (swipe one away to unlink it, "+" to link more) or, in pick mode, the devices
+ * that can still be linked: choosing one links it at once and returns it.
+ */
+export default function DeviceViewPage({ extra }: RouteProps) {
+  const info = extra as DeviceViewInfo;
+  const { doNet } = useProgress();
+  const { navigator } = useAppScope();
+  const entry = useRouteEntry();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [chosen, setChosen] = useState<string | undefined>(undefined);
+  const api = DioUtils.instance;
+
+  const openPicker = async () => {
+    let candidates: DeviceShareInfo[] = [];
+    const ok = await doNet(
+      api.requestNetwork<BoundDevice[]>('app/family/deviceList', {
+        type: listOf(BoundDevice),
+        onSuccess: (data) => {
+          candidates = rowsOf(data, DeviceShareInfo.fromBoundDevice);
+        },
+      }),
+    );
+    if (!ok) return;
+    const picked = await navigator.pushNamed<DeviceShareInfo>('device_view', {
+      extra: new DeviceViewInfo('可关联设备', true, info.id, candidates),
+    });
+    if (picked instanceof DeviceShareInfo) {
+      info.devices.push(picked);
+      redraw();
+    }
+  };
+
+  const unlink = async (device: DeviceShareInfo): Promise<boolean> => {
+    if (!(await showConfirm({ content: '是否将设备移出家庭？' }))) return false;
+    const ok = await doNet(
+      api.requestNetwork('app/family/removeDevice', {
+        params: { id: info.id, deviceId: device.deviceId, productId: device.productId },
+      }),
+    );
+    if (ok) {
+      const at = info.devices.indexOf(device);
+      if (at >= 0) info.devices.splice(at, 1);
+    }
+    redraw();
+    return ok;
+  };
+
+  const link = async (key: string) => {
+    const device = info.devices.find((d) => keyOf(d) === key);
+    if (!device) return;
+    setChosen(key);
+    const ok = await doNet(
+      api.requestNetwork('app/family/addDevice', {
+        params: { productId: device.productId, deviceId: device.deviceId, id: info.id },
+      }),
+    );
+    if (ok) navigator.popEntry(entry, device);
+  };
+
+  const image = (d: DeviceShareInfo) => (
+    <LoadImage image={d.imageByDeviceType()} width={48} height={48} className="nv-device-image" />
+  );
+
+  let body: ReactNode;
+  if (info.devices.length === 0) body = <StateLayout type={StateType.empty} hintText="暂无记录" />;
+  else if (info.pickMode)
+    body = (
+      <IonRadioGroup value={chosen} onIonChange={(e) => void link(String(e.detail.value))}>
+        <IonList>
+          {info.devices.map((d) => (
+            <IonItem key={keyOf(d)} lines="full">
+              <div slot="start">{image(d)}</div>
+              <IonRadio value={keyOf(d)} justify="space-between">
+                {d.deviceName ?? ''}
+              </IonRadio>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonRadioGroup>
+    );
+  else
+    body = (
+      <IonList>
+        {info.devices.map((d) => (
+          <SwipeRow key={keyOf(d)} icon={trashOutline} actionName="移出家庭" onDismiss={() => unlink(d)}>
+            <IonItem lines="full">
+              <div slot="start">{image(d)}</div>
+              <IonLabel>{d.deviceName ?? ''}</IonLabel>
+            </IonItem>
+          </SwipeRow>
+        ))}
+      </IonList>
+    );
+
+  return (
+    <IonPage>
+      <PageBar
+        title={info.title}
+        actions={
+          info.pickMode ? undefined : (
+            <IonButton aria-label="关联设备" onClick={() => void openPicker()}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          )
+        }
+      />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
 }

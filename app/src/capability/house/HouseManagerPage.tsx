@@ -1,6 +1,83 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonButton, IonItem, IonLabel, IonNote, IonPage } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
+import { PageBar } from '../../components/PageBar';
+import { RefreshListView, useRefreshHandle } from '../../components/RefreshListView';
+import { useListenable } from '../../core/useListenable';
+import { listOf } from '../../entities/DataType';
+import { FamilyEntity } from '../../entities/FamilyEntity';
+import { DioUtils } from '../../net/DioUtils';
+import { Nav } from '../../route/Navigator';
+import { BottomBar } from './BottomBar';
+import { FamilyProvider } from './FamilyProvider';
+import type { FamilyInfo } from './models';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
+/** Asks for one page of families and hands the answer to the holder; a failed refresh changes nothing. */
+export async function loadFamilies(provider: FamilyProvider, more: boolean): Promise<void> {
+  let entries: FamilyEntity[] = [];
+  const failure = await DioUtils.instance.requestNetwork<FamilyEntity[]>('app/family/list', {
+    params: { page: String(provider.pageFor(more)), size: provider.size },
+    type: listOf(FamilyEntity),
+    onSuccess: (data) => {
+      entries = data ?? [];
+    },
+  });
+  if (failure === undefined) provider.addData(entries, more);
+  else if (more) provider.addData(null, true);
+}
+
+/** The families the user created or joined. */
 export default function HouseManagerPage() {
-  return <ErrorPage message="功能开发中" />;
+  const provider = useMemo(() => new FamilyProvider(), []);
+  useListenable(provider);
+  const refreshKey = useRefreshHandle();
+
+  // After the first frame the list starts its refresh indicator, which loads the first page.
+  useEffect(() => {
+    const id = requestAnimationFrame(() => void refreshKey.start());
+    return () => cancelAnimationFrame(id);
+  }, [refreshKey]);
+
+  const openChild = async (pending: Promise<unknown>) => {
+    if ((await pending) === true) await refreshKey.start();
+  };
+
+  const row = (family: FamilyInfo) => (
+    <IonItem
+      button
+      detail
+      lines="full"
+      onClick={() => void openChild(Nav.pushNamed<boolean>('house_detail', { extra: family }))}
+    >
+      <IonLabel>
+        <h2>{family.familyName}</h2>
+        <p>
+          共{family.deviceCount}台设备，{family.userCount}个用户
+        </p>
+      </IonLabel>
+      <IonNote slot="end" className="nv-role-note">
+        {family.isAdmin ? '创建者' : '成员'}
+      </IonNote>
+    </IonItem>
+  );
+
+  return (
+    <IonPage>
+      <PageBar title="家庭管理" />
+      <RefreshListView
+        onRefresh={() => loadFamilies(provider, false)}
+        loadMore={() => loadFamilies(provider, true)}
+        hasMore={provider.hasMore}
+        itemCount={provider.rows.length}
+        itemKey={(i) => provider.rows[i].id}
+        itemBuilder={(i) => row(provider.rows[i])}
+        refreshKey={refreshKey}
+      />
+      <BottomBar>
+        <IonButton fill="outline" onClick={() => void Nav.pushNamed('add_share', { extra: 'app/family/setShare' })}>
+          加入家庭
+        </IonButton>
+        <IonButton onClick={() => void openChild(Nav.pushNamed<boolean>('new_house'))}>创建家庭</IonButton>
+      </BottomBar>
+    </IonPage>
+  );
 }

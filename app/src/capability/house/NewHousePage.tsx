@@ -1,6 +1,49 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { useAppScope } from '../../AppScope';
+import { showTextInput } from '../../components/Dialogs';
+import { PageBar } from '../../components/PageBar';
+import { useProgress } from '../../components/useProgress';
+import { DioUtils } from '../../net/DioUtils';
+import { useRouteEntry } from '../../route/RouteContext';
+import { BottomBar } from './BottomBar';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
+/** Creates a family; closes with true once it exists. */
 export default function NewHousePage() {
-  return <ErrorPage message="功能开发中" />;
+  const { doNet } = useProgress();
+  const { navigator } = useAppScope();
+  const entry = useRouteEntry();
+  const [name, setName] = useState('');
+
+  const chooseName = async () => {
+    const value = await showTextInput({ title: '家庭名称', placeholder: '请输入新建家庭名字', maxLength: 30 });
+    const chosen = value?.trim();
+    if (chosen) setName(chosen);
+  };
+
+  const submit = async () => {
+    const ok = await doNet(DioUtils.instance.requestNetwork('app/family/add', { params: { familyName: name } }));
+    if (ok) navigator.popEntry(entry, true);
+  };
+
+  return (
+    <IonPage>
+      <PageBar title="新建家庭" />
+      <IonContent>
+        <IonList>
+          <IonItem button detail lines="full" onClick={() => void chooseName()}>
+            <IonLabel>
+              <h2>家庭名字</h2>
+              <p>{name || '请输入新建家庭名字'}</p>
+            </IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+      <BottomBar>
+        <IonButton disabled={!name} onClick={() => void submit()}>
+          确定
+        </IonButton>
+      </BottomBar>
+    </IonPage>
+  );
 }

@@ -1,6 +1,12 @@
 import { DeviceProductModel } from '../../device/DeviceProductModel';
+import type { BoundDevice } from '../../entities/BoundDevicesEntity';
+import type { DeviceShareInfoDeviceList } from '../../entities/DeviceShareInfoEntity';
+import type { FamilyEntity } from '../../entities/FamilyEntity';
+import type { ShareUserInfoList } from '../../entities/ShareUserInfoEntity';
 
-/** One family row. */
+const orUndefined = (v: string | null | undefined): string | undefined => v ?? undefined;
+
+/** One family row. The detail screen works on the same object the list holds, so a rename shows in both. */
 export class FamilyInfo {
   constructor(
     public id: number,
@@ -9,6 +15,12 @@ export class FamilyInfo {
     public userCount: number,
     public isAdmin: boolean,
   ) {}
+
+  /** A row from a family record; an entry without an id gives nothing. */
+  static fromEntity(e: FamilyEntity): FamilyInfo | undefined {
+    if (e.id == null) return undefined;
+    return new FamilyInfo(e.id, e.familyName ?? '', e.deviceCount ?? 0, e.userCount ?? 1, e.admin === 1);
+  }
 }
 
 /** A device row of a family or of the share lists. */
@@ -21,6 +33,30 @@ export class DeviceShareInfo extends DeviceProductModel {
     public deviceType?: string,
   ) {
     super(deviceId, productId);
+  }
+
+  /** A family device row from a bound device record; a record without its ids gives nothing. */
+  static fromBoundDevice(d: BoundDevice): DeviceShareInfo | undefined {
+    if (d.deviceId == null || d.productId == null) return undefined;
+    return new DeviceShareInfo(
+      d.deviceId,
+      d.productId,
+      orUndefined(d.deviceName),
+      undefined,
+      orUndefined(d.deviceType),
+    );
+  }
+
+  /** A share list row with its share count; a record without its ids gives nothing. */
+  static fromShareList(d: DeviceShareInfoDeviceList): DeviceShareInfo | undefined {
+    if (d.deviceId == null || d.productId == null) return undefined;
+    return new DeviceShareInfo(
+      d.deviceId,
+      d.productId,
+      orUndefined(d.deviceName),
+      orUndefined(d.shareCount),
+      orUndefined(d.deviceType),
+    );
   }
 
   imageByDeviceType(): string {
@@ -41,8 +77,30 @@ export class DeviceShareUserInfo {
     public headPic?: string,
     public isAdmin = false,
   ) {}
+
+  /** A family member: the removal takes the row's "id"; "admin" 1 marks the administrator. */
+  static fromFamilyUser(r: ShareUserInfoList): DeviceShareUserInfo {
+    return new DeviceShareUserInfo(
+      r.id ?? '',
+      orUndefined(r.username),
+      orUndefined(r.account),
+      orUndefined(r.headPic),
+      r.admin === 1,
+    );
+  }
+
+  /** A user of a shared device: the removal takes the row's "userId"; nobody administers a share. */
+  static fromDeviceUser(r: ShareUserInfoList): DeviceShareUserInfo {
+    return new DeviceShareUserInfo(
+      r.userId ?? '',
+      orUndefined(r.username),
+      orUndefined(r.account),
+      orUndefined(r.headPic),
+    );
+  }
 }
 
+/** What the family device list screen works on; `devices` is changed in place. */
 export class DeviceViewInfo {
   constructor(
     public title: string,
@@ -52,9 +110,20 @@ export class DeviceViewInfo {
   ) {}
 }
 
+/** What the family member list screen works on; `users` is changed in place. */
 export class ShareViewInfo {
   constructor(
     public id: number,
     public users: DeviceShareUserInfo[],
   ) {}
+}
+
+/** Keeps the rows that could be built. */
+export function rowsOf<A, R>(records: readonly A[] | null | undefined, build: (a: A) => R | undefined): R[] {
+  const out: R[] = [];
+  for (const a of records ?? []) {
+    const r = build(a);
+    if (r !== undefined) out.push(r);
+  }
+  return out;
 }

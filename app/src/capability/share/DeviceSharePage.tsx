@@ -1,6 +1,101 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useMemo } from 'react';
+import { showConfirm } from '../../components/Dialogs';
+import { PageBar } from '../../components/PageBar';
+import { StateLayout } from '../../components/StateLayout';
+import { StateType } from '../../components/StateType';
+import { useProgress } from '../../components/useProgress';
+import { useListenable } from '../../core/useListenable';
+import { CodeRandEntity } from '../../entities/CodeRandEntity';
+import { ShareUserInfoEntity } from '../../entities/ShareUserInfoEntity';
+import { DioUtils } from '../../net/DioUtils';
+import type { RouteProps } from '../../route/routeTable';
+import { BottomBar } from '../house/BottomBar';
+import type { DeviceShareInfo, DeviceShareUserInfo } from '../house/models';
+import { SwipeRow } from '../house/SwipeRow';
+import { UserRow } from '../house/UserRow';
+import { DeviceShareUserProvider } from './DeviceShareUserProvider';
+import { deviceInvitationText, InvitationCode, shareInvitation } from './invitation';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function DeviceSharePage() {
-  return <ErrorPage message="功能开发中" />;
+/** The users one device is shared with; the owner hands out the device's invitation code here. */
+export default function DeviceSharePage({ extra }: RouteProps) {
+  const device = extra as DeviceShareInfo;
+  const provider = useMemo(() => new DeviceShareUserProvider(), []);
+  useListenable(provider);
+  const { doNet } = useProgress();
+  // Built once when the screen starts; removals add "userId" to a copy.
+  const params = useMemo(() => ({ deviceId: device.deviceId, productId: device.productId }), [device]);
+
+  const loadData = useCallback(
+    () =>
+      doNet(
+        DioUtils.instance.requestNetwork<ShareUserInfoEntity>('app/device/getDeviceUsers', {
+          params,
+          type: ShareUserInfoEntity,
+          onSuccess: (data) => provider.update(data?.list),
+        }),
+      ),
+    [doNet, params, provider],
+  );
+
+  useEffect(() => {
+    const id = requestAnimationFrame(() => void loadData());
+    return () => cancelAnimationFrame(id);
+  }, [loadData]);
+
+  // Fetched on the first press and kept while the screen is open.
+  const rand = useMemo(
+    () =>
+      new InvitationCode(async () => {
+        let got: string | undefined;
+        const ok = await doNet(
+          DioUtils.instance.requestNetwork<CodeRandEntity>('app/device/getShareCode', {
+            params,
+            type: CodeRandEntity,
+            onSuccess: (data) => {
+              got = data?.rand ?? undefined;
+            },
+          }),
+        );
+        return ok ? got : undefined;
+      }),
+    [doNet, params],
+  );
+
+  const shareRand = async () => {
+    const code = await rand.obtain();
+    if (code) await shareInvitation(deviceInvitationText(code, device.deviceName));
+  };
+
+  const cancelShare = async (user: DeviceShareUserInfo): Promise<boolean> => {
+    const asked = await showConfirm({ title: '取消共享', content: `是否取消${user.username ?? ''}的共享？` });
+    if (!asked) return false;
+    const ok = await doNet(
+      DioUtils.instance.requestNetwork('app/device/deleteDeviceUser', { params: { ...params, userId: user.userId } }),
+    );
+    if (ok) await loadData();
+    return ok;
+  };
+
+  return (
+    <IonPage>
+      <PageBar title={`${device.deviceName ?? ''}共享管理`} />
+      <IonContent>
+        {provider.count === 0 ? (
+          <StateLayout type={StateType.empty} hintText="暂无记录" onClick={() => void loadData()} />
+        ) : (
+          <IonList>
+            {provider.items.map((u) => (
+              <SwipeRow key={u.userId} label="取消共享" actionName="取消共享" onDismiss={() => cancelShare(u)}>
+                <UserRow user={u} />
+              </SwipeRow>
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+      <BottomBar>
+        <IonButton onClick={() => void shareRand()}>添加共享</IonButton>
+      </BottomBar>
+    </IonPage>
+  );
 }

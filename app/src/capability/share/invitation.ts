@@ -1,0 +1,76 @@
+import { Toast } from '../../components/Toast';
+import { Log } from '../../core/log';
+
+/** The text that hands out a family's invitation code. */
+export function familyInvitationText(code: string): string {
+  return `邀请码：${code} \n\n邀请您加入家庭管理设备。登录 [Norvale] App，前往“我的>家庭管理>加入家庭”，输入该邀请码即可`;
+}
+
+/** The text that hands out a device's invitation code. */
+export function deviceInvitationText(code: string, deviceName: string | undefined): string {
+  return `邀请码：${code} \n\n邀请您一起管理${deviceName ?? ''}。登录 [Norvale] App，前往“我的>共享管理>加入共享”，输入该邀请码即可`;
+}
+
+/**
+ * The invitation code of one screen: asked for once, then kept until the screen closes, so every
+ * later press shares the same code. Presses while the first request runs wait for it.
+ */
+export class InvitationCode {
+  private code = '';
+  private pending: Promise<string | undefined> | undefined;
+
+  /** `fetch` asks the service for a code; undefined or "" when it was refused. */
+  constructor(private readonly fetch: () => Promise<string | undefined>) {}
+
+  get current(): string {
+    return this.code;
+  }
+
+  async obtain(): Promise<string | undefined> {
+    if (this.code) return this.code;
+    if (!this.pending) {
+      this.pending = this.fetch().finally(() => {
+        this.pending = undefined;
+      });
+    }
+    const got = await this.pending;
+    if (got) this.code = got;
+    return got || undefined;
+  }
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch (e) {
+    Log.d('剪贴板写入失败', e);
+  }
+  // Without clipboard access (an insecure page or a refused permission) a selected text field still copies.
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:-1000px;opacity:0';
+  document.body.append(area);
+  area.select();
+  let done = false;
+  try {
+    done = document.execCommand('copy');
+  } catch {
+    done = false;
+  }
+  area.remove();
+  return done;
+}
+
+/** Copies the text, says so, and offers it to the system share sheet where there is one. */
+export async function shareInvitation(text: string): Promise<void> {
+  if (await copyText(text)) void Toast.show('复制成功!');
+  if (typeof navigator.share !== 'function') return;
+  try {
+    await navigator.share({ text });
+  } catch (e) {
+    // Closing the sheet without choosing an app is not a failure.
+    Log.d('分享未完成', e);
+  }
+}
