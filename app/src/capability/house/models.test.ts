@@ -40,7 +40,13 @@ describe('DeviceShareInfo', () => {
 });
 
 describe('DeviceShareUserInfo', () => {
-  const record = ShareUserInfoList.fromJson({ id: '41', userId: 'u-9', username: '体验用户', account: '139', admin: 1 });
+  const record = ShareUserInfoList.fromJson({
+    id: '41',
+    userId: 'u-9',
+    username: '体验用户',
+    account: '139',
+    admin: 1,
+  });
 
   it('a family member is removed by its row id and keeps the admin flag', () => {
     expect(DeviceShareUserInfo.fromFamilyUser(record)).toEqual(
