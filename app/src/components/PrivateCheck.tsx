@@ -29,8 +29,7 @@ export function PrivateCheck({ value, onChanged, hideCheck }: PrivateCheckProps)
   const [checked, setChecked] = useState(value ?? false);
   const dark = useIsDark();
   const linkStyle = { color: dark ? '#ffffff' : 'var(--ion-color-primary)', cursor: 'pointer' };
-  const flip = () => {
-    const next = !checked;
+  const changed = (next: boolean) => {
     setChecked(next);
     onChanged?.(next);
   };
@@ -52,7 +51,12 @@ export function PrivateCheck({ value, onChanged, hideCheck }: PrivateCheckProps)
   return (
     <div className="private-check" style={{ display: 'flex', alignItems: 'center', padding: '10px 20px', gap: 8 }}>
       {!hideCheck && (
-        <IonCheckbox checked={checked} aria-label="同意协议" onIonChange={flip} style={{ flex: 'none' }} />
+        <IonCheckbox
+          checked={checked}
+          aria-label="同意协议"
+          onIonChange={(e) => changed(e.detail.checked)}
+          style={{ flex: 'none' }}
+        />
       )}
       <span style={{ flex: 1, whiteSpace: 'pre-wrap', fontSize: 14, lineHeight: 1.5 }}>
         {'请阅读并同意 '}
