@@ -41,6 +41,10 @@ export default defineConfig({
             'swiper',
             'swiper/react',
             'swiper/modules',
+            '@capacitor/core',
+            '@capacitor/preferences',
+            '@material/material-color-utilities',
+            'date-fns/locale',
           ],
         },
         test: {

@@ -122,6 +122,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(frame).toHaveAttribute('src', /\/wifi-support\/#\/privacy\/shareExplain\?hs=true$/);
       // The bar lies over the top edge until the page has loaded.
       await expect(top.locator('ion-progress-bar')).toHaveCount(0);
+      await expect(top.frameLocator('iframe').locator('body')).toContainText('第三方');
       await shot(page, `web-${scheme}`);
       await top.getByRole('button', { name: '返回' }).click();
       await expect(page).toHaveURL(/#\/splash_person_license$/);

@@ -7,7 +7,7 @@ import { Log } from '../core/log';
 import { createAppScope, MainApp } from '../MainApp';
 import { Credentials, MemoryCredentialStore } from '../platform/credentials/CredentialStore';
 import { MemoryPreferencesStore } from '../platform/preferences/PreferencesStore';
-import { WebViewEntity } from '../route/extras';
+import { PicsIndex, WebViewEntity } from '../route/extras';
 import { SpUtil } from '../scope/SpUtil';
 
 let root: Root | null = null;
@@ -27,7 +27,7 @@ async function until<T>(what: string, get: () => T | undefined | null | false): 
     if (v) return v;
     await new Promise((r) => setTimeout(r, 20));
   }
-  throw new Error(`timed out waiting for ${what}`);
+  throw new Error(`timed out waiting for ${what}; top: ${document.querySelector('.nv-top')?.outerHTML.slice(0, 300)}`);
 }
 
 afterEach(() => {
@@ -106,6 +106,7 @@ describe('PrivateCheck', () => {
   ])('the link %s opens "/web" titled %s', async (text, title, path) => {
     SpUtil.use(new MemoryPreferencesStore());
     const scope = createAppScope();
+    Log.clear();
     mount(<MainApp scope={scope} initialLocation="/splash_person_license" />);
     const link = await until('the link', () =>
       [...document.querySelectorAll<HTMLElement>('.nv-top [role="link"]')].find((e) => e.textContent === text),
@@ -118,5 +119,55 @@ describe('PrivateCheck', () => {
     expect(extra).toEqual(new WebViewEntity(title, config.baseUrl + path));
     const frame = await until('the frame', () => document.querySelector<HTMLIFrameElement>('.nv-top iframe'));
     expect(frame.getAttribute('src')).toBe(config.baseUrl + path);
+    // A frame reports only its start and its load; the bar over the top edge goes at 100.
+    await until('the load', () => !document.querySelector('.nv-top ion-progress-bar'));
+    expect(Log.recent().filter((l) => l.startsWith('WebView is loading'))).toEqual([
+      'WebView is loading (progress : 10%)',
+      'WebView is loading (progress : 100%)',
+    ]);
+  });
+});
+
+/** A small picture drawn here, so the gallery has something real to decode. */
+function picture(color: string): string {
+  const c = document.createElement('canvas');
+  c.width = 60;
+  c.height = 40;
+  const g = c.getContext('2d')!;
+  g.fillStyle = color;
+  g.fillRect(0, 0, 60, 40);
+  return c.toDataURL('image/png');
+}
+
+describe('PreviewPage', () => {
+  const pics = [picture('#c00'), picture('#0c0'), picture('#00c')];
+
+  it.each([
+    [5, 0],
+    [3, 0],
+    [1, 1],
+    [2, 2],
+  ])('index %i of three pictures starts at %i; back returns to the screen below', async (index, start) => {
+    SpUtil.use(new MemoryPreferencesStore());
+    const scope = createAppScope();
+    scope.loginInfo.setToken('t');
+    mount(<MainApp scope={scope} initialLocation="/home" />);
+    await until('home', () => scope.navigator.location === '/home');
+    void scope.navigator.pushNamed('preview_page', { extra: new PicsIndex(index, pics) });
+    const page = await until('the gallery', () => document.querySelector<HTMLElement>('.nv-top .preview-page'));
+    expect(page.dataset.index).toBe(String(start));
+    const active = await until('the active slide', () => page.querySelector<HTMLElement>('.swiper-slide-active'));
+    expect(active.dataset.pic).toBe(pics[start]);
+    expect(getComputedStyle(page).backgroundColor).toBe('rgb(26, 28, 30)');
+    // The picture's deepest zoom follows its shape once decoded.
+    await until('the zoom limit', () => active.querySelector('[data-swiper-zoom]'));
+    const back = page.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!;
+    // Once the page has slid in, the white back button sits 10 from the left and 20 from the top.
+    await until('the page to settle', () => !page.closest('.nv-entering'));
+    const r = back.getBoundingClientRect();
+    expect([r.left, r.top]).toEqual([10, 20]);
+    expect(getComputedStyle(back).color).toBe('rgb(255, 255, 255)');
+    back.click();
+    await until('the screen below', () => scope.navigator.location === '/home');
   });
 });

@@ -1,6 +1,11 @@
 import '@ionic/react/css/palettes/dark.class.css';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryPreferencesStore } from '../platform/preferences/PreferencesStore';
+import { SpUtil } from '../scope/SpUtil';
 import { contrastRatio, cssColor } from './color';
+import { ThemeHost } from './ThemeHost';
+import { type ThemeMode, ThemeProvider } from './ThemeProvider';
 import { ThemeUtils } from './ThemeUtils';
 import { installTheme, VnThemeData } from './VnThemeData';
 
@@ -42,5 +47,35 @@ describe('VnThemeData.themeData', () => {
       expect(cssVar(`--ion-background-color-step-${step}`)).toMatch(/^#[0-9a-f]{6}$/);
       expect(cssVar(`--ion-text-color-step-${step}`)).toMatch(/^#[0-9a-f]{6}$/);
     }
+  });
+});
+
+describe('ThemeHost', () => {
+  it.each<[ThemeMode, boolean]>([
+    ['dark', true],
+    ['light', false],
+  ])('setTheme(%s) switches the document at once and cross-fades the change', async (mode, dark) => {
+    SpUtil.use(new MemoryPreferencesStore());
+    const theme = new ThemeProvider();
+    await theme.load();
+    await theme.setTheme(dark ? 'light' : 'dark');
+    delete root.dataset.theme;
+    const host = document.createElement('div');
+    document.body.append(host);
+    const r = createRoot(host);
+    r.render(<ThemeHost theme={theme} />);
+    const wait = async (ok: () => boolean) => {
+      for (let i = 0; i < 100 && !ok(); i++) await new Promise((res) => setTimeout(res, 10));
+      return ok();
+    };
+    expect(await wait(() => root.dataset.theme === (dark ? 'light' : 'dark'))).toBe(true);
+    expect(ThemeUtils.isDark()).toBe(!dark);
+    await theme.setTheme(mode);
+    expect(await wait(() => ThemeUtils.isDark() === dark)).toBe(true);
+    expect(root.classList.contains('theme-animate')).toBe(true);
+    expect(root.style.colorScheme).toBe(dark ? 'dark' : 'light');
+    expect(await wait(() => !root.classList.contains('theme-animate'))).toBe(true);
+    r.unmount();
+    host.remove();
   });
 });
