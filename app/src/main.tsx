@@ -29,7 +29,6 @@ async function main(): Promise<void> {
   const theme = new ThemeProvider();
   await theme.load();
   // 4. The root.
-  document.title = 'Norvale';
   const scope = createAppScope(theme);
   createRoot(document.getElementById('root')!).render(<MainApp scope={scope} />);
 }
