@@ -45,6 +45,13 @@ export default defineConfig({
             '@capacitor/preferences',
             '@material/material-color-utilities',
             'date-fns/locale',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-action-sheet.js',
+            '@ionic/core/components/ion-alert.js',
+            '@ionic/core/components/ion-loading.js',
+            '@ionic/core/components/ion-modal.js',
+            '@ionic/core/components/ion-toast.js',
+            '@tanstack/react-virtual',
           ],
         },
         test: {

@@ -1,14 +1,10 @@
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
 import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
-import { useAppScope } from '../AppScope';
-import { AppFacility } from '../platform/app/AppPlatform';
+import { BackPane } from '../components/BackPane';
 import type { PicsIndex } from '../route/extras';
-import { useRouteEntry } from '../route/RouteContext';
 import type { RouteProps } from '../route/routeTable';
 import { maxZoomRatio, START_SCALE, startIndex } from './previewZoom';
 
@@ -34,56 +30,30 @@ function ZoomablePicture({ src }: { src: string }) {
 /** Pictures full screen: swipe between them, pinch or double-tap to zoom. */
 export default function PreviewPage({ extra }: RouteProps) {
   const { index, pics } = extra as PicsIndex;
-  const { navigator } = useAppScope();
-  const entry = useRouteEntry();
   const [current, setCurrent] = useState(() => startIndex(index, pics.length));
-  const back = () => {
-    if (!navigator.popEntry(entry)) void AppFacility.instance.exitApp();
-  };
   return (
-    <div
-      className="preview-page"
-      data-index={current}
-      style={{ position: 'absolute', inset: 0, background: '#1a1c1e' }}
-    >
-      <Swiper
-        modules={[Zoom]}
-        zoom={{ minRatio: 1, maxRatio: 3, toggle: true }}
-        initialSlide={current}
-        resistance
-        resistanceRatio={0.85}
-        onSlideChange={(s) => setCurrent(s.activeIndex)}
-        style={{ width: '100%', height: '100%' }}
+    <BackPane>
+      <div
+        className="preview-page"
+        data-index={current}
+        style={{ position: 'absolute', inset: 0, background: '#1a1c1e' }}
       >
-        {pics.map((src, i) => (
-          <SwiperSlide key={`${i}:${src}`} data-pic={src}>
-            <ZoomablePicture src={src} />
-          </SwiperSlide>
-        ))}
-      </Swiper>
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={back}
-        style={{
-          position: 'absolute',
-          left: 10,
-          top: 'calc(20px + env(safe-area-inset-top))',
-          zIndex: 10,
-          width: 48,
-          height: 48,
-          border: 0,
-          borderRadius: 24,
-          background: 'transparent',
-          color: '#ffffff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
-      </button>
-    </div>
+        <Swiper
+          modules={[Zoom]}
+          zoom={{ minRatio: 1, maxRatio: 3, toggle: true }}
+          initialSlide={current}
+          resistance
+          resistanceRatio={0.85}
+          onSlideChange={(s) => setCurrent(s.activeIndex)}
+          style={{ width: '100%', height: '100%' }}
+        >
+          {pics.map((src, i) => (
+            <SwiperSlide key={`${i}:${src}`} data-pic={src}>
+              <ZoomablePicture src={src} />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      </div>
+    </BackPane>
   );
 }

@@ -161,7 +161,7 @@ describe('PreviewPage', () => {
     expect(getComputedStyle(page).backgroundColor).toBe('rgb(26, 28, 30)');
     // The picture's deepest zoom follows its shape once decoded.
     await until('the zoom limit', () => active.querySelector('[data-swiper-zoom]'));
-    const back = page.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!;
+    const back = document.querySelector<HTMLButtonElement>('.nv-top button[aria-label="返回"]')!;
     // Once the page has slid in, the white back button sits 10 from the left and 20 from the top.
     await until('the page to settle', () => !page.closest('.nv-entering'));
     const r = back.getBoundingClientRect();
