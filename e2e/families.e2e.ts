@@ -8,6 +8,7 @@ import {
   newPhone,
   openPersonal,
   shots,
+  showDevices,
   signIn,
   swipeRow,
   top,
@@ -27,7 +28,7 @@ test('a family: create, link two devices, invite B, remove B, delete', async ({ 
   await top(a).getByRole('button', { name: '创建家庭' }).click();
   await expect(top(a).getByRole('button', { name: '确定' })).toBeDisabled();
   await shots(a, 'new-house');
-  await top(a).getByText('家庭名字').click();
+  await top(a).getByText('家庭名字', { exact: true }).click();
   await a.locator('ion-alert input').fill('旅程之家');
   await shots(a, 'new-house-dialog');
   await answerDialog(a, '确定');
@@ -92,6 +93,7 @@ test('a family: create, link two devices, invite B, remove B, delete', async ({ 
   await enterCode(b, code!);
   await expect(b.getByText('绑定成功')).toBeVisible();
   await expect(b).toHaveURL(/#\/home$/);
+  await showDevices(b);
   await expect(top(b).getByText('全功能钥匙盒')).toBeVisible();
   await expect(top(b).getByText('客厅钥匙盒')).toBeVisible();
   await openPersonal(b, '家庭管理');
@@ -111,6 +113,7 @@ test('a family: create, link two devices, invite B, remove B, delete', async ({ 
   expect(removals).toHaveLength(1);
   await b.reload();
   await expect(b).toHaveURL(/#\/home$/);
+  await showDevices(b);
   await expect(top(b).getByText('B的钥匙盒')).toBeVisible();
   await expect(top(b).getByText('全功能钥匙盒')).toHaveCount(0);
 

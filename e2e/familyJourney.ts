@@ -50,7 +50,9 @@ export async function answerDialog(page: Page, button: '确定' | '取消'): Pro
 
 /** Drags a row from near its end towards its start. */
 export async function swipeRow(page: Page, text: string): Promise<void> {
-  const row = top(page).locator('ion-item-sliding').filter({ hasText: text });
+  const row = top(page).locator('ion-item-sliding.hydrated').filter({ hasText: text });
+  // Wait until the screen has finished sliding in.
+  await expect.poll(async () => (await row.boundingBox())?.x).toBe(0);
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 10, y);
@@ -76,16 +78,21 @@ export function watch(page: Page, path: string): Request[] {
 /** Screenshots of the current screen, light and dark. */
 export async function shots(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `test-results/screens/${name}-light.png` });
+  await page.screenshot({ path: `test-results/screens/${name}-light.png`, scale: 'css' });
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `test-results/screens/${name}-dark.png` });
+  await page.screenshot({ path: `test-results/screens/${name}-dark.png`, scale: 'css' });
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
 /** Types a code into the join screen and submits it with the keyboard's done key. */
 export async function enterCode(page: Page, code: string): Promise<void> {
-  const field = top(page).getByLabel('邀请码').locator('input');
+  const field = top(page).getByRole('textbox', { name: '邀请码' });
   await field.fill(code);
   await field.press('Enter');
+}
+
+/** The device tab of the home page. */
+export async function showDevices(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '首页' }).click();
 }

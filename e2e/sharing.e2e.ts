@@ -8,6 +8,7 @@ import {
   newPhone,
   openPersonal,
   shots,
+  showDevices,
   signIn,
   swipeRow,
   top,
@@ -50,6 +51,7 @@ test('a shared device: A hands out its code, B joins, A cancels the share', asyn
   await enterCode(b, code!);
   await expect(b.getByText('绑定成功')).toBeVisible();
   await expect(b).toHaveURL(/#\/home$/);
+  await showDevices(b);
   await expect(top(b).getByText('仓库钥匙盒')).toBeVisible();
   expect(joins).toHaveLength(1);
 
@@ -78,6 +80,8 @@ test('a shared device: A hands out its code, B joins, A cancels the share', asyn
   expect(removals.map((r) => Object.keys(r.postDataJSON()).sort())).toEqual([['deviceId', 'productId', 'userId']]);
   expect(lists.map((r) => Object.keys(r.postDataJSON()).sort())).toEqual([['deviceId', 'productId']]);
   await b.reload();
+  await expect(b).toHaveURL(/#\/home$/);
+  await showDevices(b);
   await expect(top(b).getByText('B的钥匙盒')).toBeVisible();
   await expect(top(b).getByText('仓库钥匙盒')).toHaveCount(0);
 });

@@ -88,9 +88,7 @@ export default function DeviceViewPage({ extra }: RouteProps) {
     if (ok) navigator.popEntry(entry, device);
   };
 
-  const image = (d: DeviceShareInfo) => (
-    <LoadImage image={d.imageByDeviceType()} width={48} height={48} className="nv-device-image" />
-  );
+  const image = (d: DeviceShareInfo) => <LoadImage image={d.imageByDeviceType()} width={48} height={48} />;
 
   let body: ReactNode;
   if (info.devices.length === 0) body = <StateLayout type={StateType.empty} hintText="暂无记录" />;
@@ -100,7 +98,9 @@ export default function DeviceViewPage({ extra }: RouteProps) {
         <IonList>
           {info.devices.map((d) => (
             <IonItem key={keyOf(d)} lines="full">
-              <div slot="start">{image(d)}</div>
+              <div slot="start" className="nv-device-slot">
+                {image(d)}
+              </div>
               <IonRadio value={keyOf(d)} justify="space-between">
                 {d.deviceName ?? ''}
               </IonRadio>
@@ -115,7 +115,9 @@ export default function DeviceViewPage({ extra }: RouteProps) {
         {info.devices.map((d) => (
           <SwipeRow key={keyOf(d)} icon={trashOutline} actionName="移出家庭" onDismiss={() => unlink(d)}>
             <IonItem lines="full">
-              <div slot="start">{image(d)}</div>
+              <div slot="start" className="nv-device-slot">
+                {image(d)}
+              </div>
               <IonLabel>{d.deviceName ?? ''}</IonLabel>
             </IonItem>
           </SwipeRow>

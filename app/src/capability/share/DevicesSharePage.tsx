@@ -50,8 +50,8 @@ export default function DevicesSharePage() {
                 lines="full"
                 onClick={() => void Nav.pushNamed('device_share', { extra: d })}
               >
-                <div slot="start">
-                  <LoadImage image={d.imageByDeviceType()} width={48} height={48} className="nv-device-image" />
+                <div slot="start" className="nv-device-slot">
+                  <LoadImage image={d.imageByDeviceType()} width={48} height={48} />
                 </div>
                 <IonLabel>
                   <h2>{d.deviceName ?? ''}</h2>
