@@ -1,44 +1,22 @@
-import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
-import { useMemo, useReducer } from 'react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useReducer } from 'react';
 import { showConfirm } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
-import { StateLayout } from '../../components/StateLayout';
-import { StateType } from '../../components/StateType';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
-import { CodeRandEntity } from '../../entities/CodeRandEntity';
 import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
-import { familyInvitationText, InvitationCode, shareInvitation } from '../share/invitation';
+import { familyInvitationText, shareInvitation, useInvitationCode } from '../share/invitation';
 import { BottomBar } from './BottomBar';
 import type { DeviceShareUserInfo, ShareViewInfo } from './models';
-import { SwipeRow } from './SwipeRow';
-import { UserRow } from './UserRow';
+import { UserList } from './UserRow';
 
-/** The members of a family; the administrator hands out the family's invitation code here. */
+/** The members of a family; the family's invitation code is handed out here. */
 export default function SharedViewPage({ extra }: RouteProps) {
   const info = extra as ShareViewInfo;
   const { doNet } = useProgress();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  // Fetched on the first press and kept while the screen is open.
-  const code = useMemo(
-    () =>
-      new InvitationCode(async () => {
-        let rand: string | undefined;
-        const ok = await doNet(
-          DioUtils.instance.requestNetwork<CodeRandEntity>('app/family/getShareCode', {
-            params: { id: info.id },
-            type: CodeRandEntity,
-            onSuccess: (data) => {
-              rand = data?.rand ?? undefined;
-            },
-          }),
-        );
-        return ok ? rand : undefined;
-      }),
-    [doNet, info.id],
-  );
+  const code = useInvitationCode(doNet, 'app/family/getShareCode', { id: info.id });
 
   const shareRand = async () => {
     const rand = await code.obtain();
@@ -46,6 +24,7 @@ export default function SharedViewPage({ extra }: RouteProps) {
   };
 
   const remove = async (user: DeviceShareUserInfo): Promise<boolean> => {
+    // The administrator's own row says so by its flag, whoever is signed in.
     if (user.isAdmin) {
       void Toast.show('管理员不能移除');
       return false;
@@ -66,17 +45,7 @@ export default function SharedViewPage({ extra }: RouteProps) {
     <IonPage>
       <PageBar title="共享管理" />
       <IonContent>
-        {info.users.length === 0 ? (
-          <StateLayout type={StateType.empty} hintText="暂无记录" />
-        ) : (
-          <IonList>
-            {info.users.map((u) => (
-              <SwipeRow key={u.userId} label="取消共享" actionName="取消共享" onDismiss={() => remove(u)}>
-                <UserRow user={u} />
-              </SwipeRow>
-            ))}
-          </IonList>
-        )}
+        <UserList users={info.users} onCancel={remove} />
       </IonContent>
       <BottomBar>
         <IonButton onClick={() => void shareRand()}>添加共享</IonButton>

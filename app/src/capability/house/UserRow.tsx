@@ -1,6 +1,9 @@
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { useState } from 'react';
+import { StateLayout } from '../../components/StateLayout';
+import { StateType } from '../../components/StateType';
 import type { DeviceShareUserInfo } from './models';
+import { SwipeRow } from './SwipeRow';
 import './house.css';
 
 /** Up to two letters for a name: the first character of its first two words. */
@@ -38,5 +41,27 @@ export function UserRow({ user }: { user: DeviceShareUserInfo }) {
         <p>账号：{user.account ?? ''}</p>
       </IonLabel>
     </IonItem>
+  );
+}
+
+export interface UserListProps {
+  users: readonly DeviceShareUserInfo[];
+  /** Runs when a row is swiped away: true when it is gone. */
+  onCancel: (user: DeviceShareUserInfo) => Promise<boolean>;
+  /** A tap on the empty placeholder. */
+  onEmptyTap?: () => void;
+}
+
+/** The users a family or a device is shared with; each row swipes away with "取消共享". */
+export function UserList({ users, onCancel, onEmptyTap }: UserListProps) {
+  if (users.length === 0) return <StateLayout type={StateType.empty} hintText="暂无记录" onClick={onEmptyTap} />;
+  return (
+    <IonList>
+      {users.map((u) => (
+        <SwipeRow key={u.userId} label="取消共享" actionName="取消共享" onDismiss={() => onCancel(u)}>
+          <UserRow user={u} />
+        </SwipeRow>
+      ))}
+    </IonList>
   );
 }

@@ -1,21 +1,17 @@
-import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useMemo } from 'react';
 import { showConfirm } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
-import { StateLayout } from '../../components/StateLayout';
-import { StateType } from '../../components/StateType';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
-import { CodeRandEntity } from '../../entities/CodeRandEntity';
 import { ShareUserInfoEntity } from '../../entities/ShareUserInfoEntity';
 import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
 import { BottomBar } from '../house/BottomBar';
 import type { DeviceShareInfo, DeviceShareUserInfo } from '../house/models';
-import { SwipeRow } from '../house/SwipeRow';
-import { UserRow } from '../house/UserRow';
+import { UserList } from '../house/UserRow';
 import { DeviceShareUserProvider } from './DeviceShareUserProvider';
-import { deviceInvitationText, InvitationCode, shareInvitation } from './invitation';
+import { deviceInvitationText, shareInvitation, useInvitationCode } from './invitation';
 
 /** The users one device is shared with; the owner hands out the device's invitation code here. */
 export default function DeviceSharePage({ extra }: RouteProps) {
@@ -43,24 +39,7 @@ export default function DeviceSharePage({ extra }: RouteProps) {
     return () => cancelAnimationFrame(id);
   }, [loadData]);
 
-  // Fetched on the first press and kept while the screen is open.
-  const rand = useMemo(
-    () =>
-      new InvitationCode(async () => {
-        let got: string | undefined;
-        const ok = await doNet(
-          DioUtils.instance.requestNetwork<CodeRandEntity>('app/device/getShareCode', {
-            params,
-            type: CodeRandEntity,
-            onSuccess: (data) => {
-              got = data?.rand ?? undefined;
-            },
-          }),
-        );
-        return ok ? got : undefined;
-      }),
-    [doNet, params],
-  );
+  const rand = useInvitationCode(doNet, 'app/device/getShareCode', params);
 
   const shareRand = async () => {
     const code = await rand.obtain();
@@ -81,17 +60,7 @@ export default function DeviceSharePage({ extra }: RouteProps) {
     <IonPage>
       <PageBar title={`${device.deviceName ?? ''}共享管理`} />
       <IonContent>
-        {provider.count === 0 ? (
-          <StateLayout type={StateType.empty} hintText="暂无记录" onClick={() => void loadData()} />
-        ) : (
-          <IonList>
-            {provider.items.map((u) => (
-              <SwipeRow key={u.userId} label="取消共享" actionName="取消共享" onDismiss={() => cancelShare(u)}>
-                <UserRow user={u} />
-              </SwipeRow>
-            ))}
-          </IonList>
-        )}
+        <UserList users={provider.items} onCancel={cancelShare} onEmptyTap={() => void loadData()} />
       </IonContent>
       <BottomBar>
         <IonButton onClick={() => void shareRand()}>添加共享</IonButton>

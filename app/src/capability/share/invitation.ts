@@ -1,5 +1,9 @@
+import { useMemo } from 'react';
+import type { ProgressDialogMixin } from '../../components/ProgressDialogMixin';
 import { Toast } from '../../components/Toast';
 import { Log } from '../../core/log';
+import { CodeRandEntity } from '../../entities/CodeRandEntity';
+import { DioUtils } from '../../net/DioUtils';
 
 /** The text that hands out a family's invitation code. */
 export function familyInvitationText(code: string): string {
@@ -37,6 +41,35 @@ export class InvitationCode {
     if (got) this.code = got;
     return got || undefined;
   }
+}
+
+/**
+ * The invitation code of the calling screen, asked for at `path` with `params` through `doNet` on
+ * the first press and kept until the screen closes.
+ */
+export function useInvitationCode(
+  doNet: ProgressDialogMixin['doNet'],
+  path: string,
+  params: Record<string, unknown>,
+): InvitationCode {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one code per screen, asked with its first parameters
+  return useMemo(
+    () =>
+      new InvitationCode(async () => {
+        let rand: string | undefined;
+        const ok = await doNet(
+          DioUtils.instance.requestNetwork<CodeRandEntity>(path, {
+            params,
+            type: CodeRandEntity,
+            onSuccess: (data) => {
+              rand = data?.rand ?? undefined;
+            },
+          }),
+        );
+        return ok ? rand : undefined;
+      }),
+    [],
+  );
 }
 
 async function copyText(text: string): Promise<boolean> {
