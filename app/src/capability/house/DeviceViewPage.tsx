@@ -10,7 +10,7 @@ import {
   IonRadioGroup,
 } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
-import { type ReactNode, useReducer, useState } from 'react';
+import { type ReactNode, useReducer, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import { showConfirm } from '../../components/Dialogs';
 import { LoadImage } from '../../components/LoadImage';
@@ -76,16 +76,22 @@ export default function DeviceViewPage({ extra }: RouteProps) {
     return ok;
   };
 
-  const link = async (key: string) => {
-    const device = info.devices.find((d) => keyOf(d) === key);
-    if (!device) return;
-    setChosen(key);
-    const ok = await doNet(
-      api.requestNetwork('app/family/addDevice', {
-        params: { productId: device.productId, deviceId: device.deviceId, id: info.id },
-      }),
-    );
-    if (ok) navigator.popEntry(entry, device);
+  // A tap on a row (the chosen one again after a refusal, too) links that device.
+  const linking = useRef(false);
+  const link = async (device: DeviceShareInfo) => {
+    if (linking.current) return;
+    linking.current = true;
+    setChosen(keyOf(device));
+    try {
+      const ok = await doNet(
+        api.requestNetwork('app/family/addDevice', {
+          params: { productId: device.productId, deviceId: device.deviceId, id: info.id },
+        }),
+      );
+      if (ok) navigator.popEntry(entry, device);
+    } finally {
+      linking.current = false;
+    }
   };
 
   const image = (d: DeviceShareInfo) => <LoadImage image={d.imageByDeviceType()} width={48} height={48} />;
@@ -94,10 +100,10 @@ export default function DeviceViewPage({ extra }: RouteProps) {
   if (info.devices.length === 0) body = <StateLayout type={StateType.empty} hintText="暂无记录" />;
   else if (info.pickMode)
     body = (
-      <IonRadioGroup value={chosen} onIonChange={(e) => void link(String(e.detail.value))}>
+      <IonRadioGroup value={chosen}>
         <IonList>
           {info.devices.map((d) => (
-            <IonItem key={keyOf(d)} lines="full">
+            <IonItem key={keyOf(d)} lines="full" onClick={() => void link(d)}>
               <div slot="start" className="nv-device-slot">
                 {image(d)}
               </div>
