@@ -39,10 +39,20 @@ test('a family: create, link two devices, invite B, remove B, delete', async ({ 
   await expect(row).toContainText('创建者');
   await shots(a, 'house-list');
 
-  // Two devices linked through the picker.
+  // Renamed in place: the list shows the new name without a reload.
   await row.click();
   await expect(top(a).getByText('家庭详情')).toBeVisible();
+  await top(a).getByText('家庭名字', { exact: true }).click();
+  await a.locator('ion-alert input').fill('旅程新家');
+  await answerDialog(a, '确定');
+  await expect(a.getByText('家庭名字修改成功')).toBeVisible();
+  await expect(top(a).getByText('旅程新家')).toBeVisible();
   await shots(a, 'house-detail');
+  await back(a);
+  await expect(top(a).locator('ion-item').filter({ hasText: '旅程新家' })).toContainText('创建者');
+  await top(a).locator('ion-item').filter({ hasText: '旅程新家' }).click();
+
+  // Two devices linked through the picker.
   await top(a).getByText('已关联设备').click();
   await expect(top(a).getByText('暂无记录')).toBeVisible();
   await shots(a, 'device-view-empty');
@@ -97,9 +107,13 @@ test('a family: create, link two devices, invite B, remove B, delete', async ({ 
   await expect(top(b).getByText('全功能钥匙盒')).toBeVisible();
   await expect(top(b).getByText('客厅钥匙盒')).toBeVisible();
   await openPersonal(b, '家庭管理');
-  await expect(top(b).locator('ion-item').filter({ hasText: '旅程之家' })).toContainText('成员');
-  await expect(top(b).locator('ion-item').filter({ hasText: '旅程之家' })).toContainText('共2台设备，2个用户');
+  const joined = top(b).locator('ion-item').filter({ hasText: '旅程新家' });
+  await expect(joined).toContainText('成员');
+  await expect(joined).toContainText('共2台设备，2个用户');
   await shots(b, 'house-list-member');
+  await joined.click();
+  await expect(top(b).getByRole('button', { name: '退出家庭' })).toBeVisible();
+  await shots(b, 'house-detail-member');
 
   // A removes B; B's next load no longer lists the devices.
   await back(a);
@@ -121,9 +135,10 @@ test('a family: create, link two devices, invite B, remove B, delete', async ({ 
   await back(a);
   await top(a).getByRole('button', { name: '删除家庭' }).click();
   await expect(a.locator('ion-alert')).toContainText('是否删除家庭？');
+  await shots(a, 'house-delete-dialog');
   await answerDialog(a, '确定');
   await expect(top(a).getByText('家庭管理').first()).toBeVisible();
-  await expect(top(a).getByText('旅程之家')).toHaveCount(0);
+  await expect(top(a).getByText('旅程新家')).toHaveCount(0);
 });
 
 test('a code of the wrong length never reaches the service', async ({ browser, baseURL }) => {
