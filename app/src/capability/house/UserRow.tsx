@@ -1,4 +1,5 @@
-import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { person } from 'ionicons/icons';
 import { useState } from 'react';
 import { StateLayout } from '../../components/StateLayout';
 import { StateType } from '../../components/StateType';
@@ -20,12 +21,13 @@ export function initialsOf(name: string | undefined): string {
 export function UserAvatar({ headPic, username }: { headPic?: string; username?: string }) {
   const [failed, setFailed] = useState(false);
   const picture = headPic && !failed ? headPic : undefined;
+  const initials = initialsOf(username);
   return (
     <div className="nv-avatar" slot="start" aria-hidden="true">
       {picture ? (
         <img src={picture} alt="" onError={() => setFailed(true)} />
       ) : (
-        <span className="nv-avatar-initials">{initialsOf(username)}</span>
+        <span className="nv-avatar-initials">{initials || <IonIcon icon={person} />}</span>
       )}
     </div>
   );
