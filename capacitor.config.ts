@@ -25,20 +25,25 @@ function nativePlugins(): string[] {
     .sort();
 }
 
+/** Where the synced projects live: the committed android/ and ios/ unless a check works on copies. */
+const nativeDir = process.env.NORVALE_NATIVE_DIR;
+
 const allowHttp = process.env.NORVALE_ALLOW_HTTP === '1';
 
 const config: CapacitorConfig = {
   appId: 'com.norvale.app',
   appName: 'Norvale',
-  webDir: 'app/dist',
+  webDir: process.env.NORVALE_WEB_DIR || 'app/dist',
   includePlugins: nativePlugins(),
   // A build against a service on plain HTTP (the local demo service on a laptop) sets NORVALE_ALLOW_HTTP=1;
   // builds for the real service leave it unset and speak HTTPS only.
   server: allowHttp ? { cleartext: true } : undefined,
   android: {
+    path: nativeDir ? join(nativeDir, 'android') : undefined,
     allowMixedContent: allowHttp,
   },
   ios: {
+    path: nativeDir ? join(nativeDir, 'ios') : undefined,
     contentInset: 'never',
   },
   plugins: {

@@ -32,6 +32,7 @@ export function ensureNode24() {
   mkdirSync(cacheDir, { recursive: true });
   run('npm', ['pack', `${NODE_PACKAGE}@${NODE_VERSION}`, '--pack-destination', cacheDir, '--silent'], {
     cwd: cacheDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   const tarball = readdirSync(cacheDir).find((f) => f.endsWith('.tgz'));
   if (!tarball) throw new Error(`npm pack left no tarball of ${NODE_PACKAGE}`);
@@ -43,16 +44,16 @@ export function ensureNode24() {
 }
 
 /** Runs `cap <args>` with Node 24 first on PATH (the CLI starts helper Node processes of its own). */
-export function cap(args, opts = {}) {
+export function cap(args, baseEnv = process.env) {
   const node = ensureNode24();
   const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   const env = {
-    ...process.env,
-    PATH: `${dirname(node)}:${process.env.PATH}`,
+    ...baseEnv,
+    PATH: `${dirname(node)}:${baseEnv.PATH}`,
     CAP_TELEMETRY_DISABLED: '1',
-    CI: process.env.CI ?? 'true',
+    CI: baseEnv.CI ?? 'true',
   };
-  return run(node, [cli, ...args], { cwd: root, env, ...opts });
+  return run(node, [cli, ...args], { cwd: root, env });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
