@@ -39,7 +39,8 @@ export class TcpDuplex extends Duplex {
     host: string,
     port: number,
   ) {
-    super();
+    // A TCP connection is one thing: when the peer closes, the writing side closes as well.
+    super({ allowHalfOpen: false });
     this.opened = socket.connect({ ipAddress: host, port }).then(({ client }) => {
       this.client = client;
       if (this.shutDown) void socket.disconnect({ client }).catch(() => {});
@@ -92,7 +93,25 @@ export class TcpDuplex extends Duplex {
   }
 
   override _write(chunk: Uint8Array | string, _enc: string, done: (e?: Error | null) => void): void {
-    const data = typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk;
+    this.sendAll([chunk], done);
+  }
+
+  /** Writes that queued up meanwhile (MQTT.js writes a packet in several pieces) go out as one send. */
+  override _writev(chunks: { chunk: Uint8Array | string }[], done: (e?: Error | null) => void): void {
+    this.sendAll(
+      chunks.map((c) => c.chunk),
+      done,
+    );
+  }
+
+  private sendAll(chunks: (Uint8Array | string)[], done: (e?: Error | null) => void): void {
+    const parts = chunks.map((c) => (typeof c === 'string' ? new TextEncoder().encode(c) : c));
+    const data = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      data.set(p, at);
+      at += p.length;
+    }
     this.opened
       .then((client) => this.socket.send({ client, data: toBase64(data), encoding: DataEncoding.BASE64 }))
       .then(
@@ -102,7 +121,11 @@ export class TcpDuplex extends Duplex {
   }
 
   override _final(done: (e?: Error | null) => void): void {
-    this.shut().then(() => done(), done);
+    this.shut().then(() => {
+      // Nothing more will be read once the socket is closed.
+      this.push(null);
+      done();
+    }, done);
   }
 
   override _destroy(err: Error | null, done: (e: Error | null) => void): void {
