@@ -1,6 +1,6 @@
 import type { TcpSocketPlugin } from 'capacitor-tcp-socket';
 import { DataEncoding } from 'capacitor-tcp-socket';
-import type { IClientOptions, MqttClient } from 'mqtt';
+import type { IStream, StreamBuilder } from 'mqtt';
 import { Duplex } from 'readable-stream';
 import { Log } from '../../core/log';
 
@@ -151,6 +151,7 @@ export class TcpDuplex extends Duplex {
 }
 
 /** MQTT.js stream builder: each (re)connect opens a new TCP connection to the broker. */
-export function tcpStreamBuilder(socket: TcpSocketPort, host: string, port: number) {
-  return (_client: MqttClient, _opts?: IClientOptions) => new TcpDuplex(socket, host, port);
+export function tcpStreamBuilder(socket: TcpSocketPort, host: string, port: number): StreamBuilder {
+  // MQTT.js types its streams as Node's; the readable-stream Duplex is the same stream for it.
+  return () => new TcpDuplex(socket, host, port) as unknown as IStream;
 }
