@@ -14,7 +14,7 @@ const appPackage = JSON.parse(read('app', 'package.json'));
 /** Every `<uses-permission>` of the manifest: its name, attributes and the comment lines above it. */
 function permissions(): { name: string; attrs: string; why: string }[] {
   const out: { name: string; attrs: string; why: string }[] = [];
-  const re = /((?:\s*<!--[^]*?-->)*)\s*<uses-permission\b([^>]*?)\/>/g;
+  const re = /((?:\s*<!--[\s\S]*?-->)*)\s*<uses-permission\b([^>]*?)\/>/g;
   for (const m of manifest.matchAll(re)) {
     const name = /android:name="android\.permission\.([A-Z_]+)"/.exec(m[2])?.[1];
     if (name) out.push({ name, attrs: m[2], why: m[1] });
@@ -136,7 +136,7 @@ describe('native declarations', () => {
       'wxapi',
       'WXEntryActivity.java',
     );
-    expect(activity).toMatch(/package com\.norvale\.app\.wxapi;[^]*extends WechatResponseActivity/);
+    expect(activity).toMatch(/package com\.norvale\.app\.wxapi;[\s\S]*extends WechatResponseActivity/);
   });
 
   it('both projects carry the app version', () => {
