@@ -2,8 +2,7 @@ import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { ActionPerformed, LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it } from 'vitest';
-import type { NotificationResponse } from '../notifications/LocalNotificationService';
-import { notificationCategories } from '../notifications/NotificationHelper';
+import { NotificationHelper } from '../notifications/NotificationHelper';
 import { NativeAppForm } from './app';
 import { type BleClientPort, type BleConnectionState, NativeBleCentral } from './ble';
 import { CREDENTIAL_PREFIX, NativeCredentialStore, type SecureStoragePort } from './credentials';
@@ -294,21 +293,13 @@ describe('local notifications', () => {
         return handle(calls, name);
       }) as never,
     });
-    const responses: NotificationResponse[] = [];
+    // The app's own helper hands its settings over, as at start-up.
+    const helper = new NotificationHelper(service);
+    const taps: (string | undefined)[] = [];
     const received: number[] = [];
-    const ok = await service.initialize({
-      androidSmallIcon: '@mipmap/ic_launcher',
-      ios: {
-        requestAlertPermission: false,
-        requestSoundPermission: false,
-        requestBadgePermission: false,
-        foregroundPresentation: { alert: true, sound: true, badge: true, banner: true, list: true },
-        categories: notificationCategories,
-      },
-      onReceived: (n) => received.push(n.id),
-      onResponse: (r) => responses.push(r),
-      onBackgroundResponse: () => {},
-    });
+    helper.selectNotification.listen((p) => taps.push(p));
+    helper.didReceiveLocalNotification.listen((n) => received.push(n.id));
+    const ok = await helper.initialize();
     expect(ok).toBe(true);
     const types = (calls[0][1] as { types: { id: string; actions: object[] }[] }).types;
     expect(types.map((t) => t.id)).toEqual(['textCategory', 'plainCategory']);
@@ -319,11 +310,10 @@ describe('local notifications', () => {
     const act = listeners.localNotificationActionPerformed as (a: ActionPerformed) => void;
     act({ actionId: 'tap', notification: n });
     act({ actionId: 'text_1', inputValue: 'hi', notification: n });
+    act({ actionId: 'id_3', notification: { ...n, extra: 'p5' } });
     expect(received).toEqual([4]);
-    expect(responses).toEqual([
-      { id: 4, actionId: undefined, payload: 'p4', input: undefined },
-      { id: 4, actionId: 'text_1', payload: 'p4', input: 'hi' },
-    ]);
+    // A plain tap and the foreground action open the payload; the text action does not.
+    expect(taps).toEqual(['p4', 'p5']);
   });
 });
 
