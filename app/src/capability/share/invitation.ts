@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { useMemo } from 'react';
 import type { ProgressDialogMixin } from '../../components/ProgressDialogMixin';
 import { Toast } from '../../components/Toast';
@@ -98,6 +99,18 @@ async function copyText(text: string): Promise<boolean> {
 
 /** Copies the text, says so, and offers it to the system share sheet where there is one. */
 export async function shareInvitation(text: string): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    // Inside the phone shell the plugins serve the clipboard and the share sheet.
+    const { NativeForms } = await import('../../platform/native/select');
+    try {
+      await NativeForms.clipboard().copy(text);
+      void Toast.show('复制成功!');
+    } catch (e) {
+      Log.d('剪贴板写入失败', e);
+    }
+    await NativeForms.share().shareText(text);
+    return;
+  }
   if (await copyText(text)) void Toast.show('复制成功!');
   if (typeof navigator.share !== 'function') return;
   try {
