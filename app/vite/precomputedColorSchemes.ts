@@ -14,7 +14,7 @@ async function runSource(): Promise<ColorSchemesModule> {
   const bundle = await rolldown({ input: SOURCE, platform: 'node', logLevel: 'silent' });
   try {
     const { output } = await bundle.generate({ format: 'esm' });
-    return import(`data:text/javascript;base64,${Buffer.from(output[0].code).toString('base64')}`);
+    return import(/* @vite-ignore */ `data:text/javascript;base64,${Buffer.from(output[0].code).toString('base64')}`);
   } finally {
     await bundle.close();
   }
