@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type SeededRandom, seededRandom } from '../../scripts/seededRandom.mjs';
 import { registeredEndpoints } from './http/api.js';
 import { Codes } from './http/envelope.js';
 import { type TestApp, testApp } from './testing/testApp.js';
@@ -12,21 +13,8 @@ import { type TestApp, testApp } from './testing/testApp.js';
 const ROUNDS = process.env.FUZZ === 'big' ? 300 : 12;
 const SEED = Number(process.env.FUZZ_SEED ?? 7_654_321);
 
-/** Small seeded generator (mulberry32), so that a failing case can be sent again. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
-  return { next, int, pick };
-}
-type Random = ReturnType<typeof random>;
+const random = seededRandom;
+type Random = SeededRandom;
 
 let t: TestApp;
 let tokens: string[];

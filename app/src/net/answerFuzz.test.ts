@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type DataType, listOf } from '../entities/DataType';
+import { type SeededRandom, seededRandom } from '../../../scripts/seededRandom.mjs';
+import { type DataType, type EntityClass, type ListType, listOf } from '../entities/DataType';
 import { JsonConvertClassCollection } from '../entities/JsonConvertClassCollection';
 import { BaseEntity } from './BaseEntity';
 import { DioUtils } from './DioUtils';
@@ -14,21 +15,8 @@ import { inlineDecoder } from './decode';
 const CASES = process.env.FUZZ === 'big' ? 40_000 : 1_500;
 const SEED = Number(process.env.FUZZ_SEED ?? 20_260_101);
 
-/** Small seeded generator (mulberry32), so that a failing case can be run again. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
-  return { next, int, pick };
-}
-type Random = ReturnType<typeof random>;
+const random = seededRandom;
+type Random = SeededRandom;
 
 const ENTITIES = JsonConvertClassCollection.map(([, cls]) => cls);
 const KEYS = [...new Set(ENTITIES.flatMap((cls) => Object.keys(cls.fromJson({}) as object)))];
@@ -86,6 +74,8 @@ function answerText(r: Random): string {
   return text;
 }
 
+const isList = (t: DataType<unknown>): t is ListType<unknown> => typeof t === 'object' && 'kind' in t;
+const isEntity = (t: DataType<unknown>): t is EntityClass<unknown> => typeof t === 'function';
 const isMap = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The code the envelope itself calls for (0 = success), before the data is converted. */
@@ -112,7 +102,7 @@ function failsConversion(text: string, type: DataType<unknown>): boolean {
   const data = (JSON.parse(text) as Record<string, unknown>).data;
   if (typeof type === 'string' || !Array.isArray(data)) return false;
   if (data.some((e) => !isMap(e))) return true;
-  if (!('kind' in type)) return false;
+  if (!isList(type)) return false;
   return data.some((e) => {
     try {
       type.of.fromJson(e as Record<string, unknown>);
@@ -147,7 +137,7 @@ describe('random answers', () => {
         onSuccess: (d) => calls.push({ ok: d }),
         onError: (code, msg) => calls.push({ error: [code, msg] }),
       });
-      const context = `case ${i}: ${answer.slice(0, 300)} as ${typeof type === 'string' ? type : 'kind' in type ? `list of ${type.of.name}` : type.name}`;
+      const context = `case ${i}: ${answer.slice(0, 300)} as ${typeof type === 'string' ? type : isList(type) ? `list of ${type.of.name}` : type.name}`;
       expect(calls, context).toHaveLength(1);
       const base = envelopeCode(answer);
       const expected = base !== 1001 && failsConversion(answer, type) ? 1001 : base;
@@ -157,13 +147,13 @@ describe('random answers', () => {
       if (code === 0) {
         expect(result, context).toBeUndefined();
         const data = calls[0].ok;
-        if (data !== null && typeof type === 'function') {
+        if (data !== null && isEntity(type)) {
           expect(data, context).toBeInstanceOf(type);
           // A converted entity reads back from its own map unchanged.
           const map = (data as { toJson(): Record<string, unknown> }).toJson();
           expect((type.fromJson(map) as { toJson(): unknown }).toJson(), context).toEqual(map);
         }
-        if (data !== null && typeof type === 'object') {
+        if (data !== null && isList(type)) {
           expect(Array.isArray(data), context).toBe(true);
           for (const e of data as unknown[]) expect(e, context).toBeInstanceOf(type.of);
         }
