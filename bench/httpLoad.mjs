@@ -9,7 +9,8 @@ function isGood(kind, status, text) {
   if (status !== 200) return false;
   try {
     const body = JSON.parse(text);
-    return kind === 'health' ? body.ok === true : body.code === 0 && body.data.list.length > 0;
+    if (kind === 'health') return body.ok === true;
+    return body.code === 0 && (body.data.deviceList ?? body.data.list).length > 0;
   } catch {
     return false;
   }

@@ -12,10 +12,12 @@ import { createUser } from '../server/src/auth/users';
 
 const CONNECTIONS = 50;
 const DEVICES = 100;
-const SECONDS = 5;
+/** Each route is measured in ROUNDS turns of SECONDS, taking turns, so that a drift of the machine hits both. */
+const ROUNDS = 3;
+const SECONDS = 3;
 const WARMUP_SECONDS = 1;
-/** The endpoint measured; "app/device/shareList" answers the same owner's device rows. */
-const LIST_PATH = '/app/device/shareList';
+/** The device list; until the service has it, the share list answers the same owner's device rows. */
+const LIST_PATHS = ['/app/home/deviceList', '/app/device/shareList'];
 
 interface Target {
   label: string;
@@ -57,8 +59,11 @@ function inWorkers(job: Job, workers: number): Promise<Outcome[]> {
   );
 }
 
-async function measure(baseURL: string, target: Target, seconds: number, workers: number) {
-  const outcomes = await inWorkers({ baseURL, target, connections: CONNECTIONS, seconds }, workers);
+async function measure(baseURL: string, target: Target, seconds: number, workers: number): Promise<Outcome[]> {
+  return inWorkers({ baseURL, target, connections: CONNECTIONS, seconds }, workers);
+}
+
+function summary(outcomes: Outcome[], seconds: number) {
   const latencies = outcomes.flatMap((o) => o.latencies).sort((a, b) => a - b);
   const done = outcomes.reduce((n, o) => n + o.done, 0);
   const failed = outcomes.reduce((n, o) => n + o.failed, 0);
@@ -91,28 +96,47 @@ function seedAccount(dataDir: string): string {
   }
 }
 
+/** The first of the list endpoints that the service answers. */
+async function firstServed(baseURL: string, token: string): Promise<string> {
+  for (const path of LIST_PATHS) {
+    const res = await fetch(baseURL + path, { method: 'POST', headers: { token, 'content-type': 'application/json' } });
+    const answer = (await res.json()) as { code: number };
+    if (answer.code === 0) return path;
+    console.log(`${path.slice(1)} is not served here (code ${answer.code}); trying the next list`);
+  }
+  throw new Error('no device list endpoint answers');
+}
+
 async function main() {
   const service = await startService();
   try {
     const token = seedAccount(service.dataDir);
     const workers = Math.max(1, Math.min(4, availableParallelism() - 2));
     const health: Target = { label: 'GET /health', method: 'GET', path: '/health', headers: {}, expect: 'health' };
+    const path = await firstServed(service.baseURL, token);
     const list: Target = {
-      label: `POST ${LIST_PATH.slice(1)} (${DEVICES} devices)`,
+      label: `POST ${path.slice(1)} (${DEVICES} devices)`,
       method: 'POST',
-      path: LIST_PATH,
+      path,
       headers: { token, 'content-type': 'application/json' },
       body: '{}',
       expect: 'list',
     };
     await measure(service.baseURL, health, WARMUP_SECONDS, workers);
     await measure(service.baseURL, list, WARMUP_SECONDS, workers);
-    const h = await measure(service.baseURL, health, SECONDS, workers);
-    const l = await measure(service.baseURL, list, SECONDS, workers);
+    const runs = { health: [] as Outcome[], list: [] as Outcome[] };
+    for (let i = 0; i < ROUNDS; i++) {
+      runs.health.push(...(await measure(service.baseURL, health, SECONDS, workers)));
+      runs.list.push(...(await measure(service.baseURL, list, SECONDS, workers)));
+    }
+    const h = summary(runs.health, ROUNDS * SECONDS);
+    const l = summary(runs.list, ROUNDS * SECONDS);
     const line = (t: Target, r: typeof h) =>
       `${t.label}: ${r.rps.toFixed(0)} requests/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms` +
       (r.failed ? `, ${r.failed} FAILED (${r.firstFailure})` : ', no failures');
-    console.log(`${CONNECTIONS} keep-alive connections from ${workers} load threads, ${SECONDS} s each`);
+    console.log(
+      `${CONNECTIONS} keep-alive connections from ${workers} load threads, ${ROUNDS} turns of ${SECONDS} s per route`,
+    );
     console.log(line(health, h));
     console.log(line(list, l));
     const ratio = l.rps / h.rps;
