@@ -88,7 +88,7 @@ function printSizes(dist: string, manifest: Manifest): void {
   );
   const worker = Object.values(manifest).find((c) => /decodeWorker/.test(c.src ?? c.file));
   console.log(
-    `answer decoding worker: ${worker ? `${kb(sizes.gzip(worker.file))} KB gzip, its own file` : 'not emitted'}`,
+    `answer decoding worker: ${worker ? `${kb(sizes.gzip(worker.file))} KB gzip, its own file` : 'not in this build (Vite emits it with the first screen that calls the service client)'}`,
   );
   for (const [name, src] of sources) {
     if (!manifest[src]?.isDynamicEntry) {
