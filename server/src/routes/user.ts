@@ -113,7 +113,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
       async ({ user, raw }) => {
         if (!raw.isMultipart()) throw new ApiError(Codes.badRequest, '请选择图片');
         const file = await raw.file();
-        if (!file || file.fieldname !== 'file') throw new ApiError(Codes.badRequest, '请选择图片');
+        if (file?.fieldname !== 'file') throw new ApiError(Codes.badRequest, '请选择图片');
         let data: Buffer;
         try {
           data = await file.toBuffer();
