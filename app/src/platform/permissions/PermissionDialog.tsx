@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import './permissions.css';
 import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
+import { showOverlay } from './overlay';
 
 export type PermissionDialogAnswer = 'consent' | 'refuse' | undefined;
 
@@ -46,16 +46,7 @@ export function PermissionDialog({ title, content, onAnswer }: Props) {
 
 /** Shows the dialog above every page; resolves with the button pressed, or nothing when dismissed. */
 export function showPermissionDialog(title: string, content: string): Promise<PermissionDialogAnswer> {
-  const host = document.createElement('div');
-  host.className = 'permission-dialog-host';
-  (document.querySelector('ion-app') ?? document.body).append(host);
-  const root = createRoot(host);
-  return new Promise((resolve) => {
-    const answer = (a: PermissionDialogAnswer) => {
-      root.unmount();
-      host.remove();
-      resolve(a);
-    };
-    root.render(<PermissionDialog title={title} content={content} onAnswer={answer} />);
-  });
+  return showOverlay<PermissionDialogAnswer>((answer) => (
+    <PermissionDialog title={title} content={content} onAnswer={answer} />
+  ));
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { useEffect, useRef } from 'react';
 import { config } from '../../config';
 import { Log } from '../../core/log';
 import { NativeWxSdk } from './NativeWxSdk';
@@ -70,4 +71,19 @@ export class WxUtil {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+}
+
+export const WX_SCOPE = 'snsapi_userinfo';
+
+/** Handles the SDK's authorisation answers for `state` while the calling screen is open. */
+export function useWxAuthAnswers(state: string, handler: WxAuthListener): void {
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(
+    () =>
+      WxUtil.instance.subscribe((r) => {
+        if (r.state === undefined || r.state === state) ref.current(r);
+      }),
+    [state],
+  );
 }
