@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { WxUtil } from '../../platform/wechat/WxUtil';
+import { AppHarness } from '../login/testHarness';
+
+let app: AppHarness;
+beforeEach(async () => {
+  app = new AppHarness();
+  WxUtil.instance.use({
+    register: async () => {},
+    isInstalled: async () => true,
+    auth: async (_s, state) => ({ code: 'c7', state }),
+  });
+  await WxUtil.instance.refreshInstalled();
+  await app.mount('/home/personal', true);
+  app.scope.userInfo.setUserInfo({ userInfo: { account: '13800138000', isBindWx: 0 } });
+});
+afterEach(() => app.unmount());
+
+const row = (title: string) =>
+  [...app.top.querySelectorAll('ion-item')].find(
+    (i) => i.querySelector('ion-label')?.textContent === title,
+  ) as HTMLElement;
+const value = (title: string) => row(title).querySelector('ion-note')?.textContent ?? '';
+
+async function answerAlert(button: '确定' | '取消', text?: string): Promise<void> {
+  await app.until(() => !!document.querySelector('ion-alert.overlay-hidden, ion-alert:not(.overlay-hidden)'), 'dialog');
+  const alert = document.querySelector('ion-alert') as HTMLElement;
+  if (text !== undefined) await userEvent.fill(alert.querySelector('input') as HTMLInputElement, text);
+  const b = [...alert.querySelectorAll('button')].find((x) => x.textContent?.trim() === button) as HTMLElement;
+  await userEvent.click(b);
+}
+
+describe('personal information', () => {
+  it('an empty nickname sends nothing; a new one shows at once', async () => {
+    await app.text('13800138000');
+    expect(value('昵称')).toBe('');
+    await userEvent.click(row('昵称'));
+    await answerAlert('确定', '');
+    await app.settle(300);
+    expect(app.sent).toEqual([]);
+    await userEvent.click(row('昵称'));
+    await answerAlert('确定', '小明');
+    await app.until(() => value('昵称') === '小明', 'new nickname');
+    expect(app.sent).toEqual([{ path: 'app/user/modName', params: { username: '小明' } }]);
+  });
+
+  it('the account cannot be changed', async () => {
+    await userEvent.click(row('账号'));
+    await app.toast('不支持修改');
+    expect(app.sent).toEqual([]);
+  });
+
+  it('binds with the authorisation code, refuses with a notice, and unbinds after confirmation', async () => {
+    app.answers.set('app/user/wxBind', { code: 409, msg: '该微信已绑定其他账号' });
+    await userEvent.click(row('微信绑定'));
+    await app.toast('绑定失败');
+    expect(value('微信绑定')).toBe('未绑定');
+    app.answers.delete('app/user/wxBind');
+    await userEvent.click(row('微信绑定'));
+    await app.until(() => value('微信绑定') === '已绑定', 'bound');
+    expect(app.sent.filter((s) => s.path === 'app/user/wxBind').map((s) => s.params)).toEqual([
+      { wxCode: 'c7' },
+      { wxCode: 'c7' },
+    ]);
+    await userEvent.click(row('微信绑定'));
+    await answerAlert('取消');
+    await app.settle(300);
+    expect(value('微信绑定')).toBe('已绑定');
+    await userEvent.click(row('微信绑定'));
+    await answerAlert('确定');
+    await app.until(() => value('微信绑定') === '未绑定', 'unbound');
+    expect(app.sent.at(-1)?.path).toBe('app/user/wxUnBind');
+  });
+});
