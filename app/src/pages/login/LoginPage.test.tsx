@@ -69,7 +69,7 @@ describe('password login', () => {
     await app.until(() => app.sent.length === 2);
     await app.settle();
     expect(app.scope.loginInfo.loggedIn).toBe(false);
-    expect(app.scope.navigator.location).toBe('/login');
+    expect(app.scope.navigator.location).toBe('/login?account=13800138000');
   });
 });
 
@@ -88,6 +88,7 @@ describe('WeChat login and the pending registration value', () => {
 
     // It survives leaving the login screen and rides on the final registration.
     app.scope.navigator.go('/loginRegisterPwd?rand=r9&account=13600000000&action=register');
+    await app.text('设置密码');
     await app.fill('密码', 'p');
     await app.click('完成');
     await app.until(() => app.sent.at(-1)?.path === 'app/auth/reg');
@@ -103,6 +104,7 @@ describe('WeChat login and the pending registration value', () => {
     await app.click('登录');
     expect(pendingWxRand.value).toBe('');
     app.scope.navigator.go('/loginRegisterPwd?rand=r10&account=13600000001&action=register');
+    await app.text('设置密码');
     await app.fill('密码', 'p');
     await app.click('完成');
     await app.until(() => app.sent.at(-1)?.params !== undefined && (app.sent.at(-1)?.params as any).rand === 'r10');

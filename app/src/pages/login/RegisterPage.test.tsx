@@ -64,11 +64,7 @@ describe('the code screen', () => {
 });
 
 describe('VerificationCode', () => {
-  it.each([
-    ['typing a fifth digit', '12345', ['1234']],
-    ['pasting a longer text', 'x9a8-7654', ['9876']],
-    ['three digits', '123', []],
-  ])('%s', async (_n, text, expected) => {
+  async function mountCode() {
     const host = document.createElement('div');
     document.body.append(host);
     const root = createRoot(host);
@@ -76,20 +72,41 @@ describe('VerificationCode', () => {
     root.render(<VerificationCode onCompleted={(c) => done.push(c)} />);
     await new Promise((r) => setTimeout(r, 30));
     const input = host.querySelector('input') as HTMLInputElement;
-    if (text.startsWith('x')) {
-      input.focus();
-      await userEvent.paste?.(text).catch(() => undefined);
-      if (done.length === 0) await userEvent.fill(input, text);
-    } else {
-      input.focus();
+    const boxes = () => [...host.querySelectorAll('.code-box')].map((b) => b.textContent);
+    const cleanup = () => {
+      root.unmount();
+      host.remove();
+    };
+    return { host, input, done, boxes, cleanup };
+  }
+
+  it.each([
+    ['typing four digits', '1234', ['1234'], ['', '', '', '']],
+    ['pasting a longer text', 'x9a8-7654', ['9876'], ['', '', '', '']],
+    ['typing letters and three digits', 'a1b23', [], ['1', '2', '3', '']],
+  ])('%s', async (name, text, expected, boxesAfter) => {
+    const c = await mountCode();
+    // A paste puts the whole text into the field at once.
+    if (name.startsWith('pasting')) await userEvent.fill(c.input, text);
+    else {
+      c.input.focus();
       await userEvent.keyboard(text);
     }
-    await new Promise((r) => setTimeout(r, 50));
-    expect(done).toEqual(expected);
-    const boxes = [...host.querySelectorAll('.code-box')].map((b) => b.textContent);
-    expect(boxes).toEqual(expected.length ? ['', '', '', ''] : ['1', '2', '3', '']);
-    expect(host.querySelector('[aria-label="点击输入"]')).not.toBeNull();
-    root.unmount();
-    host.remove();
+    expect(c.done).toEqual(expected);
+    expect(c.boxes()).toEqual(boxesAfter);
+    expect(c.host.querySelector('[aria-label="点击输入"]')).not.toBeNull();
+    c.cleanup();
+  });
+
+  it('a complete code clears the field for another try', async () => {
+    const c = await mountCode();
+    c.input.focus();
+    await userEvent.keyboard('4321');
+    for (let i = 0; i < 50 && c.input.value !== ''; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(c.input.value).toBe('');
+    await userEvent.keyboard('7');
+    expect(c.boxes()).toEqual(['7', '', '', '']);
+    expect(c.done).toEqual(['4321']);
+    c.cleanup();
   });
 });

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 export const CODE_LENGTH = 4;
 
-/** Keeps the digits of a typed or pasted text, at most four. */
+/** Keeps the digits of a typed or pasted text, at most four (so a pasted longer text still counts). */
 export function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 }
@@ -14,6 +14,8 @@ export function VerificationCode({ onCompleted }: { onCompleted: (code: string) 
   const [boxes, setBoxes] = useState<string[]>(['', '', '', '']);
 
   const onChange = (raw: string) => {
+    // A complete code waits to be cleared; nothing more is taken until then.
+    if (value.length === CODE_LENGTH) return;
     const text = codeDigits(raw);
     setValue(text);
     if (text.length === CODE_LENGTH) {
@@ -50,7 +52,6 @@ export function VerificationCode({ onCompleted }: { onCompleted: (code: string) 
         inputMode="numeric"
         pattern="[0-9]*"
         autoComplete="one-time-code"
-        maxLength={CODE_LENGTH}
         value={value}
         onChange={(e) => onChange(e.target.value)}
       />

@@ -75,7 +75,7 @@ export default function VerifyCodePage({ query }: RouteProps) {
             {' 重新获取'}
           </span>
         ) : (
-          <span>{` 重新获取(${currentSecond}s)`}</span>
+          <span className="countdown">{` 重新获取(${currentSecond}s)`}</span>
         )}
       </p>
       <IonButton fill="clear" className="code-help">
