@@ -8,6 +8,7 @@ import { buildApp } from '../app.js';
 import { outbox } from '../auth/codes.js';
 import type { ServerContext } from '../context.js';
 import { issueWxCode } from '../sim/wechat.js';
+import { LIMITS } from './auth.js';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
@@ -133,6 +134,37 @@ describe('registration and recovery', () => {
   });
 });
 
+describe('rate limits', () => {
+  it('refuses further logins of an account after too many attempts, even with the right password', async () => {
+    await register('13700000010', 'right');
+    for (let i = 0; i < LIMITS.loginPerAccount; i++) expect((await login('13700000010', 'wrong')).code).toBe(400);
+    const res = await login('13700000010', 'right');
+    expect(res).toMatchObject({ code: 429, msg: '操作太频繁，请稍后再试' });
+    // Another account from the same address is not affected.
+    await register('13700000011', 'right');
+    expect((await login('13700000011', 'right')).code).toBe(0);
+  });
+
+  it('a successful login starts the count again', async () => {
+    await register('13700000012', 'right');
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < LIMITS.loginPerAccount - 1; i++) await login('13700000012', 'wrong');
+      expect((await login('13700000012', 'right')).code).toBe(0);
+    }
+  });
+
+  it.each([
+    ['app/auth/getCode', '13700000013', false],
+    ['app/auth/findPwdCode', '13700000014', true],
+  ])('%s sends at most a few codes to one account', async (path, account, exists) => {
+    if (exists) await register(account, 'x');
+    const before = outbox(ctx.db).length;
+    for (let i = 0; i < LIMITS.codePerAccount; i++) expect((await call(path, { account })).code).toBe(0);
+    expect((await call(path, { account })).code).toBe(429);
+    expect(outbox(ctx.db).length - before).toBe(LIMITS.codePerAccount);
+  });
+});
+
 describe('WeChat', () => {
   it('an unknown identity gets 418 with a value that a registration links', async () => {
     const first = await call('app/auth/wxLogin', { wxCode: issueWxCode(ctx.db, 'phone-user-1') });
@@ -193,7 +225,7 @@ describe('profile, password and cancellation', () => {
     ['a PNG picture', png, 'a.png', 0],
     ['a text file named .png', Buffer.from('hello, this is not a picture at all'), 'a.png', 400],
     ['a picture over 5 MB', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), 'big.png', 400],
-  ])('head picture upload: %s answers %i', async (_name, bytes, filename, expected) => {
+  ])('head picture upload: %s', async (_name, bytes, filename, expected) => {
     const boundary = '----norvale';
     const payload = Buffer.concat([
       Buffer.from(

@@ -5,6 +5,7 @@ import { createSession } from '../auth/sessions.js';
 import type { DB } from '../db/index.js';
 import { api, registeredEndpoints } from '../http/api.js';
 import { ApiError, Codes, fail, ok } from '../http/envelope.js';
+import { rateLimit, resetRateLimit } from '../http/rateLimit.js';
 import { exchangeWxCode, issueWxRand, takeWxRand } from '../sim/wechat.js';
 import type { RouteModule } from './index.js';
 
@@ -47,50 +48,72 @@ const passwordBody = {
 
 type Body = Record<string, string | undefined>;
 
+const TEN_MINUTES = 10 * 60 * 1000;
+/** Attempts allowed in ten minutes, per account and per address. */
+export const LIMITS = {
+  loginPerAccount: 10,
+  loginPerAddress: 100,
+  codePerAccount: 5,
+  codePerAddress: 30,
+  checkPerAddress: 60,
+  wxPerAddress: 60,
+};
+
 export const authRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const limitCodes = (account: string, ip: string, purpose: string) => {
+    rateLimit(ctx, `code:ip:${ip}`, LIMITS.codePerAddress, TEN_MINUTES);
+    rateLimit(ctx, `code:acct:${purpose}:${account}`, LIMITS.codePerAccount, TEN_MINUTES);
+  };
 
   api<Body>(
     app,
     'app/auth/login',
     { auth: false, body: { required: ['account', 'password'], properties: { account: str, password: str } } },
-    ({ body }) => {
+    ({ body, ip }) => {
       const account = body.account ?? '';
+      rateLimit(ctx, `login:ip:${ip}`, LIMITS.loginPerAddress, TEN_MINUTES);
+      rateLimit(ctx, `login:acct:${account}`, LIMITS.loginPerAccount, TEN_MINUTES);
       const user = userByAccount(db, account);
       if (!user || !verifyPassword(body.password ?? '', user.password_hash))
         throw new ApiError(Codes.badRequest, '账号或密码错误');
+      resetRateLimit(ctx, `login:acct:${account}`);
       return { token: createSession(db, user.id) };
     },
     ctx,
   );
 
   // Not through `api`: an unknown identity is refused with code 418 and still carries data.
-  registeredEndpoints.push({ path: '/app/auth/wxLogin', auth: false, deviceScoped: false });
-  app.post(
-    '/app/auth/wxLogin',
-    { schema: { body: { type: 'object', required: ['wxCode'], properties: { wxCode: str } } } },
-    async (request) => {
-      const { wxCode } = request.body as { wxCode: string };
-      const openid = ctx.config.demo ? exchangeWxCode(db, wxCode) : null;
-      if (!openid) return fail(Codes.badRequest, '微信授权失败，请重试');
-      const user = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined;
-      if (user) return ok({ token: createSession(db, user.id) });
-      return {
-        code: Codes.wxNoAccount,
-        msg: '该微信尚未绑定账号，请先注册',
-        data: { wxRand: issueWxRand(db, openid) },
-      };
-    },
-  );
+  const wxBody = { type: 'object', required: ['wxCode'], properties: { wxCode: str } };
+  registeredEndpoints.push({ path: '/app/auth/wxLogin', auth: false, deviceScoped: false, body: wxBody });
+  app.post('/app/auth/wxLogin', { schema: { body: wxBody } }, async (request) => {
+    const { wxCode } = request.body as { wxCode: string };
+    try {
+      rateLimit(ctx, `wx:ip:${request.ip}`, LIMITS.wxPerAddress, TEN_MINUTES);
+    } catch (e) {
+      if (e instanceof ApiError) return fail(e.code, e.message);
+      throw e;
+    }
+    const openid = ctx.config.demo ? exchangeWxCode(db, wxCode) : null;
+    if (!openid) return fail(Codes.badRequest, '微信授权失败，请重试');
+    const user = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined;
+    if (user) return ok({ token: createSession(db, user.id) });
+    return {
+      code: Codes.wxNoAccount,
+      msg: '该微信尚未绑定账号，请先注册',
+      data: { wxRand: issueWxRand(db, openid) },
+    };
+  });
 
   api<Body>(
     app,
     'app/auth/getCode',
     { auth: false, body: accountBody },
-    ({ body }) => {
+    ({ body, ip }) => {
       const account = body.account ?? '';
       requireAccount(account);
       if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
+      limitCodes(account, ip, 'register');
       issueCode(db, account, 'register', ctx.config.demo);
       return null;
     },
@@ -101,10 +124,11 @@ export const authRoutes: RouteModule = (app, ctx) => {
     app,
     'app/auth/findPwdCode',
     { auth: false, body: accountBody },
-    ({ body }) => {
+    ({ body, ip }) => {
       const account = body.account ?? '';
       requireAccount(account);
       if (!userByAccount(db, account)) throw new ApiError(Codes.notFound, '该账号未注册');
+      limitCodes(account, ip, 'forget');
       issueCode(db, account, 'forget', ctx.config.demo);
       return null;
     },
@@ -115,7 +139,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
     app,
     'app/auth/checkCode',
     { auth: false, body: { required: ['account', 'code'], properties: { account: str, code: str } } },
-    ({ body }) => {
+    ({ body, ip }) => {
+      rateLimit(ctx, `check:ip:${ip}`, LIMITS.checkPerAddress, TEN_MINUTES);
       const code = body.code ?? '';
       if (!/^\d{4}$/.test(code)) throw new ApiError(Codes.badRequest, '验证码错误');
       return { rand: checkCode(db, body.account ?? '', code) };

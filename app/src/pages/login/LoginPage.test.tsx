@@ -107,7 +107,11 @@ describe('WeChat login and the pending registration value', () => {
     await app.text('设置密码');
     await app.fill('密码', 'p');
     await app.click('完成');
-    await app.until(() => app.sent.at(-1)?.params !== undefined && ((app.sent.at(-1)?.params ?? {}) as Record<string, unknown>).rand === 'r10');
+    await app.until(
+      () =>
+        app.sent.at(-1)?.params !== undefined &&
+        ((app.sent.at(-1)?.params ?? {}) as Record<string, unknown>).rand === 'r10',
+    );
     expect(app.sent.at(-1)?.params).not.toHaveProperty('wxRand');
   });
 
