@@ -20,17 +20,19 @@ const ITEMS: [string, string][] = [
   ['3. 其他', '此举还将撤销您对Norvale用户协议和隐私政策的同意，并退出Norvale应用。'],
 ];
 
-/** Leaves the app: the phone ends it; the browser starts again from scratch. */
-async function leaveApp(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
-    await registerPlugin<{ exitApp(): Promise<void> }>('App')
-      .exitApp()
-      .catch(() => undefined);
-    return;
-  }
-  location.hash = '#/splash';
-  location.reload();
-}
+/** Leaving the app after a cancellation: the phone ends it; the browser starts again from scratch. */
+export const AppExit = {
+  async leave(): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      await registerPlugin<{ exitApp(): Promise<void> }>('App')
+        .exitApp()
+        .catch(() => undefined);
+      return;
+    }
+    location.hash = '#/splash';
+    location.reload();
+  },
+};
 
 /** Account cancellation: what is given up, an explicit acknowledgement, then the service call. */
 export default function DeregisterPage() {
@@ -46,7 +48,7 @@ export default function DeregisterPage() {
     await loginInfo.logout();
     await SpUtil.sp.clear();
     await Credentials.store.clear();
-    await leaveApp();
+    await AppExit.leave();
   };
 
   return (
