@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import { ImageUtils } from '../../components/ImageUtils';
 import { LargeTitlePage } from '../../components/LargeTitlePage';
+import { PrivateCheck } from '../../components/PrivateCheck';
 import { ShakeErrorText } from '../../components/ShakeErrorText';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
@@ -15,7 +16,6 @@ import { useIsShown } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { TokenStore } from '../../scope/TokenStore';
 import { FormCard, FormField, isBlank } from './fields';
-import { PrivateCheck } from './PrivateCheck';
 import { pendingWxRand } from './pendingWxRand';
 import './login.css';
 

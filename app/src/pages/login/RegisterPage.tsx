@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { LargeTitlePage } from '../../components/LargeTitlePage';
+import { PrivateCheck } from '../../components/PrivateCheck';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
 import { DioUtils } from '../../net/DioUtils';
@@ -8,7 +9,6 @@ import { Nav } from '../../route/Navigator';
 import type { RouteProps } from '../../route/routeTable';
 import { FieldError, FormCard, FormField, isBlank } from './fields';
 import { CONSENT_NOTICE } from './LoginPage';
-import { PrivateCheck } from './PrivateCheck';
 import './login.css';
 
 /** First step of registration ("register") and password recovery: the account gets a code. */
