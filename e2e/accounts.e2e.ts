@@ -89,6 +89,15 @@ test('register with the code from the outbox, sign in, rename, sign out', async 
   await page.locator('ion-alert input').fill('旅行者');
   await confirmDialog(page);
   await expect(page.locator('.nv-top').getByText('旅行者')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.nv-top').getByText('头像').click();
+  await (await chooser).setFiles(
+    new URL('../app/public/assets/images/home/common_avatar.png', import.meta.url).pathname,
+  );
+  await expect(page.getByText('修改成功')).toBeVisible();
+  const avatar = page.locator('.nv-top ion-note img.avatar');
+  await expect(avatar).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/headPic\//);
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(180);
   await page.locator('.nv-top').getByRole('button', { name: '返回' }).click();
   await expect(page.getByText('旅行者')).toBeVisible();
 
