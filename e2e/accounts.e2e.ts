@@ -99,7 +99,7 @@ test('register with the code from the outbox, sign in, rename, sign out', async 
   await expect(avatar).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/headPic\//);
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(180);
   await page.locator('.nv-top').getByRole('button', { name: '返回' }).click();
-  await expect(page.getByText('旅行者')).toBeVisible();
+  await expect(page.locator('.nv-top').getByText('旅行者')).toBeVisible();
 
   await openSettings(page);
   await page.getByRole('button', { name: '退出登录' }).click();
@@ -196,9 +196,9 @@ test('cancel the account: the next start asks for consent and the old login is r
   await top.getByText('法律信息及隐私管理').click();
   await top.getByText('注销服务').click();
   const confirm = top.getByRole('button', { name: '确定注销' });
-  await expect(confirm).toHaveAttribute('aria-disabled', 'true');
+  await expect(confirm).toBeDisabled();
   await top.getByRole('checkbox').click();
-  await expect(confirm).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(confirm).toBeEnabled();
   await confirm.click();
   await expect(page.locator('ion-alert')).toContainText('是否确定注销账号？');
   await confirmDialog(page);

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
   chevronForward,
@@ -77,21 +67,18 @@ export default function UserPage() {
   const name = userInfo.userName ? userInfo.userName : '点击去设置';
   return (
     <div className="user-page ion-page">
-      <IonHeader className="ion-no-border user-bar">
-        <IonToolbar>
-          <IonButtons slot="end">
-            <IonButton aria-label="扫一扫" onClick={() => void Nav.pushNamed('/qrcode')}>
-              <img
-                className="scan-icon"
-                src={ImageUtils.getAssetImage('home/nav_scan_black')}
-                alt=""
-                width={24}
-                height={24}
-              />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      {/* A transparent bar: only the scan button at its end. */}
+      <div className="user-bar">
+        <IonButton fill="clear" aria-label="扫一扫" onClick={() => void Nav.pushNamed('/qrcode')}>
+          <img
+            className="scan-icon"
+            src={ImageUtils.getAssetImage('home/nav_scan_black')}
+            alt=""
+            width={24}
+            height={24}
+          />
+        </IonButton>
+      </div>
       <IonContent className="user-content">
         <button type="button" className="user-head" onClick={() => void Nav.pushNamed('personal')}>
           <Avatar src={userInfo.headPic} size={60} ring />
