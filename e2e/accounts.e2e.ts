@@ -51,6 +51,17 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/home\/setting$/);
 }
 
+/** A fresh account, signed in, on the settings screen. */
+async function signedInAtSettings(page: Page, request: APIRequestContext, password: string): Promise<string> {
+  const account = newAccount();
+  await registerThroughService(request, account, password);
+  await passConsent(page);
+  await signIn(page, account, password);
+  await expect(page).toHaveURL(/#\/home$/);
+  await openSettings(page);
+  return account;
+}
+
 async function confirmDialog(page: Page): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
 }
@@ -160,12 +171,7 @@ test('a WeChat login of an unknown identity registers, then signs in with WeChat
 });
 
 test('change the password', async ({ page, request }) => {
-  const account = newAccount();
-  await registerThroughService(request, account, 'first-pass');
-  await passConsent(page);
-  await signIn(page, account, 'first-pass');
-  await expect(page).toHaveURL(/#\/home$/);
-  await openSettings(page);
+  const account = await signedInAtSettings(page, request, 'first-pass');
   const top = page.locator('.nv-top');
   await top.getByText('修改密码').click();
   await top.getByRole('button', { name: '重设' }).click();
@@ -186,12 +192,7 @@ test('change the password', async ({ page, request }) => {
 });
 
 test('cancel the account: the next start asks for consent and the old login is refused', async ({ page, request }) => {
-  const account = newAccount();
-  await registerThroughService(request, account, 'leaving');
-  await passConsent(page);
-  await signIn(page, account, 'leaving');
-  await expect(page).toHaveURL(/#\/home$/);
-  await openSettings(page);
+  const account = await signedInAtSettings(page, request, 'leaving');
   const top = page.locator('.nv-top');
   await top.getByText('法律信息及隐私管理').click();
   await top.getByText('注销服务').click();

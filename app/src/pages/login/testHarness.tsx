@@ -88,15 +88,22 @@ export class AppHarness {
     return input;
   }
 
-  async fill(label: string, value: string): Promise<void> {
-    await this.until(() => {
+  /** Waits until `find` stops throwing, and gives what it found. */
+  private async found<T>(find: () => T, what: string): Promise<T> {
+    let last: unknown;
+    for (let i = 0; i < 150; i++) {
       try {
-        return !!this.field(label);
-      } catch {
-        return false;
+        return find();
+      } catch (e) {
+        last = e;
       }
-    }, `field ${label}`);
-    await userEvent.fill(this.field(label), value);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error(`timed out waiting for ${what}: ${String(last)}`);
+  }
+
+  async fill(label: string, value: string): Promise<void> {
+    await userEvent.fill(await this.found(() => this.field(label), `field ${label}`), value);
   }
 
   button(name: string): HTMLElement {
@@ -106,14 +113,7 @@ export class AppHarness {
   }
 
   async click(name: string): Promise<void> {
-    await this.until(() => {
-      try {
-        return !!this.button(name);
-      } catch {
-        return false;
-      }
-    }, `button ${name}`);
-    await userEvent.click(this.button(name));
+    await userEvent.click(await this.found(() => this.button(name), `button ${name}`));
   }
 
   async tickConsent(): Promise<void> {
