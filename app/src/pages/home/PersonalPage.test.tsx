@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { PermissionStatus } from '../../platform/permissions/PermissionKind';
+import { Permissions } from '../../platform/permissions/PermissionService';
+import { PrefixPermission } from '../../platform/permissions/PrefixPermission';
 import { WxUtil } from '../../platform/wechat/WxUtil';
 import { AppHarness } from '../login/testHarness';
 
@@ -15,7 +18,12 @@ beforeEach(async () => {
   await app.mount('/home/personal', true);
   app.scope.userInfo.setUserInfo({ userInfo: { account: '13800138000', isBindWx: 0 } });
 });
-afterEach(() => app.unmount());
+const realAsk = PrefixPermission.ask;
+afterEach(() => {
+  app.unmount();
+  Permissions.use(null);
+  PrefixPermission.ask = realAsk;
+});
 
 const row = (title: string) =>
   [...app.top.querySelectorAll('ion-item')].find(
@@ -72,4 +80,33 @@ describe('personal information', () => {
     await app.until(() => value('微信绑定') === '未绑定', 'unbound');
     expect(app.sent.at(-1)?.path).toBe('app/user/wxUnBind');
   });
+});
+
+describe('head picture permission', () => {
+  it.each([
+    ['refused in the explanation', PermissionStatus.denied, 'refuse' as const, 0, 0],
+    ['permanently refused by the system', PermissionStatus.permanentlyDenied, 'consent' as const, 1, 0],
+    ['granted by the system', PermissionStatus.granted, 'consent' as const, 0, 1],
+  ])(
+    '%s: settings opened %i times, picker %i times, nothing uploaded',
+    async (_n, answer, dialog, settings, picker) => {
+      let opened = 0;
+      const pick = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+      Permissions.use({
+        status: async () => PermissionStatus.denied,
+        request: async () => answer,
+        openAppSettings: async () => {
+          opened++;
+        },
+        openNotificationSettings: async () => {},
+      });
+      PrefixPermission.ask = async () => dialog;
+      await userEvent.click(row('头像'));
+      await app.settle(200);
+      expect(opened).toBe(settings);
+      expect(pick.mock.contexts.filter((el) => (el as HTMLInputElement).type === 'file')).toHaveLength(picker);
+      pick.mockRestore();
+      expect(app.sent).toEqual([]);
+    },
+  );
 });
