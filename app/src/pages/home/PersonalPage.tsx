@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonContent, IonPage } from '@ionic/react';
 import { useAppScope } from '../../AppScope';
 import { showConfirm, showTextInput } from '../../components/Dialogs';
@@ -18,7 +19,13 @@ const WX_STATE = 'wechat_sdk_bind';
 export const HEAD_PIC_REASON = '设置头像需要访问您的相册';
 
 /** Opens the system picture picker; resolves with the chosen picture, or nothing. */
-export function pickPicture(): Promise<File | undefined> {
+export async function pickPicture(): Promise<File | undefined> {
+  if (Capacitor.isNativePlatform()) {
+    const picked = await (await import('../../platform/native/select')).NativeForms.picturePicker().pickOne();
+    if (!picked) return undefined;
+    const blob = await (await fetch(picked.webPath)).blob();
+    return new File([blob], `head.${picked.format === 'jpeg' ? 'jpg' : picked.format}`, { type: blob.type });
+  }
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
@@ -19,6 +20,10 @@ export const RECOMMEND_TEXT = '各大市场搜索Norvale';
 
 /** Hands the recommendation text to the system share sheet (copies it where there is none). */
 async function recommend(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await (await import('../../platform/native/select')).NativeForms.share().shareText(RECOMMEND_TEXT);
+    return;
+  }
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ text: RECOMMEND_TEXT });

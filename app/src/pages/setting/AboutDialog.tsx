@@ -1,15 +1,16 @@
 import { IonButton } from '@ionic/react';
 import { ImageUtils } from '../../components/ImageUtils';
 import { config } from '../../config';
+import { AppFacility } from '../../platform/app/AppPlatform';
 import { showOverlay } from '../../platform/permissions/overlay';
 import './setting.css';
 import '../../platform/permissions/permissions.css';
 
 export const APP_NAME = 'Norvale';
-export const APP_VERSION: string = import.meta.env?.VITE_APP_VERSION || '0.1.0';
 
 /** The application information dialog: icon, name and version, legal line, and the app's description. */
-export function showAboutDialog(): Promise<void> {
+export async function showAboutDialog(): Promise<void> {
+  const version = await AppFacility.instance.version().catch(() => '');
   return showOverlay<void>((close) => (
     <div className="permission-dialog-backdrop" onClick={() => close()}>
       <div
@@ -23,7 +24,7 @@ export function showAboutDialog(): Promise<void> {
           <img className="about-icon" src={ImageUtils.getAssetImage('logos/app_icon_round')} alt="" />
           <div>
             <div className="about-name">{APP_NAME}</div>
-            <div className="about-version">{APP_VERSION}</div>
+            <div className="about-version">{version}</div>
             <div className="about-legal">{config.legalLine}</div>
           </div>
         </div>

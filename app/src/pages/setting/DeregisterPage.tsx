@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { useState } from 'react';
@@ -7,6 +7,7 @@ import { showConfirm } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
 import { useProgress } from '../../components/useProgress';
 import { DioUtils } from '../../net/DioUtils';
+import { AppFacility } from '../../platform/app/AppPlatform';
 import { Credentials } from '../../platform/credentials/CredentialStore';
 import { Nav } from '../../route/Navigator';
 import { useRouteEntry } from '../../route/RouteContext';
@@ -24,9 +25,7 @@ const ITEMS: [string, string][] = [
 export const AppExit = {
   async leave(): Promise<void> {
     if (Capacitor.isNativePlatform()) {
-      await registerPlugin<{ exitApp(): Promise<void> }>('App')
-        .exitApp()
-        .catch(() => undefined);
+      await AppFacility.instance.exitApp().catch(() => undefined);
       return;
     }
     location.hash = '#/splash';

@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import type { PermissionKind as NativeKind, PermissionStatus as NativeStatus } from '../native/permissions';
 import { PermissionKind, PermissionStatus } from './PermissionKind';
 
 /** The platform's permission service and its system settings openers. */
@@ -63,70 +64,48 @@ export class WebPermissionService implements PermissionService {
   async openNotificationSettings(): Promise<void> {}
 }
 
-type PluginState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
-interface PermissionPlugin {
-  checkPermissions(): Promise<Record<string, PluginState>>;
-  requestPermissions(options?: { permissions?: string[] }): Promise<Record<string, PluginState>>;
-}
-interface SettingsPlugin {
-  open(options: { optionAndroid: string; optionIOS: string }): Promise<{ status: boolean }>;
-}
-
-/** Which plugin answers for a kind on a phone, and under which alias. */
-const NATIVE: Record<PermissionKind, [plugin: string, alias: string]> = {
-  [PermissionKind.camera]: ['Camera', 'camera'],
-  [PermissionKind.photos]: ['Camera', 'photos'],
-  [PermissionKind.storage]: ['Media', 'publicStorage'],
-  [PermissionKind.locationWhenInUse]: ['Geolocation', 'location'],
-  [PermissionKind.notification]: ['LocalNotifications', 'display'],
-  [PermissionKind.bluetoothScan]: ['BluetoothLe', 'bluetooth'],
+const NATIVE_KIND: Record<PermissionKind, NativeKind> = {
+  [PermissionKind.camera]: 'camera',
+  [PermissionKind.locationWhenInUse]: 'locationWhenInUse',
+  [PermissionKind.photos]: 'photos',
+  [PermissionKind.storage]: 'storage',
+  [PermissionKind.notification]: 'notifications',
+  [PermissionKind.bluetoothScan]: 'bluetoothScan',
 };
 
-function fromPluginState(state: PluginState | undefined, asked: boolean): PermissionStatus {
-  if (state === 'granted' || state === 'limited') return PermissionStatus.granted;
-  if (state === 'denied') return asked ? PermissionStatus.permanentlyDenied : PermissionStatus.denied;
-  return PermissionStatus.denied;
-}
+const NATIVE_STATUS: Record<NativeStatus, PermissionStatus> = {
+  granted: PermissionStatus.granted,
+  denied: PermissionStatus.denied,
+  permanentlyDenied: PermissionStatus.permanentlyDenied,
+};
 
-/** The phone form: each plugin's own checks, and the system settings opener. */
+/** The phone form: the plugins' own checks and the system settings opener of the phone shell. */
 export class NativePermissionService implements PermissionService {
-  private plugins = new Map<string, PermissionPlugin>();
-
-  private plugin(name: string): PermissionPlugin {
-    let p = this.plugins.get(name);
-    if (!p) {
-      p = registerPlugin<PermissionPlugin>(name);
-      this.plugins.set(name, p);
-    }
-    return p;
-  }
+  private readonly forms = import('../native/select').then((m) => m.NativeForms);
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
-    const [name, alias] = NATIVE[kind];
     try {
-      return fromPluginState((await this.plugin(name).checkPermissions())[alias], true);
+      return NATIVE_STATUS[await (await this.forms).permissions().status(NATIVE_KIND[kind])];
     } catch {
       return PermissionStatus.denied;
     }
   }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
-    const [name, alias] = NATIVE[kind];
     try {
-      return fromPluginState((await this.plugin(name).requestPermissions({ permissions: [alias] }))[alias], true);
+      return NATIVE_STATUS[await (await this.forms).permissions().request(NATIVE_KIND[kind])];
     } catch {
       return PermissionStatus.denied;
     }
   }
 
-  private settings = registerPlugin<SettingsPlugin>('NativeSettings');
-
   async openAppSettings(): Promise<void> {
-    await this.settings.open({ optionAndroid: 'application_details', optionIOS: 'app' }).catch(() => undefined);
+    await (await this.forms).systemSettings().openAppSettings();
   }
 
+  /** The notification switches live on the app's own settings page. */
   async openNotificationSettings(): Promise<void> {
-    await this.settings.open({ optionAndroid: 'app_notification', optionIOS: 'notifications' }).catch(() => undefined);
+    await this.openAppSettings();
   }
 }
 

@@ -1,34 +1,19 @@
-import { registerPlugin } from '@capacitor/core';
 import type { WxAuthResponse, WxSdk } from './WxSdk';
 
-interface CapacitorWechatPlugin {
-  initialize(options: { appId: string; universalLink: string }): Promise<void>;
-  isInstalled(): Promise<{ installed: boolean }>;
-  auth(options: { scope: string; state: string }): Promise<{ code?: string; state?: string }>;
-}
-
-/** The WeChat SDK through the Capacitor WeChat plugin of the native shell. */
+/** The WeChat SDK of the phone shell (its plugin is loaded only there). */
 export class NativeWxSdk implements WxSdk {
-  private readonly plugin = registerPlugin<CapacitorWechatPlugin>('CapacitorWechat');
+  private readonly sdk = import('../native/select').then((m) => m.NativeForms.wechat());
 
   async register(appId: string, universalLink: string): Promise<void> {
-    await this.plugin.initialize({ appId, universalLink });
+    await (await this.sdk).register(appId, universalLink);
   }
 
   async isInstalled(): Promise<boolean> {
-    try {
-      return (await this.plugin.isInstalled()).installed === true;
-    } catch {
-      return false;
-    }
+    return (await this.sdk).isInstalled();
   }
 
   async auth(scope: string, state: string): Promise<WxAuthResponse> {
-    try {
-      const r = await this.plugin.auth({ scope, state });
-      return { code: r.code, state: r.state ?? state };
-    } catch {
-      return { state };
-    }
+    const answer = await (await this.sdk).sendAuth(scope, state);
+    return { code: answer.errCode === 0 ? answer.code : undefined, state: answer.state ?? state };
   }
 }
