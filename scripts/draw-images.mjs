@@ -17,6 +17,9 @@ const outputs = [
   { svg: 'src_res_nonelock.svg', out: 'state/src_res_nonelock.png', width: 480, height: 360 },
   { svg: 'panel_load_error.svg', out: 'state/panel_load_error.webp', width: 480, height: 360 },
   { svg: 'pic_loading.svg', out: 'pic_loading.png', width: 240, height: 240 },
+  { svg: 'app_icon_round_12.svg', out: 'logos/app_icon_round.png', width: 480, height: 480 },
+  { svg: 'login_signup_weixin.svg', out: 'login/login_signup_weixin.png', width: 180, height: 180 },
+  { svg: 'common_avatar.svg', out: 'home/common_avatar.png', width: 180, height: 180 },
 ];
 
 /** The SVG text with every referenced sibling SVG inlined as a data address. */

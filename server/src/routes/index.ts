@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { authRoutes } from './auth.js';
 import { familyRoutes } from './families.js';
 import { sharingRoutes } from './sharing.js';
+import { userRoutes } from './user.js';
 
 /** A group of endpoints; each feature adds its module to `routeModules`. */
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const routeModules: RouteModule[] = [familyRoutes, sharingRoutes];
+export const routeModules: RouteModule[] = [familyRoutes, sharingRoutes, authRoutes, userRoutes];

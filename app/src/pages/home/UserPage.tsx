@@ -1,7 +1,107 @@
-import { StateLayout } from '../../components/StateLayout';
-import { StateType } from '../../components/StateType';
+import { Capacitor } from '@capacitor/core';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import {
+  chatbubbleEllipsesOutline,
+  chevronForward,
+  homeOutline,
+  settingsOutline,
+  shareSocialOutline,
+  thumbsUpOutline,
+} from 'ionicons/icons';
+import { useAppScope } from '../../AppScope';
+import { ImageUtils } from '../../components/ImageUtils';
+import { Toast } from '../../components/Toast';
+import { useListenable } from '../../core/useListenable';
+import { Nav } from '../../route/Navigator';
+import '../setting/setting.css';
+import './user.css';
 
-/** The personal centre tab (not built yet). */
+export const RECOMMEND_TEXT = '各大市场搜索Norvale';
+
+/** Hands the recommendation text to the system share sheet (copies it where there is none). */
+async function recommend(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await (await import('../../platform/native/select')).NativeForms.share().shareText(RECOMMEND_TEXT);
+    return;
+  }
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ text: RECOMMEND_TEXT });
+    } catch {
+      // closed without sharing
+    }
+    return;
+  }
+  try {
+    await navigator.clipboard.writeText(RECOMMEND_TEXT);
+    Toast.show('已复制，快去分享给好友吧');
+  } catch {
+    Toast.show(RECOMMEND_TEXT);
+  }
+}
+
+/** A head picture: the address when there is one, else the default avatar. */
+export function Avatar({ src, size, ring }: { src?: string; size: number; ring?: boolean }) {
+  return (
+    <img
+      className={ring ? 'avatar avatar-ring' : 'avatar'}
+      src={src ? src : ImageUtils.getAssetImage('home/common_avatar')}
+      width={size}
+      height={size}
+      alt=""
+      onError={(e) => {
+        const fallback = ImageUtils.getAssetImage('home/common_avatar');
+        if (!e.currentTarget.src.endsWith(fallback)) e.currentTarget.src = fallback;
+      }}
+    />
+  );
+}
+
+const rows: { title: string; icon: string; open: () => void }[] = [
+  { title: '家庭管理', icon: homeOutline, open: () => void Nav.pushNamed('house') },
+  { title: '共享管理', icon: shareSocialOutline, open: () => void Nav.pushNamed('devices_share') },
+  { title: '消息中心', icon: chatbubbleEllipsesOutline, open: () => void Nav.pushNamed('message') },
+  { title: '推荐好友', icon: thumbsUpOutline, open: () => void recommend() },
+  { title: '设置', icon: settingsOutline, open: () => void Nav.pushNamed('setting') },
+];
+
+/** The personal centre tab of the home page. */
 export default function UserPage() {
-  return <StateLayout type={StateType.error} hintText="功能开发中" />;
+  const { userInfo } = useAppScope();
+  useListenable(userInfo);
+  const name = userInfo.userName ? userInfo.userName : '点击去设置';
+  return (
+    <div className="user-page ion-page">
+      {/* A transparent bar: only the scan button at its end. */}
+      <div className="user-bar">
+        <IonButton fill="clear" aria-label="扫一扫" onClick={() => void Nav.pushNamed('/qrcode')}>
+          <img
+            className="scan-icon"
+            src={ImageUtils.getAssetImage('home/nav_scan_black')}
+            alt=""
+            width={24}
+            height={24}
+          />
+        </IonButton>
+      </div>
+      <IonContent className="user-content">
+        <button type="button" className="user-head" onClick={() => void Nav.pushNamed('personal')}>
+          <Avatar src={userInfo.headPic} size={60} ring />
+          <span className="user-names">
+            <span className="user-name">{name}</span>
+            <span className="user-account">{userInfo.account ?? ''}</span>
+          </span>
+          <IonIcon icon={chevronForward} className="user-arrow" aria-hidden="true" />
+        </button>
+        <IonList inset lines="none" className="user-rows">
+          {rows.map((r) => (
+            <IonItem key={r.title} button detail onClick={r.open}>
+              <IonIcon icon={r.icon} slot="start" color="primary" aria-hidden="true" />
+              <IonLabel>{r.title}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </div>
+  );
 }

@@ -1,6 +1,63 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import { LargeTitlePage } from '../../components/LargeTitlePage';
+import { PrivateCheck } from '../../components/PrivateCheck';
+import { Toast } from '../../components/Toast';
+import { useProgress } from '../../components/useProgress';
+import { DioUtils } from '../../net/DioUtils';
+import { Nav } from '../../route/Navigator';
+import type { RouteProps } from '../../route/routeTable';
+import { FieldError, FormCard, FormField, isBlank } from './fields';
+import { CONSENT_NOTICE } from './LoginPage';
+import './login.css';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function RegisterPage() {
-  return <ErrorPage message="功能开发中" />;
+/** First step of registration ("register") and password recovery: the account gets a code. */
+export default function RegisterPage({ query }: RouteProps) {
+  const action = query.action ?? '';
+  const [isRegister] = useState(action === 'register');
+  const { doNet } = useProgress();
+  const [account, setAccount] = useState('');
+  const [error, setError] = useState<string>();
+  const [consent, setConsent] = useState(false);
+
+  const getCode = async () => {
+    if (isBlank(account)) {
+      setError('请输入账号');
+      return;
+    }
+    if (isRegister && !consent) {
+      Toast.notice('warning', CONSENT_NOTICE);
+      return;
+    }
+    const ok = await doNet(
+      DioUtils.instance.requestNetwork(isRegister ? 'app/auth/getCode' : 'app/auth/findPwdCode', {
+        params: { account, action },
+        onError: (_code, msg) => setError(msg),
+      }),
+    );
+    if (ok) void Nav.pushNamed('/loginVerify_code', { query: { account, action } });
+  };
+
+  return (
+    <LargeTitlePage title={isRegister ? '注册' : '忘记密码'}>
+      <FormCard>
+        <FormField
+          label="手机号或邮箱"
+          value={account}
+          onChange={setAccount}
+          onClear={() => setError(undefined)}
+          action="next"
+          inputMode="email"
+          autocomplete="username"
+          helper={<FieldError text={error} />}
+        />
+      </FormCard>
+      {isRegister && <PrivateCheck value={consent} onChanged={(v?: boolean) => setConsent(v ?? false)} />}
+      <div className="form-actions">
+        <IonButton expand="block" onClick={() => void getCode()}>
+          获取验证码
+        </IonButton>
+      </div>
+    </LargeTitlePage>
+  );
 }

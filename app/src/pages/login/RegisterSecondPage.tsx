@@ -1,6 +1,62 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import { LargeTitlePage } from '../../components/LargeTitlePage';
+import { Toast } from '../../components/Toast';
+import { useProgress } from '../../components/useProgress';
+import { Utils } from '../../core/Utils';
+import { DioUtils } from '../../net/DioUtils';
+import { Nav } from '../../route/Navigator';
+import type { RouteProps } from '../../route/routeTable';
+import { FieldError, FormCard, FormField } from './fields';
+import { pendingWxRand } from './pendingWxRand';
+import './login.css';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function RegisterSecondPage() {
-  return <ErrorPage message="功能开发中" />;
+/** Last step: the new password, sent with the proof of the code check. */
+export default function RegisterSecondPage({ query }: RouteProps) {
+  const account = query.account ?? '';
+  const action = query.action ?? '';
+  const { doNet } = useProgress();
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string>();
+
+  const register = async () => {
+    const params: Record<string, string> = {
+      account,
+      rand: query.rand ?? '',
+      password: Utils.generateMD5(password),
+    };
+    if (pendingWxRand.value !== '') params.wxRand = pendingWxRand.value;
+    const ok = await doNet(
+      DioUtils.instance.requestNetwork(action === 'register' ? 'app/auth/reg' : 'app/auth/findPwd', {
+        params,
+        onError: (_code, msg) => setError(msg),
+      }),
+    );
+    if (!ok) return;
+    Toast.notice('success', '操作成功');
+    Nav.goNamed('login', { account });
+  };
+
+  return (
+    <LargeTitlePage title="设置密码">
+      <FormCard>
+        <FormField
+          label="密码"
+          value={password}
+          onChange={setPassword}
+          onClear={() => setError(undefined)}
+          type="password"
+          action="done"
+          onDone={() => void register()}
+          autocomplete="new-password"
+          helper={<FieldError text={error} />}
+        />
+      </FormCard>
+      <div className="form-actions">
+        <IonButton expand="block" onClick={() => void register()}>
+          完成
+        </IonButton>
+      </div>
+    </LargeTitlePage>
+  );
 }

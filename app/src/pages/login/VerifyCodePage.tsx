@@ -1,6 +1,86 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonButton } from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
+import { LargeTitlePage } from '../../components/LargeTitlePage';
+import { useProgress } from '../../components/useProgress';
+import type { CodeRandEntity } from '../../entities/CodeRandEntity';
+import { DioUtils } from '../../net/DioUtils';
+import { Nav } from '../../route/Navigator';
+import type { RouteProps } from '../../route/routeTable';
+import { CounterDown } from './CounterDown';
+import { VerificationCode } from './VerificationCode';
+import './login.css';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function VerifyCodePage() {
-  return <ErrorPage message="功能开发中" />;
+export const COUNTDOWN_SECONDS = 60;
+
+/** Second step: the four-digit code, with a resend after the countdown. */
+export default function VerifyCodePage({ query }: RouteProps) {
+  const account = query.account ?? '';
+  const action = query.action ?? '';
+  const { doNet } = useProgress();
+  const [currentSecond, setCurrentSecond] = useState(COUNTDOWN_SECONDS);
+  const [resend, setResend] = useState(false);
+
+  const counter = useMemo(
+    () =>
+      new CounterDown(COUNTDOWN_SECONDS, (left) => {
+        setCurrentSecond(left);
+        setResend(left === 0);
+      }),
+    [],
+  );
+
+  const startCounterDown = () => {
+    setCurrentSecond(COUNTDOWN_SECONDS);
+    setResend(false);
+    counter.start();
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the countdown starts once with the screen
+  useEffect(() => {
+    startCounterDown();
+    return () => counter.cancel();
+  }, [counter]);
+
+  const resendCode = async () => {
+    setResend(false);
+    await doNet(
+      DioUtils.instance.requestNetwork(action === 'forget' ? 'app/auth/findPwdCode' : 'app/auth/getCode', {
+        params: { account },
+      }),
+    );
+    startCounterDown();
+  };
+
+  const check = async (code: string) => {
+    let rand = '';
+    const ok = await doNet(
+      DioUtils.instance.requestNetwork<CodeRandEntity>('app/auth/checkCode', {
+        params: { account, code },
+        type: 'map',
+        onSuccess: (d) => {
+          rand = typeof d?.rand === 'string' ? d.rand : '';
+        },
+      }),
+    );
+    if (ok) Nav.goNamed('/loginRegisterPwd', { rand, account, action });
+  };
+
+  return (
+    <LargeTitlePage title="输入验证码">
+      <VerificationCode onCompleted={(code) => void check(code)} />
+      <p className="code-sent">
+        验证码已发送到您的账户：{account}{' '}
+        {resend ? (
+          <span className="resend" role="button" tabIndex={0} onClick={() => void resendCode()}>
+            {' 重新获取'}
+          </span>
+        ) : (
+          <span className="countdown">{` 重新获取(${currentSecond}s)`}</span>
+        )}
+      </p>
+      <IonButton fill="clear" className="code-help">
+        收不到验证码?
+      </IonButton>
+    </LargeTitlePage>
+  );
 }

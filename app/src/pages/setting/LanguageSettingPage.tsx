@@ -1,6 +1,17 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonContent, IonPage } from '@ionic/react';
+import { useReducer } from 'react';
+import { PageBar } from '../../components/PageBar';
+import { CheckList } from './settingList';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
+/** The app speaks Chinese only; the one row stays checked. */
 export default function LanguageSettingPage() {
-  return <ErrorPage message="功能开发中" />;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return (
+    <IonPage>
+      <PageBar title="多语言" />
+      <IonContent>
+        <CheckList rows={['中文']} selected="中文" onSelect={() => redraw()} />
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,6 +1,28 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonContent, IonPage } from '@ionic/react';
+import { PageBar } from '../../components/PageBar';
+import { Nav } from '../../route/Navigator';
+import { openWeb } from './SettingPage';
+import { SettingList } from './settingList';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
+/** Legal documents and the way to cancel the account. */
 export default function PrivateSettingPage() {
-  return <ErrorPage message="功能开发中" />;
+  return (
+    <IonPage>
+      <PageBar title="法律信息及隐私管理" />
+      <IonContent>
+        <SettingList
+          sections={[
+            {
+              header: '法律信息',
+              rows: [
+                { title: '用户协议', onClick: () => openWeb('用户协议', 'wifi-support/#/privacy/userLicense?hs=true') },
+                { title: '隐私政策', onClick: () => openWeb('隐私政策', 'wifi-support/#/privacy/privacy?hs=true') },
+              ],
+            },
+            { header: '注销', rows: [{ title: '注销服务', onClick: () => void Nav.pushNamed('setting/deregister') }] },
+          ]}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,4 +1,21 @@
-/** The WeChat SDK holder (a first form: WeChat counts as not installed). */
+import { Capacitor } from '@capacitor/core';
+import { useEffect, useRef } from 'react';
+import { config } from '../../config';
+import { Log } from '../../core/log';
+import { NativeWxSdk } from './NativeWxSdk';
+import { SimulatedWxSdk } from './SimulatedWxSdk';
+import { AbsentWxSdk, type WxAuthResponse, type WxSdk } from './WxSdk';
+
+/** The native plugin on phones, the simulator in a demo web build, else no WeChat. */
+function platformSdk(): WxSdk {
+  if (Capacitor.isNativePlatform()) return new NativeWxSdk();
+  if (config.simulated) return new SimulatedWxSdk();
+  return new AbsentWxSdk();
+}
+
+export type WxAuthListener = (response: WxAuthResponse) => void;
+
+/** The WeChat SDK holder, one for the app; it picks the platform's SDK form when first used. */
 export class WxUtil {
   private static _instance: WxUtil | null = null;
   static get instance(): WxUtil {
@@ -6,12 +23,67 @@ export class WxUtil {
     return WxUtil._instance;
   }
 
+  /** Whether the WeChat app is present; false until the SDK has answered. */
   wxInstalled = false;
+  private sdk: WxSdk = platformSdk();
+  private listeners = new Set<WxAuthListener>();
+
+  /** Replaces the SDK form (tests, or a start-up that knows better). */
+  use(sdk: WxSdk): void {
+    this.sdk = sdk;
+  }
 
   /** Registers the app with the SDK (app id and universal link from the settings). */
-  async register(): Promise<void> {}
-
-  refreshInstalled(): void {
-    this.wxInstalled = false;
+  async register(): Promise<void> {
+    try {
+      await this.sdk.register(config.wxAppId, config.wxUniversalLink);
+    } catch (e) {
+      Log.d('微信注册失败', String(e));
+    }
   }
+
+  /** Clears the installed flag at once, then stores the SDK's answer when it arrives. */
+  refreshInstalled(): Promise<void> {
+    this.wxInstalled = false;
+    return this.sdk.isInstalled().then(
+      (installed) => {
+        this.wxInstalled = installed;
+      },
+      () => {
+        this.wxInstalled = false;
+      },
+    );
+  }
+
+  /** Asks for an authorisation; its answer goes to every subscriber. */
+  async sendAuth(scope: string, state: string): Promise<void> {
+    let response: WxAuthResponse;
+    try {
+      response = await this.sdk.auth(scope, state);
+    } catch {
+      response = { state };
+    }
+    for (const l of [...this.listeners]) l(response);
+  }
+
+  /** Subscribes to authorisation answers; returns the unsubscribe. */
+  subscribe(listener: WxAuthListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export const WX_SCOPE = 'snsapi_userinfo';
+
+/** Handles the SDK's authorisation answers for `state` while the calling screen is open. */
+export function useWxAuthAnswers(state: string, handler: WxAuthListener): void {
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(
+    () =>
+      WxUtil.instance.subscribe((r) => {
+        if (r.state === undefined || r.state === state) ref.current(r);
+      }),
+    [state],
+  );
 }

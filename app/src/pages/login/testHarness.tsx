@@ -1,0 +1,127 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { userEvent } from 'vitest/browser';
+import type { AppScope } from '../../AppScope';
+import { createAppScope, MainApp } from '../../MainApp';
+import { BaseEntity } from '../../net/BaseEntity';
+import { DioUtils, type RequestOptions, type RequestResult } from '../../net/DioUtils';
+import { MemoryPreferencesStore } from '../../platform/preferences/PreferencesStore';
+import { SpUtil } from '../../scope/SpUtil';
+
+/** One answer of the stand-in service: data for success, or a refusal. */
+export type Answer = { data?: unknown } | { code: number; msg: string; data?: unknown };
+
+export interface Sent {
+  path: string;
+  params: Record<string, unknown> | FormData | undefined;
+}
+
+/**
+ * Mounts the whole app at `location` with a stand-in for the service behind the one client, so a
+ * screen's requests and what it does with the answers can be watched.
+ */
+export class AppHarness {
+  scope!: AppScope;
+  sent: Sent[] = [];
+  answers = new Map<string, Answer>();
+  private root?: Root;
+  private host?: HTMLDivElement;
+  private original = DioUtils.instance.requestNetwork;
+
+  async mount(location: string, signedIn = false): Promise<void> {
+    SpUtil.use(new MemoryPreferencesStore());
+    this.scope = createAppScope();
+    if (signedIn) this.scope.loginInfo.setToken('t');
+    DioUtils.instance.requestNetwork = async <T,>(path: string, o: RequestOptions<T> = {}): Promise<RequestResult> => {
+      this.sent.push({ path, params: o.params });
+      const a = this.answers.get(path) ?? { data: null };
+      if ('code' in a) {
+        o.onError?.(a.code, a.msg);
+        return new BaseEntity(a.code, a.msg, a.data ?? null);
+      }
+      o.onSuccess?.((a.data ?? null) as T);
+      return undefined;
+    };
+    this.host = document.createElement('div');
+    this.host.style.cssText = 'position:fixed;inset:0';
+    document.body.append(this.host);
+    this.root = createRoot(this.host);
+    this.root.render(<MainApp scope={this.scope} initialLocation={location} />);
+    await this.until(() => document.querySelector('.nv-top ion-content, .nv-top .ion-page') != null);
+  }
+
+  unmount(): void {
+    DioUtils.instance.requestNetwork = this.original;
+    this.root?.unmount();
+    this.host?.remove();
+    for (const el of document.querySelectorAll('ion-toast, ion-alert, ion-action-sheet')) el.remove();
+  }
+
+  get top(): HTMLElement {
+    return document.querySelector('.nv-top') as HTMLElement;
+  }
+
+  async until(test: () => boolean, what = 'condition'): Promise<void> {
+    for (let i = 0; i < 150; i++) {
+      if (test()) return;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error(`timed out waiting for ${what}; top: ${this.top?.textContent}`);
+  }
+
+  async text(text: string): Promise<void> {
+    await this.until(() => this.top?.textContent?.includes(text) ?? false, `"${text}"`);
+  }
+
+  /** Text of a toast currently shown (toasts live above the pages). */
+  async toast(text: string): Promise<void> {
+    await this.until(
+      () => [...document.querySelectorAll('ion-toast')].some((t) => (t as HTMLIonToastElement).message === text),
+      `toast "${text}"`,
+    );
+  }
+
+  field(label: string): HTMLInputElement {
+    const inputs = [...this.top.querySelectorAll('ion-input')];
+    const host = inputs.find((i) => (i as HTMLIonInputElement).label === label);
+    const input = host?.querySelector('input');
+    if (!input) throw new Error(`no field ${label}`);
+    return input;
+  }
+
+  /** Waits until `find` stops throwing, and gives what it found. */
+  private async found<T>(find: () => T, what: string): Promise<T> {
+    let last: unknown;
+    for (let i = 0; i < 150; i++) {
+      try {
+        return find();
+      } catch (e) {
+        last = e;
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error(`timed out waiting for ${what}: ${String(last)}`);
+  }
+
+  async fill(label: string, value: string): Promise<void> {
+    await userEvent.fill(await this.found(() => this.field(label), `field ${label}`), value);
+  }
+
+  button(name: string): HTMLElement {
+    const b = [...this.top.querySelectorAll('ion-button, button')].find((e) => e.textContent?.trim() === name);
+    if (!b) throw new Error(`no button ${name}; top: ${this.top.textContent}`);
+    return b as HTMLElement;
+  }
+
+  async click(name: string): Promise<void> {
+    await userEvent.click(await this.found(() => this.button(name), `button ${name}`));
+  }
+
+  async tickConsent(): Promise<void> {
+    const box = this.top.querySelector('ion-checkbox, input[type=checkbox], [role=checkbox]') as HTMLElement;
+    await userEvent.click(box);
+  }
+
+  async settle(ms = 60): Promise<void> {
+    await new Promise((r) => setTimeout(r, ms));
+  }
+}

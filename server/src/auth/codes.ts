@@ -1,0 +1,99 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { DB } from '../db/index.js';
+import { ApiError, Codes } from '../http/envelope.js';
+
+export type CodePurpose = 'register' | 'forget';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const CODE_MAX_TRIES = 5;
+/** How long the proof handed out by a code check stays good for the final request. */
+export const RAND_TTL_MS = 30 * 60 * 1000;
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Issues a fresh four-digit code for the account; older codes of the account stop counting. */
+export function issueCode(db: DB, account: string, purpose: CodePurpose, outbox: boolean, now = Date.now()): string {
+  const code = String(randomInt(0, 10000)).padStart(4, '0');
+  db.transaction(() => {
+    db.prepare('UPDATE verification_codes SET used = 1 WHERE account = ? AND used = 0').run(account);
+    db.prepare(
+      'INSERT INTO verification_codes (account, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(account, purpose, sha256(`${account}:${code}`), now + CODE_TTL_MS, now);
+    if (outbox)
+      db.prepare('INSERT INTO code_outbox (account, purpose, code, created_at) VALUES (?, ?, ?, ?)').run(
+        account,
+        purpose,
+        code,
+        now,
+      );
+  })();
+  return code;
+}
+
+interface CodeRow {
+  id: number;
+  purpose: CodePurpose;
+  code_hash: string;
+  attempts: number;
+  expires_at: number;
+}
+
+/**
+ * Checks a code against the account's latest one. A match uses the code up and hands out a
+ * one-time proof bound to the account and the code's purpose.
+ */
+export function checkCode(db: DB, account: string, code: string, now = Date.now()): string {
+  const row = db
+    .prepare(
+      `SELECT id, purpose, code_hash, attempts, expires_at FROM verification_codes
+        WHERE account = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
+    )
+    .get(account) as CodeRow | undefined;
+  if (!row) throw new ApiError(Codes.badRequest, '请先获取验证码');
+  if (row.expires_at <= now) throw new ApiError(Codes.badRequest, '验证码已过期，请重新获取');
+  if (row.attempts >= CODE_MAX_TRIES) throw new ApiError(Codes.badRequest, '验证码错误次数过多，请重新获取');
+  if (row.code_hash !== sha256(`${account}:${code}`)) {
+    db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    throw new ApiError(Codes.badRequest, '验证码错误');
+  }
+  const rand = randomBytes(24).toString('hex');
+  db.transaction(() => {
+    db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?').run(row.id);
+    db.prepare('INSERT INTO code_rands (rand_hash, account, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256(rand),
+      account,
+      row.purpose,
+      now + RAND_TTL_MS,
+    );
+  })();
+  return rand;
+}
+
+/** Accepts a proof once, for the account and purpose it was handed out for. */
+export function consumeRand(db: DB, account: string, rand: string, purpose: CodePurpose, now = Date.now()): void {
+  const hash = sha256(rand);
+  const row = db.prepare('SELECT account, purpose, used, expires_at FROM code_rands WHERE rand_hash = ?').get(hash) as
+    | { account: string; purpose: string; used: number; expires_at: number }
+    | undefined;
+  if (!row || row.used || row.account !== account || row.purpose !== purpose || row.expires_at <= now)
+    throw new ApiError(Codes.badRequest, '验证已失效，请重新获取验证码');
+  db.prepare('UPDATE code_rands SET used = 1 WHERE rand_hash = ?').run(hash);
+}
+
+export interface OutboxEntry {
+  account: string;
+  action: CodePurpose;
+  code: string;
+  createdAt: number;
+}
+
+/** The codes sent, newest first. */
+export function outbox(db: DB, limit = 100): OutboxEntry[] {
+  return db
+    .prepare(
+      'SELECT account, purpose AS action, code, created_at AS createdAt FROM code_outbox ORDER BY id DESC LIMIT ?',
+    )
+    .all(limit) as OutboxEntry[];
+}

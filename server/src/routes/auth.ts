@@ -1,0 +1,195 @@
+import { randomBytes } from 'node:crypto';
+import { checkCode, consumeRand, issueCode } from '../auth/codes.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { createSession } from '../auth/sessions.js';
+import type { DB } from '../db/index.js';
+import { api, registeredEndpoints } from '../http/api.js';
+import { ApiError, Codes, fail, ok } from '../http/envelope.js';
+import { rateLimit, resetRateLimit } from '../http/rateLimit.js';
+import { exchangeWxCode, issueWxRand, takeWxRand } from '../sim/wechat.js';
+import type { RouteModule } from './index.js';
+
+const PHONE = /^1\d{10}$/;
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,24}$/;
+const DIGEST = /^[0-9a-f]{32}$/;
+
+export function validAccount(account: string): boolean {
+  return PHONE.test(account) || EMAIL.test(account);
+}
+
+function requireAccount(account: string): void {
+  if (!validAccount(account)) throw new ApiError(Codes.badRequest, '请输入正确的手机号或邮箱');
+}
+
+export function requireDigest(digest: string): void {
+  if (!DIGEST.test(digest)) throw new ApiError(Codes.badRequest, '密码格式错误');
+}
+
+interface UserRow {
+  id: number;
+  password_hash: string;
+}
+
+export function userByAccount(db: DB, account: string): UserRow | undefined {
+  return db.prepare('SELECT id, password_hash FROM users WHERE account = ?').get(account) as UserRow | undefined;
+}
+
+/** A random public id (used in topics and the profile answer; never guessable). */
+export function newUid(): string {
+  return randomBytes(12).toString('hex');
+}
+
+const str = { type: 'string', maxLength: 200 };
+const accountBody = { required: ['account'], properties: { account: str, action: str } };
+const passwordBody = {
+  required: ['account', 'rand', 'password'],
+  properties: { account: str, rand: str, password: str, wxRand: str },
+};
+
+type Body = Record<string, string | undefined>;
+
+const TEN_MINUTES = 10 * 60 * 1000;
+/** Attempts allowed in ten minutes, per account and per address. */
+export const LIMITS = {
+  loginPerAccount: 10,
+  loginPerAddress: 100,
+  codePerAccount: 5,
+  codePerAddress: 30,
+  checkPerAddress: 60,
+  wxPerAddress: 60,
+};
+
+export const authRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const limitCodes = (account: string, ip: string, purpose: string) => {
+    rateLimit(ctx, `code:ip:${ip}`, LIMITS.codePerAddress, TEN_MINUTES);
+    rateLimit(ctx, `code:acct:${purpose}:${account}`, LIMITS.codePerAccount, TEN_MINUTES);
+  };
+
+  api<Body>(
+    app,
+    'app/auth/login',
+    { auth: false, body: { required: ['account', 'password'], properties: { account: str, password: str } } },
+    ({ body, ip }) => {
+      const account = body.account ?? '';
+      rateLimit(ctx, `login:ip:${ip}`, LIMITS.loginPerAddress, TEN_MINUTES);
+      rateLimit(ctx, `login:acct:${account}`, LIMITS.loginPerAccount, TEN_MINUTES);
+      const user = userByAccount(db, account);
+      if (!user || !verifyPassword(body.password ?? '', user.password_hash))
+        throw new ApiError(Codes.badRequest, '账号或密码错误');
+      resetRateLimit(ctx, `login:acct:${account}`);
+      return { token: createSession(db, user.id) };
+    },
+    ctx,
+  );
+
+  // Not through `api`: an unknown identity is refused with code 418 and still carries data.
+  const wxBody = { type: 'object', required: ['wxCode'], properties: { wxCode: str } };
+  registeredEndpoints.push({ path: '/app/auth/wxLogin', auth: false, deviceScoped: false, body: wxBody });
+  app.post('/app/auth/wxLogin', { schema: { body: wxBody } }, async (request) => {
+    const { wxCode } = request.body as { wxCode: string };
+    try {
+      rateLimit(ctx, `wx:ip:${request.ip}`, LIMITS.wxPerAddress, TEN_MINUTES);
+    } catch (e) {
+      if (e instanceof ApiError) return fail(e.code, e.message);
+      throw e;
+    }
+    const openid = ctx.config.demo ? exchangeWxCode(db, wxCode) : null;
+    if (!openid) return fail(Codes.badRequest, '微信授权失败，请重试');
+    const user = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined;
+    if (user) return ok({ token: createSession(db, user.id) });
+    return {
+      code: Codes.wxNoAccount,
+      msg: '该微信尚未绑定账号，请先注册',
+      data: { wxRand: issueWxRand(db, openid) },
+    };
+  });
+
+  api<Body>(
+    app,
+    'app/auth/getCode',
+    { auth: false, body: accountBody },
+    ({ body, ip }) => {
+      const account = body.account ?? '';
+      requireAccount(account);
+      if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
+      limitCodes(account, ip, 'register');
+      issueCode(db, account, 'register', ctx.config.demo);
+      return null;
+    },
+    ctx,
+  );
+
+  api<Body>(
+    app,
+    'app/auth/findPwdCode',
+    { auth: false, body: accountBody },
+    ({ body, ip }) => {
+      const account = body.account ?? '';
+      requireAccount(account);
+      if (!userByAccount(db, account)) throw new ApiError(Codes.notFound, '该账号未注册');
+      limitCodes(account, ip, 'forget');
+      issueCode(db, account, 'forget', ctx.config.demo);
+      return null;
+    },
+    ctx,
+  );
+
+  api<Body>(
+    app,
+    'app/auth/checkCode',
+    { auth: false, body: { required: ['account', 'code'], properties: { account: str, code: str } } },
+    ({ body, ip }) => {
+      rateLimit(ctx, `check:ip:${ip}`, LIMITS.checkPerAddress, TEN_MINUTES);
+      const code = body.code ?? '';
+      if (!/^\d{4}$/.test(code)) throw new ApiError(Codes.badRequest, '验证码错误');
+      return { rand: checkCode(db, body.account ?? '', code) };
+    },
+    ctx,
+  );
+
+  api<Body>(
+    app,
+    'app/auth/reg',
+    { auth: false, body: passwordBody },
+    ({ body }) => {
+      const account = body.account ?? '';
+      const password = body.password ?? '';
+      requireAccount(account);
+      requireDigest(password);
+      db.transaction(() => {
+        if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
+        consumeRand(db, account, body.rand ?? '', 'register');
+        // A stale WeChat value does not block the registration; the account can be bound later.
+        let openid = body.wxRand ? takeWxRand(db, body.wxRand) : null;
+        if (openid && db.prepare('SELECT 1 FROM users WHERE wx_openid = ?').get(openid)) openid = null;
+        db.prepare(
+          'INSERT INTO users (uid, account, password_hash, nickname, wx_openid, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(newUid(), account, hashPassword(password), '', openid, Date.now());
+      })();
+      return null;
+    },
+    ctx,
+  );
+
+  api<Body>(
+    app,
+    'app/auth/findPwd',
+    { auth: false, body: passwordBody },
+    ({ body }) => {
+      const account = body.account ?? '';
+      const password = body.password ?? '';
+      requireDigest(password);
+      db.transaction(() => {
+        const user = userByAccount(db, account);
+        if (!user) throw new ApiError(Codes.notFound, '该账号未注册');
+        consumeRand(db, account, body.rand ?? '', 'forget');
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+        // A reset password ends every session opened with the old one.
+        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      })();
+      return null;
+    },
+    ctx,
+  );
+};

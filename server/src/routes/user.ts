@@ -1,0 +1,208 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import type { ServerContext } from '../context.js';
+import { api } from '../http/api.js';
+import { ApiError, Codes } from '../http/envelope.js';
+import { exchangeWxCode } from '../sim/wechat.js';
+import { requireDigest } from './auth.js';
+import type { RouteModule } from './index.js';
+
+export const HEAD_PIC_MAX_BYTES = 5 * 1024 * 1024;
+
+const IMAGE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'png', type: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
+  { ext: 'jpg', type: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', type: 'image/gif', test: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  {
+    ext: 'webp',
+    type: 'image/webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+/** The picture kind told by the file's first bytes, whatever its name or declared type says. */
+export function imageKind(b: Buffer): { ext: string; type: string } | undefined {
+  return IMAGE_KINDS.find((k) => b.length >= 12 && k.test(b));
+}
+
+const NAME = /^[0-9a-f]{24}-[0-9a-f]{16}\.(png|jpg|gif|webp)$/;
+
+function headPicDir(ctx: ServerContext): string {
+  const base = ctx.config.dataDir === ':memory:' ? join(tmpdir(), 'norvale-memory') : ctx.config.dataDir;
+  return join(base, 'headpics');
+}
+
+function headPicUrl(request: FastifyRequest, name: string): string {
+  return name ? `${request.protocol}://${request.host}/headPic/${name}` : '';
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function formatTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+interface ProfileRow {
+  uid: string;
+  account: string;
+  nickname: string;
+  head_pic: string;
+  gender: string;
+  wx_openid: string | null;
+  created_at: number;
+  password_hash: string;
+}
+
+type Body = Record<string, string | undefined>;
+const str = { type: 'string', maxLength: 200 };
+
+export const userRoutes: RouteModule = async (app, ctx) => {
+  const { db } = ctx;
+  const profile = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as ProfileRow;
+  const dir = headPicDir(ctx);
+
+  api(
+    app,
+    'app/user/userInfo',
+    {},
+    ({ user, raw }) => {
+      const u = profile(user.id);
+      return {
+        userInfo: {
+          id: u.uid,
+          account: u.account,
+          username: u.nickname,
+          headPic: headPicUrl(raw, u.head_pic),
+          gender: u.gender,
+          createTime: formatTime(u.created_at),
+          isBindWx: u.wx_openid ? 1 : 0,
+        },
+      };
+    },
+    ctx,
+  );
+
+  api<Body>(
+    app,
+    'app/user/modName',
+    { body: { required: ['username'], properties: { username: str } } },
+    ({ body, user }) => {
+      const name = (body.username ?? '').trim();
+      if (name === '') throw new ApiError(Codes.badRequest, '昵称不能为空');
+      if ([...name].length > 20) throw new ApiError(Codes.badRequest, '昵称不能超过20个字');
+      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, user.id);
+      return null;
+    },
+    ctx,
+  );
+
+  await app.register(async (scoped) => {
+    await scoped.register(multipart, { limits: { files: 1, fileSize: HEAD_PIC_MAX_BYTES, fields: 5, parts: 6 } });
+    api(
+      scoped,
+      'app/user/modHeadPic',
+      {},
+      async ({ user, raw }) => {
+        if (!raw.isMultipart()) throw new ApiError(Codes.badRequest, '请选择图片');
+        const file = await raw.file();
+        if (file?.fieldname !== 'file') throw new ApiError(Codes.badRequest, '请选择图片');
+        let data: Buffer;
+        try {
+          data = await file.toBuffer();
+        } catch {
+          throw new ApiError(Codes.badRequest, '图片不能超过5MB');
+        }
+        if (file.file.truncated) throw new ApiError(Codes.badRequest, '图片不能超过5MB');
+        const kind = imageKind(data);
+        if (!kind) throw new ApiError(Codes.badRequest, '请上传图片文件');
+        const u = profile(user.id);
+        const name = `${u.uid
+          .replace(/[^0-9a-f]/g, '')
+          .padEnd(24, '0')
+          .slice(0, 24)}-${randomBytes(8).toString('hex')}.${kind.ext}`;
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, name), data);
+        db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(name, user.id);
+        if (u.head_pic && NAME.test(u.head_pic)) rmSync(join(dir, u.head_pic), { force: true });
+        return null;
+      },
+      ctx,
+    );
+  });
+
+  app.get('/headPic/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const path = join(dir, name);
+    if (!NAME.test(name) || !existsSync(path)) return reply.status(404).send();
+    const type = IMAGE_KINDS.find((k) => name.endsWith(`.${k.ext}`))?.type ?? 'application/octet-stream';
+    reply.header('cache-control', 'public, max-age=31536000, immutable').header('x-content-type-options', 'nosniff');
+    return reply.type(type).send(createReadStream(path));
+  });
+
+  api<Body>(
+    app,
+    'app/user/wxBind',
+    { body: { required: ['wxCode'], properties: { wxCode: str } } },
+    ({ body, user }) => {
+      const openid = ctx.config.demo ? exchangeWxCode(db, body.wxCode ?? '') : null;
+      if (!openid) throw new ApiError(Codes.badRequest, '微信授权失败，请重试');
+      const other = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined;
+      if (other && other.id !== user.id) throw new ApiError(Codes.conflict, '该微信已绑定其他账号');
+      db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, user.id);
+      return null;
+    },
+    ctx,
+  );
+
+  api(
+    app,
+    'app/user/wxUnBind',
+    {},
+    ({ user }) => {
+      db.prepare('UPDATE users SET wx_openid = NULL WHERE id = ?').run(user.id);
+      return null;
+    },
+    ctx,
+  );
+
+  api<Body>(
+    app,
+    'app/user/modPwd',
+    { body: { required: ['oldPass', 'newPass'], properties: { oldPass: str, newPass: str } } },
+    ({ body, user }) => {
+      const u = profile(user.id);
+      if (!verifyPassword(body.oldPass ?? '', u.password_hash)) throw new ApiError(Codes.badRequest, '旧密码错误');
+      requireDigest(body.newPass ?? '');
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.newPass ?? ''), user.id);
+      return null;
+    },
+    ctx,
+  );
+
+  api(
+    app,
+    'app/user/cancel',
+    {},
+    ({ user }) => {
+      const u = profile(user.id);
+      // Devices, families, memberships, shares and sessions go with the user row (foreign keys cascade).
+      db.transaction(() => {
+        db.prepare('DELETE FROM verification_codes WHERE account = ?').run(u.account);
+        db.prepare('DELETE FROM code_rands WHERE account = ?').run(u.account);
+        db.prepare('DELETE FROM devices WHERE owner_id = ?').run(user.id);
+        db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      })();
+      if (u.head_pic && NAME.test(u.head_pic)) rmSync(join(dir, u.head_pic), { force: true });
+      return null;
+    },
+    ctx,
+  );
+};
