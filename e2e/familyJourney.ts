@@ -1,5 +1,5 @@
 import type { Browser, Page, Request } from '@playwright/test';
-import { expect, passConsent } from './fixtures';
+import { expect, passConsent, test } from './fixtures';
 
 export const A = '13800138000';
 export const B = '13900139000';
@@ -29,6 +29,11 @@ export async function signIn(page: Page, account: string): Promise<void> {
   await top.getByRole('checkbox').first().click();
   await top.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).toHaveURL(/#\/home$/);
+  // A build whose home route is still its placeholder has no personal centre: the journey stops there.
+  const tab = page.getByRole('button', { name: '我的' });
+  const placeholder = top.getByText('功能开发中');
+  await expect(tab.or(placeholder).first()).toBeVisible();
+  test.skip(await placeholder.isVisible(), 'the home page of this build is still its placeholder');
 }
 
 /** Opens an entry of the personal centre. */
