@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PageBar } from '../components/PageBar';
 import { StateLayout } from '../components/StateLayout';
 import { StateType } from '../components/StateType';
@@ -32,11 +32,13 @@ export default function DeviceNetInfoPage({ extra }: RouteProps) {
   const product = extra as Product;
   const { doNet } = useProgress();
   const [info, setInfo] = useState<NetInfoEntity | null>(null);
+  const net = useRef(doNet);
+  net.current = doNet;
 
   useEffect(() => {
     const base = new BaseDevicePage(product.deviceId ?? '', product.productId ?? '');
     const frame = requestAnimationFrame(() => {
-      void doNet(
+      void net.current(
         DioUtils.instance.requestNetwork<NetInfoEntity>('app/device/deviceInfo', {
           params: base.baseModel(),
           onSuccess: (data) => {
@@ -46,7 +48,7 @@ export default function DeviceNetInfoPage({ extra }: RouteProps) {
       );
     });
     return () => cancelAnimationFrame(frame);
-  }, [product, doNet]);
+  }, [product]);
 
   return (
     <IonPage>

@@ -64,21 +64,23 @@ export async function showTextInput({ title, value }: { title: string; value?: s
 
 export function useProgress() {
   const { loginInfo } = useAppScope();
-  const isShown = useIsShown();
-  const dialog = useRef<HTMLIonLoadingElement | null>(null);
+  const shownNow = useIsShown();
+  const shownRef = useRef(shownNow);
+  shownRef.current = shownNow;
+  const isShown = useCallback(() => shownRef.current(), []);
+  const dialog = useRef<{ el: HTMLIonLoadingElement; shown: Promise<void> } | null>(null);
   const showProgress = useCallback(() => {
     if (!isShown() || dialog.current) return;
     defineLoading();
     const l = document.createElement('ion-loading') as HTMLIonLoadingElement;
     l.message = '正在加载...';
     host().append(l);
-    dialog.current = l;
-    void l.present();
+    dialog.current = { el: l, shown: l.present() };
   }, [isShown]);
   const closeProgress = useCallback(() => {
-    const l = dialog.current;
+    const d = dialog.current;
     dialog.current = null;
-    if (l) void l.dismiss().then(() => l.remove());
+    if (d) void d.shown.then(() => d.el.dismiss()).then(() => d.el.remove());
   }, []);
   const doNet = useCallback(
     async (request: Promise<RequestResult>, error = false): Promise<boolean> => {
