@@ -29,8 +29,8 @@ function Settings({ product }: { product: LockProduct }) {
   const base = new BaseDevicePage(product.deviceId ?? '', product.productId ?? '');
 
   const rename = async () => {
-    const values = await showTextInput({ title: '修改设备名称', value: product.deviceName ?? '' });
-    const name = values?.[0]?.trim() ?? '';
+    const typed = await showTextInput({ title: '修改设备名称', value: product.deviceName ?? '' });
+    const name = typed?.trim() ?? '';
     if (name === '') return;
     const ok = await doNet(
       DioUtils.instance.requestNetwork('app/device/edit', { params: base.baseModel({ deviceName: name }) }),

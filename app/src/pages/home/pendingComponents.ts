@@ -51,15 +51,14 @@ export async function showConfirm({ title = '温馨提示', content }: { title?:
 export async function showTextInput({ title, value }: { title: string; value?: string }) {
   const r = await alert({
     header: title,
-    inputs: [{ type: 'text', value: value ?? '', attributes: { 'aria-label': title } }],
+    inputs: [{ name: 'value', type: 'text', value: value ?? '' }],
     buttons: [
       { text: '取消', role: 'cancel' },
       { text: '确定', role: 'confirm' },
     ],
   });
   if (r.role !== 'confirm') return undefined;
-  const values = r.data?.values as Record<string, string> | undefined;
-  return values ? Object.values(values).map(String) : undefined;
+  return String(r.data?.values?.value ?? '');
 }
 
 export function useProgress() {
