@@ -3,27 +3,28 @@ import { useEffect, useRef, useState } from 'react';
 import { PageBar } from '../components/PageBar';
 import { StateLayout } from '../components/StateLayout';
 import { StateType } from '../components/StateType';
+import { useProgress } from '../components/useProgress';
+import { NetInfoEntity } from '../entities/NetInfoEntity';
 import { DioUtils } from '../net/DioUtils';
-import { useProgress } from '../pages/home/pendingComponents';
-import type { NetInfoEntity } from '../pages/home/pendingEntities';
 import type { RouteProps } from '../route/routeTable';
 import { BaseDevicePage } from './BaseDevicePage';
 import { InfoRows } from './InfoRows';
 import type { Product } from './Product';
 import './device.css';
 
-export function netInfoRows(info: NetInfoEntity): [string, string | undefined][] {
-  const m = info.wifiModule ?? {};
-  const w = info.wifi ?? {};
+/** The eight network rows; a value the device did not report shows empty. */
+export function netInfoRows(info: NetInfoEntity): [string, string | null | undefined][] {
+  const m = info.wifiModule;
+  const w = info.wifi;
   return [
-    ['模块型号', m.model],
-    ['模块版本', m.version],
-    ['ip', w.ip],
-    ['Mac', w.mac],
-    ['WI-FI', w.name],
-    ['信号', w.rssi],
-    ['网关', w.gateway],
-    ['掩码', w.netMask],
+    ['模块型号', m?.model],
+    ['模块版本', m?.version],
+    ['ip', w?.ip],
+    ['Mac', w?.mac],
+    ['WI-FI', w?.name],
+    ['信号', w?.rssi],
+    ['网关', w?.gateway],
+    ['掩码', w?.netMask],
   ];
 }
 
@@ -41,6 +42,7 @@ export default function DeviceNetInfoPage({ extra }: RouteProps) {
       void net.current(
         DioUtils.instance.requestNetwork<NetInfoEntity>('app/device/deviceInfo', {
           params: base.baseModel(),
+          type: NetInfoEntity,
           onSuccess: (data) => {
             if (data) setInfo(data);
           },

@@ -2,10 +2,11 @@ import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader, IonNo
 import { useReducer } from 'react';
 import { useAppScope } from '../AppScope';
 import { DeviceShareInfo } from '../capability/house/models';
+import { showConfirm, showTextInput } from '../components/Dialogs';
 import ErrorPage from '../components/ErrorPage';
 import { PageBar } from '../components/PageBar';
+import { useProgress } from '../components/useProgress';
 import { DioUtils } from '../net/DioUtils';
-import { showConfirm, showTextInput, useProgress } from '../pages/home/pendingComponents';
 import { DeviceInfo } from '../route/extras';
 import type { RouteProps } from '../route/routeTable';
 import { BaseDevicePage } from './BaseDevicePage';

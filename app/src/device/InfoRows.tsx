@@ -1,7 +1,7 @@
 import { IonItem, IonLabel, IonList } from '@ionic/react';
 
 /** Label and value rows separated by thin dividers. */
-export function InfoRows({ rows, selectable }: { rows: [string, string | undefined][]; selectable?: boolean }) {
+export function InfoRows({ rows, selectable }: { rows: [string, string | null | undefined][]; selectable?: boolean }) {
   return (
     <IonList lines="full" className="info-rows">
       {rows.map(([label, value]) => (

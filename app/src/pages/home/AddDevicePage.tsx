@@ -6,12 +6,12 @@ import { PageBar } from '../../components/PageBar';
 import { config } from '../../config';
 import { useListenable } from '../../core/useListenable';
 import { DeviceType, deviceImageOf } from '../../device/DeviceType';
+import { ProductDetailEntity } from '../../entities/ProductDetailEntity';
 import { DioUtils } from '../../net/DioUtils';
 import { BleUtilSingle } from '../../platform/ble/BleUtilSingle';
 import { WebViewEntity } from '../../route/extras';
 import { useIsShown } from '../../route/RouteContext';
 import { ProductDetailInfo, ProductDetailProvider } from './ProductDetailProvider';
-import type { ProductDetailEntity } from './pendingEntities';
 import './home.css';
 
 const HELP_PAGE = 'wifi-support/#/src/%E8%AE%BE%E5%A4%87%E8%BF%9B%E5%85%A5%E9%85%8D%E7%BD%91%E6%96%B9%E6%B3%95';
@@ -42,6 +42,7 @@ export default function AddDevicePage() {
         onFound: (d) => {
           void DioUtils.instance.requestNetwork<ProductDetailEntity>('app/product/detail', {
             params: { productCode: d.productCode },
+            type: ProductDetailEntity,
             onSuccess: (data) => {
               if (!ended && data?.productName)
                 provider.addData(new ProductDetailInfo(data.productName, data.deviceType ?? 0));

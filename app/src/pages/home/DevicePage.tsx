@@ -15,14 +15,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import { ImageUtils } from '../../components/ImageUtils';
 import { StateLayout } from '../../components/StateLayout';
+import { Toast } from '../../components/Toast';
+import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import { deviceImageOf } from '../../device/DeviceType';
 import { DevicePageFactory } from '../../device/Product';
+import { DeviceEntity } from '../../entities/DeviceEntity';
 import { DioUtils } from '../../net/DioUtils';
 import type { BoundDeviceModel } from './DeviceProvider';
 import { refreshDeviceList } from './deviceRefresh';
-import { Toast, useProgress } from './pendingComponents';
-import type { DeviceEntity } from './pendingEntities';
 
 /** The device list tab: a grid of the bound devices, pull to refresh, add and open a device. */
 export default function DevicePage() {
@@ -61,6 +62,7 @@ export default function DevicePage() {
     const ok = await doNet(
       DioUtils.instance.requestNetwork<DeviceEntity>('app/device/detail', {
         params: { productId: row.productId, deviceId: row.deviceId },
+        type: DeviceEntity,
         onSuccess: (data) => {
           entity = data;
         },

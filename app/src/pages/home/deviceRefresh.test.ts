@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StateType } from '../../components/StateType';
-import { configDio } from '../../net/DioUtils';
+import { DioUtils } from '../../net/DioUtils';
 import { Credentials, MemoryCredentialStore } from '../../platform/credentials/CredentialStore';
 import { MemoryPreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { LoginInfo } from '../../scope/LoginInfo';
@@ -16,9 +16,10 @@ let next: unknown;
 let server: Server;
 let base: string;
 
+let client: DioUtils;
+
 function useService(up: boolean) {
-  vi.stubEnv('VITE_BASE_URL', up ? base : 'http://127.0.0.1:9/');
-  configDio([]);
+  client = new DioUtils({ baseUrl: up ? base : 'http://127.0.0.1:9/' });
 }
 
 beforeAll(async () => {
@@ -31,7 +32,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
-  vi.unstubAllEnvs();
   server.close();
 });
 
@@ -66,7 +66,7 @@ describe('device list refresh', () => {
     ['no data', { code: 0, msg: 'ok' }],
   ])('an answer with %s shows the empty placeholder', async (_, answer) => {
     next = answer;
-    await refreshDeviceList(provider, login);
+    await refreshDeviceList(provider, login, client);
     expect([provider.isEmpty, provider.stateType]).toEqual([true, StateType.empty]);
   });
 
@@ -76,22 +76,22 @@ describe('device list refresh', () => {
     ['no connection', () => useService(false)],
   ])('%s after a good answer keeps the tiles and marks the list offline', async (_, fail) => {
     next = two;
-    await refreshDeviceList(provider, login);
+    await refreshDeviceList(provider, login, client);
     fail();
-    await refreshDeviceList(provider, login);
+    await refreshDeviceList(provider, login, client);
     expect(provider.deviceList.map((d) => d.deviceId)).toEqual(['A', 'B']);
     expect([provider.isEmpty, provider.stateType, login.loggedIn]).toEqual([false, StateType.network, true]);
   });
 
   it('a failure on an empty list shows the offline placeholder', async () => {
     useService(false);
-    await refreshDeviceList(provider, login);
+    await refreshDeviceList(provider, login, client);
     expect([provider.isEmpty, provider.stateType]).toEqual([true, StateType.network]);
   });
 
   it('code 401 ends the session and forgets the stored token', async () => {
     next = { code: 401, msg: '登录已失效，请重新登录' };
-    await refreshDeviceList(provider, login);
+    await refreshDeviceList(provider, login, client);
     expect(login.loggedIn).toBe(false);
     expect(await TokenStore.read()).toBe('');
     expect(provider.stateType).toBe(StateType.network);

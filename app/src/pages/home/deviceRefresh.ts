@@ -1,9 +1,9 @@
 import { StateType } from '../../components/StateType';
+import { BoundDevicesEntity } from '../../entities/BoundDevicesEntity';
 import { BaseEntity } from '../../net/BaseEntity';
 import { type DioClient, DioUtils } from '../../net/DioUtils';
 import type { LoginInfo } from '../../scope/LoginInfo';
 import type { DeviceProvider } from './DeviceProvider';
-import type { BoundDevicesEntity } from './pendingEntities';
 
 /**
  * Reloads the home list: the answer replaces the rows (an absent answer or list counts as empty);
@@ -15,6 +15,7 @@ export async function refreshDeviceList(
   client: DioClient = DioUtils.instance,
 ): Promise<void> {
   const result = await client.requestNetwork<BoundDevicesEntity>('app/home/deviceList', {
+    type: BoundDevicesEntity,
     onSuccess: (data) => provider.setDeviceList(data?.deviceList),
     onError: () => provider.setStateType(StateType.network),
   });

@@ -1,8 +1,8 @@
 import { Log } from '../../core/log';
+import { UserInfoEntity } from '../../entities/UserInfoEntity';
 import { DioUtils } from '../../net/DioUtils';
 import { type MessageHandler, MqttClientSingle } from '../../realtime/MqttClientSingle';
 import type { UserInfo } from '../../scope/UserInfo';
-import type { UserInfoEntity } from './pendingEntities';
 
 export const NOTIFICATION_REASON = '智能设备告警消息推送需要通知消息';
 
@@ -47,6 +47,7 @@ export const NotificationPermission = {
 /** Loads the profile into `userInfo`; when the record has an id, subscribes that user's remote-open topic. */
 export async function loadUserAndSubscribe(userInfo: UserInfo, mqtt = MqttClientSingle.getInstance()): Promise<void> {
   await DioUtils.instance.requestNetwork<UserInfoEntity>('app/user/userInfo', {
+    type: UserInfoEntity,
     onSuccess: (data) => {
       userInfo.setUserInfo(data);
       const id = data?.userInfo?.id;
