@@ -2,7 +2,9 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import { ImageUtils } from '../../components/ImageUtils';
+import { LoadAssetImage } from '../../components/LoadAssetImage';
 import { PageBar } from '../../components/PageBar';
+import { RotationImage } from '../../components/RotationImage';
 import { config } from '../../config';
 import { useListenable } from '../../core/useListenable';
 import { DeviceType, deviceImageOf } from '../../device/DeviceType';
@@ -76,7 +78,7 @@ export default function AddDevicePage() {
       <IonContent>
         {searching && (
           <div className="add-searching">
-            <img className="add-searching-icon" src={ImageUtils.getAssetImage('home/icon_searching')} alt="" />
+            <RotationImage image={<LoadAssetImage image="home/icon_searching" width={28} height={28} />} seconds={2} />
             <p>
               正在搜索附近的设备,请确保设备处于
               <button type="button" className="add-help-link" onClick={openHelp}>

@@ -99,7 +99,7 @@ export default function DevicePage() {
           <IonRefresherContent />
         </IonRefresher>
         {provider.isEmpty ? (
-          <StateLayout type={provider.stateType} onClick={startRefresh} />
+          <StateLayout type={provider.stateType} onClick={startRefresh} scroll={false} />
         ) : (
           <ul className="device-grid">
             {provider.deviceList.map((d, i) => (
