@@ -5,11 +5,7 @@ import { useAppScope } from '../../AppScope';
 import { QrCamera, QrScanError, type QrSession } from '../../platform/camera/QrScanner';
 import { useRouteEntry } from '../../route/RouteContext';
 import './qrcode.css';
-
-/** Side of the cut-out frame: smaller on small screens. */
-export function scanFrameSize(width: number, height: number): number {
-  return width < 400 || height < 400 ? 250 : 300;
-}
+import { scanFrameSize } from './scanFrame';
 
 /** Full-screen camera view that returns the text of the first QR code it reads. */
 export default function QrCodeScannerPage() {
@@ -50,10 +46,11 @@ export default function QrCodeScannerPage() {
     };
   }, [navigator, entry]);
 
+  const torchOn = useRef(false);
   const toggleTorch = () => {
-    const next = !torch;
-    setTorch(next);
-    void session.current?.setTorch(next);
+    torchOn.current = !torchOn.current;
+    setTorch(torchOn.current);
+    void session.current?.setTorch(torchOn.current);
   };
 
   return (
