@@ -7,10 +7,10 @@ const tile = (page: Page, name: string) => tiles(page).filter({ hasText: name })
 
 async function signIn(page: Page): Promise<void> {
   await passConsent(page);
-  await page.getByLabel('用户名').fill('13800138000');
-  await page.getByLabel('密码').fill('demo1234');
-  await page.getByRole('checkbox').first().check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await top(page).getByLabel('用户名').fill('13800138000');
+  await top(page).getByLabel('密码').fill('demo1234');
+  await top(page).getByRole('checkbox').first().click();
+  await top(page).getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL(/#\/home$/);
 }
 
