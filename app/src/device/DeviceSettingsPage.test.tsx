@@ -1,28 +1,11 @@
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppScope } from '../AppScope';
-import { createAppScope, MainApp } from '../MainApp';
-import { MemoryPreferencesStore } from '../platform/preferences/PreferencesStore';
+import { Screen, type SentRequest, stubService, until } from '../pages/home/screenTesting';
 import { DeviceInfo } from '../route/extras';
-import { SpUtil } from '../scope/SpUtil';
 import { LockProduct } from './Product';
 
-/** Requests the screen sent, and what the service answers by path. */
-let sent: { path: string; body: Record<string, unknown> }[];
+let sent: SentRequest[];
 let answers: Record<string, unknown>;
-
-let root: Root;
-let host: HTMLDivElement;
-let scope: AppScope;
-
-async function until<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 150; i++) {
-    const v = probe();
-    if (v) return v;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`${what} not reached; screen: ${document.querySelector('.nv-top')?.textContent}`);
-}
+let screen: Screen;
 
 const items = () =>
   [...document.querySelectorAll<HTMLElement>('.nv-top ion-list')].map((l) => l.querySelectorAll('ion-item'));
@@ -53,15 +36,13 @@ function product(tags: string[] = []) {
 }
 
 async function open(p: LockProduct) {
-  root.render(<MainApp scope={scope} initialLocation="/home" />);
-  await until(() => scope.navigator.location === '/home', 'home');
-  void scope.navigator.pushNamed('device_setting', { extra: p });
+  screen.open('/home');
+  await until(() => screen.scope.navigator.location === '/home', 'home');
+  void screen.scope.navigator.pushNamed('device_setting', { extra: p });
   await until(() => item('设备名称'), 'settings');
 }
 
 beforeEach(() => {
-  SpUtil.use(new MemoryPreferencesStore());
-  sent = [];
   answers = {
     'app/home/deviceList': {
       code: 0,
@@ -74,25 +55,13 @@ beforeEach(() => {
       },
     },
   };
-  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const path = new URL(String(input)).pathname.replace(/^\//, '');
-    const body = init?.body ? JSON.parse(String(init.body)) : {};
-    sent.push({ path, body });
-    return new Response(JSON.stringify(answers[path] ?? { code: 0, msg: 'ok' }));
-  });
-  scope = createAppScope();
-  scope.loginInfo.setToken('t');
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
+  sent = stubService((path) => answers[path]);
+  screen = new Screen();
 });
 
 afterEach(() => {
-  root.unmount();
-  host.remove();
+  screen.close();
   vi.restoreAllMocks();
-  for (const el of document.querySelectorAll('ion-alert, ion-loading, ion-toast')) el.remove();
 });
 
 const edits = () => sent.filter((s) => s.path === 'app/device/edit');
@@ -130,13 +99,13 @@ describe('device settings', () => {
   it('a rename writes the name into the product and the matching list row only', async () => {
     const p = product();
     await open(p);
-    await until(() => scope.deviceProvider.deviceList.length === 2, 'list loaded');
+    await until(() => screen.scope.deviceProvider.deviceList.length === 2, 'list loaded');
     item('设备名称')?.click();
     await answerDialog('确定', '新名');
     await until(() => item('设备名称')?.textContent === '设备名称新名', 'new name shown');
     expect(edits().map((e) => e.body)).toEqual([{ deviceId: 'D1', productId: 'P1', deviceName: '新名' }]);
     expect(p.deviceName).toBe('新名');
-    expect(scope.deviceProvider.deviceList.map((d) => d.deviceName)).toEqual(['新名', '另一台']);
+    expect(screen.scope.deviceProvider.deviceList.map((d) => d.deviceName)).toEqual(['新名', '另一台']);
   });
 
   it('a refused rename shows the message and changes nothing', async () => {
@@ -151,19 +120,19 @@ describe('device settings', () => {
 
   it('unbinding asks first, then removes the row and goes home', async () => {
     await open(product());
-    await until(() => scope.deviceProvider.deviceList.length === 2, 'list loaded');
+    await until(() => screen.scope.deviceProvider.deviceList.length === 2, 'list loaded');
     (document.querySelector('.nv-top .device-unbind ion-button') as HTMLElement).click();
     await until(() => document.querySelector('ion-alert')?.textContent?.includes('是否解除设备绑定？'), 'question');
     await answerDialog('确定');
     await until(() => sent.some((s) => s.path === 'app/device/unbind'), 'unbind sent');
-    await until(() => scope.navigator.stack.length === 1 && scope.navigator.location === '/home', 'home');
+    await until(() => screen.scope.navigator.stack.length === 1 && screen.scope.navigator.location === '/home', 'home');
     expect(sent.find((s) => s.path === 'app/device/unbind')?.body).toEqual({ deviceId: 'D1', productId: 'P1' });
   });
 
   it('the information page leaves out what is not known', async () => {
-    root.render(<MainApp scope={scope} initialLocation="/home" />);
-    await until(() => scope.navigator.location === '/home', 'home');
-    void scope.navigator.pushNamed('device_setting_info', {
+    screen.open('/home');
+    await until(() => screen.scope.navigator.location === '/home', 'home');
+    void screen.scope.navigator.pushNamed('device_setting_info', {
       extra: new DeviceInfo('D1', 'P1', '2', undefined, undefined, undefined, '名'),
     });
     const rows = await until(() => {

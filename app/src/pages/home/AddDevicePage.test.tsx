@@ -1,11 +1,7 @@
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppScope } from '../../AppScope';
 import { ProductCodeDevice } from '../../device/ProductCodeDevice';
-import { createAppScope, MainApp } from '../../MainApp';
 import { type BleRadio, BleUtilSingle, NoRadio, type ScanListener } from '../../platform/ble/BleUtilSingle';
-import { MemoryPreferencesStore } from '../../platform/preferences/PreferencesStore';
-import { SpUtil } from '../../scope/SpUtil';
+import { Screen, stubService, until } from './screenTesting';
 
 /** A radio whose readiness and advertisements the test decides. */
 class ScriptedRadio implements BleRadio {
@@ -37,18 +33,7 @@ const products: Record<string, unknown> = {
   GONE: { code: 404, msg: '产品不存在' },
 };
 
-let root: Root;
-let host: HTMLDivElement;
-let scope: AppScope;
-
-async function until<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 150; i++) {
-    const v = probe();
-    if (v) return v;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`${what} not reached; screen: ${document.querySelector('.nv-top')?.textContent}`);
-}
+let screen: Screen;
 
 const cards = () =>
   [...document.querySelectorAll('.nv-top .add-found-card')].map((c) => [
@@ -58,29 +43,17 @@ const cards = () =>
 
 async function openWith(radio: BleRadio) {
   BleUtilSingle.getInstance().use(radio);
-  root.render(<MainApp scope={scope} initialLocation="/home/add_device" />);
+  screen.open('/home/add_device');
   await until(() => document.querySelector('.nv-top .add-family'), 'add-device page');
 }
 
 beforeEach(() => {
-  SpUtil.use(new MemoryPreferencesStore());
-  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const path = new URL(String(input)).pathname.replace(/^\//, '');
-    const body = init?.body ? JSON.parse(String(init.body)) : {};
-    const answer = path === 'app/product/detail' ? products[body.productCode] : { code: 0, msg: '' };
-    return new Response(JSON.stringify(answer));
-  });
-  scope = createAppScope();
-  scope.loginInfo.setToken('t');
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
+  stubService((path, body) => (path === 'app/product/detail' ? products[String(body.productCode)] : undefined));
+  screen = new Screen();
 });
 
 afterEach(() => {
-  root.unmount();
-  host.remove();
+  screen.close();
   vi.restoreAllMocks();
   BleUtilSingle.getInstance().use(new NoRadio());
 });
@@ -107,7 +80,7 @@ describe('add-device page', () => {
       ['无类型产品', 'assets/images/home/bxx.png'],
       ['智能门锁', 'assets/images/home/jtmspro.png'],
     ]);
-    scope.navigator.pop();
+    screen.scope.navigator.pop();
     await until(() => radio.cancelled, 'scan cancelled when the page ends');
   });
 
@@ -120,11 +93,11 @@ describe('add-device page', () => {
     const families = [...document.querySelectorAll<HTMLButtonElement>('.nv-top .add-family')];
     expect(families.map((f) => f.textContent)).toEqual(['门锁(离线)', '保密柜(蓝牙+WIFI)']);
     families[1].click();
-    await until(() => scope.navigator.location === '/bleWifiMain', 'Wi-Fi entry');
-    scope.navigator.pop();
-    await until(() => scope.navigator.location === '/home/add_device', 'back');
+    await until(() => screen.scope.navigator.location === '/bleWifiMain', 'Wi-Fi entry');
+    screen.scope.navigator.pop();
+    await until(() => screen.scope.navigator.location === '/home/add_device', 'back');
     (document.querySelector('.nv-top .add-family') as HTMLElement).click();
-    await until(() => scope.navigator.location === '/bindCode', 'bind code');
+    await until(() => screen.scope.navigator.location === '/bindCode', 'bind code');
   });
 
   it('a scan error hides the hint', async () => {

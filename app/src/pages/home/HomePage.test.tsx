@@ -1,18 +1,13 @@
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppScope } from '../../AppScope';
 import { productMap } from '../../device/Product';
-import { createAppScope, MainApp } from '../../MainApp';
-import { MemoryPreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { MqttClientSingle } from '../../realtime/MqttClientSingle';
-import { SpUtil } from '../../scope/SpUtil';
 import { HOME_TAB_KEY } from './HomeProvider';
+import { Screen, type SentRequest, stubService, until } from './screenTesting';
 
-type Answer = unknown | ((body: Record<string, unknown>) => unknown);
-
-/** The service as this screen sees it: answers by endpoint path; "down" refuses the connection. */
-let answers: Record<string, Answer>;
-const calls: string[] = [];
+/** What the stand-in service answers by endpoint path (a function of the body, or "down"). */
+let answers: Record<string, unknown>;
+let sent: SentRequest[];
+let screen: Screen;
 
 const devices = [
   { deviceId: 'KB1', productId: '1', deviceName: '客厅钥匙盒', deviceType: '2' },
@@ -22,62 +17,28 @@ const devices = [
 ];
 const ok = (data?: unknown) => ({ code: 0, msg: 'ok', data });
 
-function serve() {
-  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const path = new URL(String(input)).pathname.replace(/^\//, '');
-    calls.push(path);
-    const a = answers[path];
-    if (a === 'down') throw new TypeError('Failed to fetch');
-    const body = init?.body ? JSON.parse(String(init.body)) : {};
-    const value = typeof a === 'function' ? a(body) : (a ?? ok());
-    return new Response(JSON.stringify(value));
-  });
-}
-
-let root: Root;
-let host: HTMLDivElement;
-let scope: AppScope;
-
-async function until<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 150; i++) {
-    const v = probe();
-    if (v) return v;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`${what} not reached; screen: ${document.querySelector('.nv-top')?.textContent}`);
-}
-
 const top = () => document.querySelector('.nv-top') as HTMLElement | null;
 const tiles = () => [...document.querySelectorAll<HTMLButtonElement>('.nv-top .device-tile')];
 const shows = (text: string) => until(() => top()?.textContent?.includes(text), `"${text}"`);
-
-function mount() {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(<MainApp scope={scope} initialLocation="/home" />);
-}
+const mount = () => screen.open('/home');
 
 beforeEach(() => {
-  SpUtil.use(new MemoryPreferencesStore());
   sessionStorage.clear();
-  calls.length = 0;
   answers = {
     'app/home/deviceList': ok({ deviceList: devices }),
     'app/user/userInfo': ok({ userInfo: { id: 'u-1', username: '演示用户' } }),
   };
-  serve();
-  scope = createAppScope();
-  scope.loginInfo.setToken('t');
+  sent = stubService((path, body) => {
+    const a = answers[path];
+    return typeof a === 'function' ? a(body) : a;
+  });
+  screen = new Screen();
 });
 
 afterEach(() => {
-  root.unmount();
-  host.remove();
+  screen.close();
   vi.restoreAllMocks();
   productMap.clear();
-  for (const el of document.querySelectorAll('ion-loading, ion-toast')) el.remove();
 });
 
 describe('home page', () => {
@@ -89,8 +50,8 @@ describe('home page', () => {
     vi.spyOn(mqtt, 'addTopic').mockImplementation((t) => void seen.push(t));
     mount();
     await until(() => seen.includes('remote-open/u-1'), 'topic subscribed');
-    expect(scope.userInfo.userName).toBe('演示用户');
-    scope.navigator.go('/splash');
+    expect(screen.scope.userInfo.userName).toBe('演示用户');
+    screen.scope.navigator.go('/splash');
     await until(() => seen.includes('disconnect'), 'disconnect');
     expect(seen).toEqual(['connect', 'remote-open/u-1', 'disconnect']);
   });
@@ -103,7 +64,7 @@ describe('home page', () => {
     const addTopic = vi.spyOn(MqttClientSingle.getInstance(), 'addTopic');
     mount();
     await until(() => tiles().length === 4, 'tiles');
-    expect(calls).toContain('app/user/userInfo');
+    expect(sent.map((r) => r.path)).toContain('app/user/userInfo');
     expect(addTopic).not.toHaveBeenCalled();
   });
 
@@ -140,7 +101,7 @@ describe('home page', () => {
     await until(() => tiles().length === 4, 'tiles');
     tiles()[0].click();
     await until(() => document.querySelector('ion-toast')?.message === '设备不存在或无权操作', 'toast');
-    expect(scope.navigator.location).toBe('/home');
+    expect(screen.scope.navigator.location).toBe('/home');
     tiles()[2].click();
     await shows('该类型设备暂不支持');
     expect(productMap.has('GW1')).toBe(false);
@@ -149,8 +110,8 @@ describe('home page', () => {
   it('a 401 on the list ends the session', async () => {
     answers['app/home/deviceList'] = { code: 401, msg: '登录已失效' };
     mount();
-    await until(() => !scope.loginInfo.loggedIn, 'logout');
-    await until(() => scope.navigator.location === '/login', 'login route');
+    await until(() => !screen.scope.loginInfo.loggedIn, 'logout');
+    await until(() => screen.scope.navigator.location === '/login', 'login route');
   });
 
   it('keeps the selected tab across a rebuild of the page', async () => {
@@ -162,10 +123,8 @@ describe('home page', () => {
     my?.click();
     await until(() => my?.getAttribute('aria-current') === 'page', 'tab switched');
     expect(sessionStorage.getItem(HOME_TAB_KEY)).toBe('1');
-    root.unmount();
-    host.remove();
-    scope = createAppScope();
-    scope.loginInfo.setToken('t');
+    screen.close();
+    screen = new Screen();
     mount();
     await until(() => document.querySelector('.home-nav-item.selected')?.textContent === '我的', 'restored tab');
     expect(document.querySelector('.home-tab.inactive .device-grid, .home-tab.inactive .state-layout')).not.toBeNull();

@@ -1,11 +1,7 @@
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppScope } from '../../AppScope';
-import { createAppScope, MainApp } from '../../MainApp';
 import { QrCamera, QrScanError, type QrScanner, WebQrScanner } from '../../platform/camera/QrScanner';
-import { MemoryPreferencesStore } from '../../platform/preferences/PreferencesStore';
-import { SpUtil } from '../../scope/SpUtil';
 import { scanFrameSize } from './scanFrame';
+import { Screen, until } from './screenTesting';
 
 /** A camera that reads the codes the test shows it. */
 class ScriptedCamera implements QrScanner {
@@ -24,41 +20,23 @@ class ScriptedCamera implements QrScanner {
   }
 }
 
-let root: Root;
-let host: HTMLDivElement;
-let scope: AppScope;
-
-async function until<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 150; i++) {
-    const v = probe();
-    if (v) return v;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`${what} not reached; screen: ${document.querySelector('.nv-top')?.textContent}`);
-}
+let screen: Screen;
 
 async function openScanner(camera: ScriptedCamera) {
   QrCamera.use(camera);
-  root.render(<MainApp scope={scope} initialLocation="/home" />);
-  await until(() => scope.navigator.location === '/home', 'home');
-  const result = scope.navigator.pushNamed<string>('/qrcode');
+  screen.open('/home');
+  await until(() => screen.scope.navigator.location === '/home', 'home');
+  const result = screen.scope.navigator.pushNamed<string>('/qrcode');
   await until(() => document.querySelector('.nv-top .qr-frame'), 'scanner');
   return { result };
 }
 
 beforeEach(() => {
-  SpUtil.use(new MemoryPreferencesStore());
-  scope = createAppScope();
-  scope.loginInfo.setToken('t');
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
+  screen = new Screen();
 });
 
 afterEach(() => {
-  root.unmount();
-  host.remove();
+  screen.close();
   QrCamera.use(new WebQrScanner());
 });
 
@@ -84,7 +62,7 @@ describe('QR code scanner', () => {
       camera.onCode?.('second');
       expect(await result).toBe(text);
       expect(camera.stops).toBeGreaterThanOrEqual(1);
-      expect(scope.navigator.location).toBe('/home');
+      expect(screen.scope.navigator.location).toBe('/home');
     },
   );
 
