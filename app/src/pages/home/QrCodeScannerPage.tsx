@@ -55,15 +55,6 @@ export default function QrCodeScannerPage() {
 
   return (
     <IonPage className="qr-page">
-      <IonHeader className="ion-no-border qr-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => navigator.popEntry(entry)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
       <IonContent fullscreen className="qr-content" scrollY={false}>
         <video ref={video} className="qr-video" muted playsInline />
         <div className="qr-frame" style={{ width: size, height: size }} data-size={size}>
@@ -82,6 +73,15 @@ export default function QrCodeScannerPage() {
           <IonIcon slot="icon-only" icon={torch ? flashlight : flashlightOutline} />
         </IonButton>
       </IonContent>
+      <IonHeader className="ion-no-border qr-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" onClick={() => navigator.popEntry(entry)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
     </IonPage>
   );
 }
