@@ -56,6 +56,17 @@ describe('home page', () => {
     expect(seen).toEqual(['connect', 'remote-open/u-1', 'disconnect']);
   });
 
+  it("never shows the previous account's devices", async () => {
+    let answer: (v: unknown) => void = () => {};
+    answers['app/home/deviceList'] = () => new Promise((r) => (answer = r));
+    screen.scope.deviceProvider.setDeviceList([{ deviceId: 'OLD', productId: '1', deviceName: '上个账号的设备' }]);
+    mount();
+    await until(() => document.querySelector('.nv-top .home-nav'), 'home page');
+    expect(tiles()).toEqual([]);
+    answer(ok({ deviceList: devices }));
+    await until(() => tiles().length === 4, 'tiles');
+  });
+
   it.each([
     ['a record without id', ok({ userInfo: { username: 'x' } })],
     ['a refused request', { code: 500, msg: 'busy' }],

@@ -1,6 +1,6 @@
 import { IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { home, homeOutline, person, personOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import { useListenable } from '../../core/useListenable';
 import { MqttClientSingle } from '../../realtime/MqttClientSingle';
@@ -21,17 +21,23 @@ export default function HomePage() {
   const [provider] = useState(() => new HomeProvider());
   useListenable(provider);
 
-  useEffect(() => {
-    const mqtt = MqttClientSingle.getInstance();
-    mqtt.connect();
+  // When the page state is created, before any tab is drawn: a previous account's devices never show.
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    MqttClientSingle.getInstance().connect();
     deviceProvider.clear();
     void NotificationPermission.request(NOTIFICATION_REASON);
+  }
+
+  useEffect(() => {
+    const mqtt = MqttClientSingle.getInstance();
     const frame = requestAnimationFrame(() => void loadUserAndSubscribe(userInfo, mqtt));
     return () => {
       cancelAnimationFrame(frame);
       mqtt.disconnect();
     };
-  }, [deviceProvider, userInfo]);
+  }, [userInfo]);
 
   // Both tabs stay built so that each keeps its state while the other is shown.
   const tabs = useMemo(() => [<DevicePage key="devices" />, <UserPage key="user" />], []);

@@ -25,13 +25,15 @@ export interface SentRequest {
  * Answers the app's requests with `answer(path, body)`: an envelope, or "down" for a refused
  * connection. Returns the requests in the order they were sent.
  */
-export function stubService(answer: (path: string, body: Record<string, unknown>) => unknown): SentRequest[] {
+export function stubService(
+  answer: (path: string, body: Record<string, unknown>) => unknown | Promise<unknown>,
+): SentRequest[] {
   const sent: SentRequest[] = [];
   vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
     const path = new URL(String(input)).pathname.replace(/^\//, '');
     const body = init?.body ? JSON.parse(String(init.body)) : {};
     sent.push({ path, body });
-    const value = answer(path, body) ?? { code: 0, msg: 'ok' };
+    const value = (await answer(path, body)) ?? { code: 0, msg: 'ok' };
     if (value === 'down') throw new TypeError('Failed to fetch');
     return new Response(typeof value === 'string' ? value : JSON.stringify(value));
   });
