@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QrCamera, QrScanError, type QrScanner, WebQrScanner } from '../../platform/camera/QrScanner';
+import {
+  NativeQrScannerView,
+  QrCamera,
+  QrScanError,
+  type QrScanner,
+  WebQrScanner,
+} from '../../platform/camera/QrScanner';
+import type { ScanOutcome } from '../../platform/native/scanner';
 import { scanFrameSize } from './scanFrame';
 import { Screen, until } from './screenTesting';
 
@@ -22,7 +29,7 @@ class ScriptedCamera implements QrScanner {
 
 let screen: Screen;
 
-async function openScanner(camera: ScriptedCamera) {
+async function openScanner(camera: QrScanner) {
   QrCamera.use(camera);
   screen.open('/home');
   await until(() => screen.scope.navigator.location === '/home', 'home');
@@ -87,4 +94,24 @@ describe('QR code scanner', () => {
       'message',
     );
   });
+
+  it.each([
+    [{ kind: 'code', text: 'NV-123' }, 'NV-123', null],
+    [{ kind: 'cancelled' }, undefined, null],
+    [{ kind: 'noPermission' }, undefined, '无法打开相机，请检查相机权限'],
+  ] as [ScanOutcome, string | undefined, string | null][])(
+    "the phone's scanner ending with %o leaves with %j",
+    async (outcome, expected, message) => {
+      let finish: (o: ScanOutcome) => void = () => {};
+      const phone = new NativeQrScannerView(async () => ({ scanOnce: () => new Promise((r) => (finish = r)) }));
+      const { result } = await openScanner(phone);
+      finish(outcome);
+      if (message) {
+        await until(() => document.querySelector('.nv-top .qr-message')?.textContent === message, 'message');
+        expect(screen.scope.navigator.location).toBe('/qrcode');
+      } else {
+        expect(await result).toBe(expected);
+      }
+    },
+  );
 });

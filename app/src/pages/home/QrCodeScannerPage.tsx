@@ -28,10 +28,18 @@ export default function QrCodeScannerPage() {
     const el = video.current;
     if (!el) return;
     QrCamera.scanner
-      .start(el, (text) => {
-        session.current?.stop();
-        navigator.popEntry(entry, text);
-      })
+      .start(
+        el,
+        (text) => {
+          session.current?.stop();
+          navigator.popEntry(entry, text);
+        },
+        (message) => {
+          if (ended) return;
+          if (message) setMessage(message);
+          else navigator.popEntry(entry);
+        },
+      )
       .then((s) => {
         if (ended) s.stop();
         else session.current = s;

@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import type { QrScanner as OneShotScanner } from '../native/scanner';
+
 /** A running camera preview that reports decoded QR codes. */
 export interface QrSession {
   /** Whether the camera offers a torch. */
@@ -11,8 +14,15 @@ export interface QrSession {
 export class QrScanError extends Error {}
 
 export interface QrScanner {
-  /** Starts the back camera in `video` and calls `onCode` with the text of each code read. */
-  start(video: HTMLVideoElement, onCode: (text: string) => void): Promise<QrSession>;
+  /**
+   * Starts the back camera in `video` and calls `onCode` with the text of each code read. `onEnd` tells
+   * of a scan that ended without a code: cancelled by the user (no message) or failed (a message).
+   */
+  start(
+    video: HTMLVideoElement,
+    onCode: (text: string) => void,
+    onEnd?: (message?: string) => void,
+  ): Promise<QrSession>;
 }
 
 interface DetectedBarcode {
@@ -89,11 +99,47 @@ export class WebQrScanner implements QrScanner {
   }
 }
 
-let current: QrScanner = new WebQrScanner();
+/**
+ * The phone's ML Kit scanner, which draws its own camera picture and frame behind the page until a
+ * code is read or the user cancels.
+ */
+export class NativeQrScannerView implements QrScanner {
+  constructor(private readonly load: () => Promise<OneShotScanner>) {}
+
+  async start(_video: HTMLVideoElement, onCode: (text: string) => void, onEnd?: (message?: string) => void) {
+    const scanner = await this.load();
+    let stopped = false;
+    scanner
+      .scanOnce()
+      .then((outcome) => {
+        if (stopped) return;
+        if (outcome.kind === 'code') onCode(outcome.text);
+        else onEnd?.(outcome.kind === 'noPermission' ? '无法打开相机，请检查相机权限' : undefined);
+      })
+      .catch(() => {
+        if (!stopped) onEnd?.('无法打开相机');
+      });
+    return {
+      hasTorch: false,
+      async setTorch() {},
+      stop: () => {
+        stopped = true;
+      },
+    };
+  }
+}
+
+function platformScanner(): QrScanner {
+  if (!Capacitor.isNativePlatform()) return new WebQrScanner();
+  return new NativeQrScannerView(async () => (await import('../native/select')).NativeForms.qrScanner());
+}
+
+let current: QrScanner | null = null;
 
 /** The scanner chosen at start-up: the browser form, or the phone's ML Kit plugin in the native shell. */
 export const QrCamera = {
   get scanner(): QrScanner {
+    current ??= platformScanner();
     return current;
   },
   use(scanner: QrScanner): void {
