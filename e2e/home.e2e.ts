@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, passConsent, test } from './fixtures';
 
+// Notifications are allowed up front, so the home page's permission request shows nothing.
+test.use({ permissions: ['notifications'] });
+
 const top = (page: Page) => page.locator('.nv-page.nv-top');
 const tiles = (page: Page) => top(page).locator('.device-tile');
 const tile = (page: Page, name: string) => tiles(page).filter({ hasText: name });
