@@ -1,0 +1,43 @@
+import { format } from 'date-fns';
+import { type ListItem, PaginationNotifier } from './pending/components';
+import type { TempPwdEntity, TempPwdListEntity } from './pending/entities';
+import { weekStr } from './Utils';
+
+export const LIST_DATE_PATTERN = 'MM-dd HH:mm';
+
+/** "MM-dd HH:mm" of a moment given in seconds since the epoch. */
+export function listTime(seconds: number | null | undefined): string {
+  return seconds == null ? '' : format(new Date(seconds * 1000), LIST_DATE_PATTERN);
+}
+
+/** The subtitle of a temporary password row: its date range, or its daily window and days. */
+export function tempPwdSubtitle(e: TempPwdEntity): string {
+  if (e.week != null && e.week !== '')
+    return `生效范围：${e.startHour ?? ''} 至 ${e.endHour ?? ''}  ${weekStr(e.week)}`;
+  return `生效范围：${listTime(e.startTime)} 至 ${listTime(e.endTime)}`;
+}
+
+/** Pages of a key box's temporary passwords, 20 at a time. */
+export class TempPwdProvider extends PaginationNotifier {
+  readonly size = 20;
+  list: ListItem[] = [];
+
+  addData(answer: TempPwdListEntity | null | undefined, more: boolean): void {
+    if (!answer) {
+      this.hasMore = false;
+      this.notifyListeners();
+      return;
+    }
+    if (more) this.page += 1;
+    else {
+      this.list = [];
+      this.page = 1;
+    }
+    const rows = answer.list ?? [];
+    this.hasMore = rows.length > 0 && rows.length % this.size === 0;
+    for (const e of rows) {
+      this.list.push({ title: e.passwordName ?? '', subtitle: tempPwdSubtitle(e), id: e.id ?? '' });
+    }
+    this.notifyListeners();
+  }
+}
