@@ -1,6 +1,150 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { type ReactNode, useMemo, useState } from 'react';
+import { useAppScope } from '../../AppScope';
+import { useListenable } from '../../core/useListenable';
+import type { DeviceProductModel } from '../../device/DeviceProductModel';
+import { DioUtils } from '../../net/DioUtils';
+import type { RouteProps } from '../../route/routeTable';
+import { LargeTitlePage, showListBottomSheet, useProgress } from '../temp_pwd/pending/components';
+import { usePickers } from '../temp_pwd/pickers';
+import { FormClock } from '../temp_pwd/Utils';
+import { useShake } from '../temp_pwd/useShake';
+import { OFFLINE_DETAIL_URL } from './OfflinePasswordDetailProvider';
+import { OfflinePasswordProvider } from './OfflinePasswordProvider';
+import '../temp_pwd/temp_pwd.css';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function OfflinePasswordCreatePage() {
-  return <ErrorPage message="功能开发中" />;
+function SettingRow({ label, value, onClick }: { label: string; value: ReactNode; onClick: () => void }) {
+  return (
+    <IonItem button detail={false} onClick={onClick}>
+      <IonLabel>
+        <div className="pwd-row-title">{label}</div>
+        <p className="pwd-form-value">{value}</p>
+      </IonLabel>
+      <IonIcon slot="end" icon={chevronForward} color="medium" />
+    </IonItem>
+  );
+}
+
+/** Asks the service for an offline password of the chosen type and replaces itself by its card. */
+export default function OfflinePasswordCreatePage({ extra }: RouteProps) {
+  const model = extra as DeviceProductModel;
+  const { navigator } = useAppScope();
+  const provider = useMemo(() => new OfflinePasswordProvider(FormClock.now()), []);
+  useListenable(provider);
+  const { doNet } = useProgress();
+  const pickers = usePickers();
+  const { ref: errorRef, shake } = useShake<HTMLDivElement>();
+  const [name, setName] = useState('');
+  const base = { deviceId: model.deviceId, productId: model.productId };
+
+  const submit = async () => {
+    let id = '';
+    let msg = '';
+    const ok = await doNet(
+      DioUtils.instance.requestNetwork<Record<string, unknown>>('app/offlinePassword/add', {
+        params: provider.submitParams(base, name),
+        type: 'map',
+        onSuccess: (d) => {
+          id = String(d?.id ?? '');
+        },
+        onError: (_, m) => {
+          msg = m;
+        },
+      }),
+    );
+    if (ok) {
+      provider.error = '';
+      navigator.pop();
+      void navigator.pushNamed('/passwordDetail', { extra: { ...base, id, url: OFFLINE_DETAIL_URL } });
+    } else {
+      provider.error = msg;
+      shake();
+    }
+  };
+
+  return (
+    <LargeTitlePage title="创建离线密码">
+      <div className="pwd-form">
+        <div className="pwd-form-hint">{provider.getTypeTip()}</div>
+        <IonList>
+          <SettingRow
+            label="类型"
+            value={provider.type}
+            onClick={async () =>
+              provider.setType(
+                await showListBottomSheet({ items: provider.typeList, title: '离线密码类型', selected: provider.type }),
+              )
+            }
+          />
+          {provider.showTime && (
+            <>
+              <SettingRow
+                label="生效时间"
+                value={provider.startDateFormat}
+                onClick={async () => provider.setStartDate(await pickers.pickDateTime(provider.startDate, false))}
+              />
+              <SettingRow
+                label="失效时间"
+                value={provider.endDateFormat}
+                onClick={async () => provider.setEndDate(await pickers.pickDateTime(provider.endDate, false))}
+              />
+            </>
+          )}
+          {provider.showDate && (
+            <>
+              <SettingRow
+                label="生效时间"
+                value={provider.loopStartTime}
+                onClick={async () => {
+                  const t = await pickers.pickTime(provider.startTime, false);
+                  if (t) provider.setLoopStartTime(t);
+                }}
+              />
+              <SettingRow
+                label="失效时间"
+                value={provider.loopEndTime}
+                onClick={async () => {
+                  const t = await pickers.pickTime(provider.endTime, false);
+                  if (t) provider.setLoopEndTime(t);
+                }}
+              />
+              <SettingRow
+                label="周期"
+                value={provider.period}
+                onClick={async () =>
+                  provider.setPeriod(
+                    await showListBottomSheet({
+                      items: provider.periodList,
+                      title: '离线密码周期',
+                      selected: provider.period,
+                    }),
+                  )
+                }
+              />
+            </>
+          )}
+          <IonItem>
+            <IonLabel>
+              <div className="pwd-row-title">密码名称</div>
+              <IonInput
+                aria-label="密码名称"
+                placeholder="请输入密码名称(选填)"
+                value={name}
+                onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+              />
+            </IonLabel>
+          </IonItem>
+        </IonList>
+        {provider.error !== '' && (
+          <div className="pwd-form-error" ref={errorRef} role="alert">
+            {provider.error}
+          </div>
+        )}
+        <IonButton className="pwd-form-submit" expand="block" onClick={() => void submit()}>
+          创建
+        </IonButton>
+      </div>
+    </LargeTitlePage>
+  );
 }

@@ -1,6 +1,192 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { listOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { useAppScope } from '../../AppScope';
+import { useListenable } from '../../core/useListenable';
+import { DeviceProductModel } from '../../device/DeviceProductModel';
+import { DioUtils } from '../../net/DioUtils';
+import type { RouteProps } from '../../route/routeTable';
+import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
+import { CreateTempPasswordProvider } from './CreateTempPasswordProvider';
+import { LargeTitlePage, RoundCheckBox, useProgress } from './pending/components';
+import { usePickers } from './pickers';
+import { FormClock, randSevenPwd } from './Utils';
+import { useShake } from './useShake';
+import './temp_pwd.css';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function CreateTempPasswordPage() {
-  return <ErrorPage message="功能开发中" />;
+const DAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+/** Creates a temporary password and replaces itself by its card. */
+export default function CreateTempPasswordPage({ extra }: RouteProps) {
+  const model = extra as DeviceProductModel;
+  const { navigator } = useAppScope();
+  const provider = useMemo(() => new CreateTempPasswordProvider(FormClock.now()), []);
+  useListenable(provider);
+  const { doNet } = useProgress();
+  const pickers = usePickers();
+  const { ref: errorRef, shake } = useShake<HTMLDivElement>();
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+  const baseModel = () => ({ deviceId: model.deviceId, productId: model.productId });
+
+  const submit = async () => {
+    const params = provider.submitParams(baseModel(), password, name);
+    if (!params) {
+      shake();
+      return;
+    }
+    let id = '';
+    let msg = '';
+    const ok = await doNet(
+      DioUtils.instance.requestNetwork<Record<string, unknown>>('app/tempPassword/add', {
+        params,
+        type: 'map',
+        onSuccess: (d) => {
+          id = String(d?.id ?? '');
+        },
+        onError: (_, m) => {
+          msg = m;
+        },
+      }),
+    );
+    if (ok) {
+      provider.error = '';
+      navigator.pop();
+      void navigator.pushNamed('/passwordDetail', { extra: { ...baseModel(), id, url: TEMP_DETAIL_URL } });
+    } else {
+      provider.error = msg;
+      shake();
+    }
+  };
+
+  return (
+    <LargeTitlePage
+      title="创建临时密码"
+      actions={
+        <IonButton
+          aria-label="临时密码列表"
+          onClick={() =>
+            void navigator.pushNamed('/tempPwdList', { extra: new DeviceProductModel(model.deviceId, model.productId) })
+          }
+        >
+          <IonIcon slot="icon-only" icon={listOutline} />
+        </IonButton>
+      }
+    >
+      <div className="pwd-form">
+        <div className="pwd-form-hint">请输入7位密码</div>
+        <IonList inset={false}>
+          <IonItem>
+            <IonInput
+              aria-label="密码"
+              inputmode="numeric"
+              maxlength={7}
+              value={password}
+              placeholder="请输入7位密码"
+              onIonInput={(e) => {
+                const digits = String(e.detail.value ?? '')
+                  .replace(/\D/g, '')
+                  .slice(0, 7);
+                setPassword(digits);
+                if (e.target.value !== digits) e.target.value = digits;
+              }}
+            />
+            <IonButton slot="end" fill="clear" onClick={() => setPassword(randSevenPwd())}>
+              随机生成
+            </IonButton>
+          </IonItem>
+        </IonList>
+        {provider.error !== '' && (
+          <div className="pwd-form-error" ref={errorRef} role="alert">
+            {provider.error}
+          </div>
+        )}
+        <IonList>
+          <IonItem>
+            <IonLabel>密码名称</IonLabel>
+            <IonInput
+              aria-label="密码名称"
+              className="ion-text-end"
+              placeholder="输入密码名称"
+              value={name}
+              onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+            />
+          </IonItem>
+          <IonItem
+            button
+            detail={false}
+            onClick={async () => provider.setStartDate(await pickers.pickDateTime(new Date()))}
+          >
+            <IonLabel>开始时间</IonLabel>
+            <span slot="end" className="pwd-form-value">
+              {provider.startDateFormat}
+            </span>
+          </IonItem>
+          <IonItem
+            button
+            detail={false}
+            onClick={async () => provider.setEndDate(await pickers.pickDateTime(new Date()))}
+          >
+            <IonLabel>结束时间</IonLabel>
+            <span slot="end" className="pwd-form-value">
+              {provider.endDateFormat}
+            </span>
+          </IonItem>
+          <IonItem>
+            <IonToggle checked={provider.repeat} onIonChange={(e) => provider.changeRepeat(e.detail.checked)}>
+              重复
+            </IonToggle>
+          </IonItem>
+          {provider.repeat && (
+            <>
+              <IonItem
+                button
+                detail={false}
+                onClick={async () => {
+                  const t = await pickers.pickTime(provider.startTime);
+                  if (t) provider.setLoopStartTime(t);
+                }}
+              >
+                <IonLabel>生效时间</IonLabel>
+                <span slot="end" className="pwd-form-value">
+                  {provider.loopStartTime}
+                </span>
+              </IonItem>
+              <IonItem
+                button
+                detail={false}
+                onClick={async () => {
+                  const t = await pickers.pickTime(provider.endTime);
+                  if (t) provider.setLoopEndTime(t);
+                }}
+              >
+                <IonLabel>失效时间</IonLabel>
+                <span slot="end" className="pwd-form-value">
+                  {provider.loopEndTime}
+                </span>
+              </IonItem>
+            </>
+          )}
+        </IonList>
+        {provider.repeat && (
+          <>
+            <div className="pwd-form-heading">循环方式</div>
+            <div className="pwd-weeks">
+              {DAYS.map((label, i) => (
+                <RoundCheckBox
+                  key={label}
+                  text={label}
+                  value={provider.weeks[i]}
+                  onChanged={() => provider.changeWeek(i + 1, !provider.weeks[i])}
+                />
+              ))}
+            </div>
+          </>
+        )}
+        <IonButton className="pwd-form-submit" expand="block" onClick={() => void submit()}>
+          创建
+        </IonButton>
+      </div>
+    </LargeTitlePage>
+  );
 }

@@ -1,6 +1,95 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { useEffect, useMemo, useRef } from 'react';
+import { useAppScope } from '../../AppScope';
+import { PageBar } from '../../components/PageBar';
+import { useListenable } from '../../core/useListenable';
+import type { DeviceProductModel } from '../../device/DeviceProductModel';
+import { DioUtils } from '../../net/DioUtils';
+import type { RouteProps } from '../../route/routeTable';
+import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
+import {
+  type ListItem,
+  type RefreshHandle,
+  RefreshListView,
+  showConfirm,
+  Toast,
+  useProgress,
+} from './pending/components';
+import { TempPwdListEntity } from './pending/entities';
+import { TempPwdProvider } from './TempPwdProvider';
+import { useLongPress } from './useLongPress';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function TempPasswordListPage() {
-  return <ErrorPage message="功能开发中" />;
+function Row({ item, onTap, onLong }: { item: ListItem; onTap: () => void; onLong: () => void }) {
+  const press = useLongPress(onTap, onLong);
+  return (
+    <IonItem button detail {...press}>
+      <IonLabel>
+        <h2>{item.title}</h2>
+        <p>{item.subtitle}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** The temporary passwords of a key box, 20 a page; a long press deletes one. */
+export default function TempPasswordListPage({ extra }: RouteProps) {
+  const model = extra as DeviceProductModel;
+  const { navigator } = useAppScope();
+  const provider = useMemo(() => new TempPwdProvider(), []);
+  useListenable(provider);
+  const { doNet } = useProgress();
+  const refreshKey = useRef<RefreshHandle | null>(null);
+  const base = { deviceId: model.deviceId, productId: model.productId };
+
+  const load = async (more: boolean) => {
+    const page = more ? provider.page + 1 : 1;
+    await DioUtils.instance.requestNetwork<TempPwdListEntity>('app/tempPassword/list', {
+      params: { ...base, page: String(page), size: String(provider.size) },
+      type: TempPwdListEntity,
+      onSuccess: (d) => provider.addData(d, more),
+    });
+  };
+
+  useEffect(() => {
+    requestAnimationFrame(() => refreshKey.current?.show());
+  }, []);
+
+  const remove = async (item: ListItem) => {
+    const ok = await showConfirm({ title: '删除密码', content: `删除密码${item.title}？` });
+    if (!ok) return;
+    const done = await doNet(
+      DioUtils.instance.requestNetwork('app/tempPassword/del', { params: { ...base, id: item.id } }),
+    );
+    if (!done) return;
+    void Toast.notice('success', '删除成功');
+    refreshKey.current?.show();
+  };
+
+  return (
+    <IonPage>
+      <PageBar title="临时密码" />
+      <IonContent>
+        <RefreshListView
+          onRefresh={() => load(false)}
+          loadMore={() => load(true)}
+          hasMore={provider.hasMore}
+          itemCount={provider.list.length}
+          refreshKey={refreshKey}
+          itemBuilder={(i) => {
+            const item = provider.list[i];
+            return (
+              <Row
+                key={item.id || i}
+                item={item}
+                onTap={() =>
+                  void navigator.pushNamed('/passwordDetail', { extra: { ...base, id: item.id, url: TEMP_DETAIL_URL } })
+                }
+                onLong={() => void remove(item)}
+              />
+            );
+          }}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -57,3 +57,6 @@ export function randSevenPwd(digit: () => number = secureDigit): string {
 export function epochSeconds(d: Date): string {
   return String(Math.round(d.getTime() / 1000));
 }
+
+/** The clock the password forms start from; a test may fix it. */
+export const FormClock = { now: (): Date => new Date() };

@@ -1,11 +1,32 @@
 // Temporary stand-ins for shared screen components until they land in app/src/components.
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useAppScope } from '../../../AppScope';
+import { PageBar } from '../../../components/PageBar';
+import { StateLayout } from '../../../components/StateLayout';
+import { StateType } from '../../../components/StateType';
 import { ChangeNotifier } from '../../../core/ChangeNotifier';
 import { NetError } from '../../../net/BaseEntity';
 import type { RequestResult } from '../../../net/DioUtils';
 import { useIsShown } from '../../../route/RouteContext';
+
+defineActionSheet();
+defineAlert();
+defineLoading();
+defineToast();
 
 export interface ListItem {
   title: string;
@@ -116,4 +137,83 @@ export function RotationImage({ image, seconds }: { image: ReactNode; seconds: n
 
 export function LoadAssetImage({ image, width }: { image: string; width?: number }) {
   return <img src={`assets/images/${image}.png`} width={width} alt="" aria-hidden />;
+}
+
+export function LargeTitlePage({
+  title,
+  actions,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <IonPage>
+      <PageBar actions={actions} />
+      <div
+        style={{
+          fontSize: 28,
+          fontWeight: 500,
+          padding: '4px 20px 12px',
+          background: 'var(--ion-toolbar-background, var(--ion-background-color))',
+          color: 'var(--ion-text-color)',
+        }}
+      >
+        {title}
+      </div>
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  );
+}
+
+export interface RefreshHandle {
+  show(): void;
+}
+
+export function RefreshListView({
+  onRefresh,
+  loadMore,
+  hasMore,
+  itemCount,
+  itemBuilder,
+  refreshKey,
+}: {
+  onRefresh: () => Promise<void>;
+  loadMore: () => Promise<void>;
+  hasMore: boolean;
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  refreshKey: { current: RefreshHandle | null };
+}) {
+  refreshKey.current = { show: () => void onRefresh() };
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={async (e) => {
+          await onRefresh();
+          e.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {itemCount === 0 ? (
+        <div onClick={() => void onRefresh()}>
+          <StateLayout type={StateType.empty} hintText="暂无记录" />
+        </div>
+      ) : (
+        <IonList>{Array.from({ length: itemCount }, (_, i) => itemBuilder(i))}</IonList>
+      )}
+      <IonInfiniteScroll
+        disabled={!hasMore}
+        onIonInfinite={async (e) => {
+          await loadMore();
+          e.target.complete();
+        }}
+      >
+        <IonInfiniteScrollContent />
+      </IonInfiniteScroll>
+    </>
+  );
 }
