@@ -2,7 +2,7 @@ import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonPage } f
 import { ellipsisHorizontal, informationCircleOutline, lockClosedOutline, warningOutline } from 'ionicons/icons';
 import { useReducer } from 'react';
 import { useAppScope } from '../AppScope';
-import { Toast, useProgress } from '../capability/temp_pwd/pending/components';
+import { RotationImage, Toast, useProgress } from '../capability/temp_pwd/pending/components';
 import { PageBar } from '../components/PageBar';
 import { DioUtils } from '../net/DioUtils';
 import type { RouteProps } from '../route/routeTable';
@@ -28,9 +28,7 @@ function buildCenterState(product: LockProduct) {
         <img src={img('box_gray_bg')} width={300} alt="" aria-hidden />
       </div>
       <div className="box-layer">
-        <div className="box-rotation" style={{ animationDuration: '10s' }} data-testid="rotation">
-          <img src={img('box_gray_bg1')} width={220} alt="" aria-hidden />
-        </div>
+        <RotationImage seconds={10} image={<img src={img('box_gray_bg1')} width={220} alt="" aria-hidden />} />
       </div>
       <div className="box-layer">
         <img src={img('box_gray_bg2')} width={150} alt="" aria-hidden />

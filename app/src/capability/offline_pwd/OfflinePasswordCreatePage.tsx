@@ -6,10 +6,9 @@ import { useListenable } from '../../core/useListenable';
 import type { DeviceProductModel } from '../../device/DeviceProductModel';
 import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
-import { LargeTitlePage, showListBottomSheet, useProgress } from '../temp_pwd/pending/components';
+import { LargeTitlePage, ShakeErrorText, showListBottomSheet, useProgress } from '../temp_pwd/pending/components';
 import { usePickers } from '../temp_pwd/pickers';
 import { FormClock } from '../temp_pwd/Utils';
-import { useShake } from '../temp_pwd/useShake';
 import { OFFLINE_DETAIL_URL } from './OfflinePasswordDetailProvider';
 import { OfflinePasswordProvider } from './OfflinePasswordProvider';
 import '../temp_pwd/temp_pwd.css';
@@ -34,7 +33,8 @@ export default function OfflinePasswordCreatePage({ extra }: RouteProps) {
   useListenable(provider);
   const { doNet } = useProgress();
   const pickers = usePickers();
-  const { ref: errorRef, shake } = useShake<HTMLDivElement>();
+  const [shakeKey, setShakeKey] = useState(0);
+  const shake = () => setShakeKey((k) => k + 1);
   const [name, setName] = useState('');
   const base = { deviceId: model.deviceId, productId: model.productId };
 
@@ -136,11 +136,7 @@ export default function OfflinePasswordCreatePage({ extra }: RouteProps) {
             </IonLabel>
           </IonItem>
         </IonList>
-        {provider.error !== '' && (
-          <div className="pwd-form-error" ref={errorRef} role="alert">
-            {provider.error}
-          </div>
-        )}
+        <ShakeErrorText text={provider.error} shakeKey={shakeKey} />
         <IonButton className="pwd-form-submit" expand="block" onClick={() => void submit()}>
           创建
         </IonButton>

@@ -5,6 +5,7 @@ import { DioUtils } from '../../net/DioUtils';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { CardPage } from '../card/CardPage';
+import { afterNotice } from '../card/noticeClosed';
 import { Toast, useProgress } from '../temp_pwd/pending/components';
 import { OfflinePwdEntity, TempPwdEntity } from '../temp_pwd/pending/entities';
 import { OFFLINE_DETAIL_URL, OfflinePasswordDetailProvider, TEMP_DETAIL_URL } from './OfflinePasswordDetailProvider';
@@ -56,7 +57,7 @@ export default function PasswordDetailPage({ extra }: RouteProps) {
     }
     void request?.then(async (ok) => {
       if (ok) return;
-      await Toast.notice('warning', failure);
+      await afterNotice(() => Toast.notice('warning', failure));
       navigator.popEntry(entry);
     });
   }, []);

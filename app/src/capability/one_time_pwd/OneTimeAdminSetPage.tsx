@@ -5,6 +5,7 @@ import type { DeviceProductModel } from '../../device/DeviceProductModel';
 import { DioUtils } from '../../net/DioUtils';
 import { useIsShown, useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
+import { afterNotice } from '../card/noticeClosed';
 import { LargeTitlePage, Toast, useProgress } from '../temp_pwd/pending/components';
 
 /** Registers the device's administrator password with the service. */
@@ -29,7 +30,7 @@ export default function OneTimeAdminSetPage({ extra }: RouteProps) {
       true,
     );
     if (!ok) return;
-    await Toast.notice('success', '设置成功');
+    await afterNotice(() => Toast.notice('success', '设置成功'));
     if (isShown()) navigator.popEntry(entry);
   };
 

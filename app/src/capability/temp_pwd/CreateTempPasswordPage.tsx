@@ -8,10 +8,9 @@ import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
 import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
 import { CreateTempPasswordProvider } from './CreateTempPasswordProvider';
-import { LargeTitlePage, RoundCheckBox, useProgress } from './pending/components';
+import { LargeTitlePage, RoundCheckBox, ShakeErrorText, useProgress } from './pending/components';
 import { usePickers } from './pickers';
 import { FormClock, randSevenPwd } from './Utils';
-import { useShake } from './useShake';
 import './temp_pwd.css';
 
 const DAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
@@ -24,7 +23,8 @@ export default function CreateTempPasswordPage({ extra }: RouteProps) {
   useListenable(provider);
   const { doNet } = useProgress();
   const pickers = usePickers();
-  const { ref: errorRef, shake } = useShake<HTMLDivElement>();
+  const [shakeKey, setShakeKey] = useState(0);
+  const shake = () => setShakeKey((k) => k + 1);
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
   const baseModel = () => ({ deviceId: model.deviceId, productId: model.productId });
@@ -96,16 +96,12 @@ export default function CreateTempPasswordPage({ extra }: RouteProps) {
             </IonButton>
           </IonItem>
         </IonList>
-        {provider.error !== '' && (
-          <div className="pwd-form-error" ref={errorRef} role="alert">
-            {provider.error}
-          </div>
-        )}
+        <ShakeErrorText text={provider.error} shakeKey={shakeKey} />
         <IonList>
           <IonItem>
-            <IonLabel>密码名称</IonLabel>
             <IonInput
-              aria-label="密码名称"
+              label="密码名称"
+              labelPlacement="start"
               className="ion-text-end"
               placeholder="输入密码名称"
               value={name}

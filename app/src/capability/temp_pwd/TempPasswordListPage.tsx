@@ -1,5 +1,5 @@
-import { IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
+import { IonItem, IonLabel, IonPage } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
 import { useAppScope } from '../../AppScope';
 import { PageBar } from '../../components/PageBar';
 import { useListenable } from '../../core/useListenable';
@@ -9,11 +9,11 @@ import type { RouteProps } from '../../route/routeTable';
 import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
 import {
   type ListItem,
-  type RefreshHandle,
   RefreshListView,
   showConfirm,
   Toast,
   useProgress,
+  useRefreshHandle,
 } from './pending/components';
 import { TempPwdListEntity } from './pending/entities';
 import { TempPwdProvider } from './TempPwdProvider';
@@ -38,21 +38,22 @@ export default function TempPasswordListPage({ extra }: RouteProps) {
   const provider = useMemo(() => new TempPwdProvider(), []);
   useListenable(provider);
   const { doNet } = useProgress();
-  const refreshKey = useRef<RefreshHandle | null>(null);
+  const refreshKey = useRefreshHandle();
   const base = { deviceId: model.deviceId, productId: model.productId };
 
   const load = async (more: boolean) => {
-    const page = more ? provider.page + 1 : 1;
     await DioUtils.instance.requestNetwork<TempPwdListEntity>('app/tempPassword/list', {
-      params: { ...base, page: String(page), size: String(provider.size) },
+      params: { ...base, page: String(provider.pageFor(more)), size: String(provider.size) },
       type: TempPwdListEntity,
       onSuccess: (d) => provider.addData(d, more),
     });
   };
 
+  // The first page loads after the first frame, through the refresh indicator.
   useEffect(() => {
-    requestAnimationFrame(() => refreshKey.current?.show());
-  }, []);
+    const frame = requestAnimationFrame(() => void refreshKey.start());
+    return () => cancelAnimationFrame(frame);
+  }, [refreshKey]);
 
   const remove = async (item: ListItem) => {
     const ok = await showConfirm({ title: '删除密码', content: `删除密码${item.title}？` });
@@ -62,34 +63,32 @@ export default function TempPasswordListPage({ extra }: RouteProps) {
     );
     if (!done) return;
     void Toast.notice('success', '删除成功');
-    refreshKey.current?.show();
+    void refreshKey.start();
   };
 
   return (
     <IonPage>
       <PageBar title="临时密码" />
-      <IonContent>
-        <RefreshListView
-          onRefresh={() => load(false)}
-          loadMore={() => load(true)}
-          hasMore={provider.hasMore}
-          itemCount={provider.list.length}
-          refreshKey={refreshKey}
-          itemBuilder={(i) => {
-            const item = provider.list[i];
-            return (
-              <Row
-                key={item.id || i}
-                item={item}
-                onTap={() =>
-                  void navigator.pushNamed('/passwordDetail', { extra: { ...base, id: item.id, url: TEMP_DETAIL_URL } })
-                }
-                onLong={() => void remove(item)}
-              />
-            );
-          }}
-        />
-      </IonContent>
+      <RefreshListView
+        onRefresh={() => load(false)}
+        loadMore={() => load(true)}
+        hasMore={provider.hasMore}
+        itemCount={provider.list.length}
+        refreshKey={refreshKey}
+        itemBuilder={(i) => {
+          const item = provider.list[i];
+          return (
+            <Row
+              key={item.id || i}
+              item={item}
+              onTap={() =>
+                void navigator.pushNamed('/passwordDetail', { extra: { ...base, id: item.id, url: TEMP_DETAIL_URL } })
+              }
+              onLong={() => void remove(item)}
+            />
+          );
+        }}
+      />
     </IonPage>
   );
 }

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { type ListItem, PaginationNotifier } from './pending/components';
+import { ListItem, PaginationNotifier } from './pending/components';
 import type { TempPwdEntity, TempPwdListEntity } from './pending/entities';
 import { weekStr } from './Utils';
 
@@ -18,26 +18,20 @@ export function tempPwdSubtitle(e: TempPwdEntity): string {
 }
 
 /** Pages of a key box's temporary passwords, 20 at a time. */
-export class TempPwdProvider extends PaginationNotifier {
-  readonly size = 20;
-  list: ListItem[] = [];
+export class TempPwdProvider extends PaginationNotifier<ListItem> {
+  constructor() {
+    super(20);
+  }
+
+  get list(): ListItem[] {
+    return this.rows;
+  }
 
   addData(answer: TempPwdListEntity | null | undefined, more: boolean): void {
-    if (!answer) {
-      this.hasMore = false;
-      this.notifyListeners();
-      return;
-    }
-    if (more) this.page += 1;
-    else {
-      this.list = [];
-      this.page = 1;
-    }
-    const rows = answer.list ?? [];
-    this.hasMore = rows.length > 0 && rows.length % this.size === 0;
-    for (const e of rows) {
-      this.list.push({ title: e.passwordName ?? '', subtitle: tempPwdSubtitle(e), id: e.id ?? '' });
-    }
-    this.notifyListeners();
+    this.applyPage(
+      answer ? (answer.list ?? []) : null,
+      more,
+      (e) => new ListItem(e.passwordName ?? '', tempPwdSubtitle(e), e.id ?? ''),
+    );
   }
 }

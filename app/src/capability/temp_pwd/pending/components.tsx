@@ -1,4 +1,5 @@
-// Temporary stand-ins for shared screen components until they land in app/src/components.
+// Temporary stand-ins for shared screen components until they land in app/src/components
+// (same names and arguments; delete this file and import from components/ once they are on main).
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
@@ -13,7 +14,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { useAppScope } from '../../../AppScope';
 import { PageBar } from '../../../components/PageBar';
 import { StateLayout } from '../../../components/StateLayout';
@@ -28,29 +29,54 @@ defineAlert();
 defineLoading();
 defineToast();
 
-export interface ListItem {
-  title: string;
-  subtitle: string;
-  id: string;
+export class ListItem {
+  constructor(
+    public title = '',
+    public subtitle = '',
+    public id = '',
+  ) {}
 }
 
-export abstract class PaginationNotifier extends ChangeNotifier {
+export abstract class PaginationNotifier<R> extends ChangeNotifier {
   page = 1;
-  abstract readonly size: number;
   hasMore = false;
+  rows: R[] = [];
+  constructor(readonly size: number) {
+    super();
+  }
+  pageFor(more: boolean): number {
+    return more ? this.page + 1 : 1;
+  }
+  protected applyPage<A>(answer: readonly A[] | null | undefined, more: boolean, convert: (row: A) => R): void {
+    if (answer == null) {
+      this.hasMore = false;
+      this.notifyListeners();
+      return;
+    }
+    if (more) this.page += 1;
+    else {
+      this.rows = [];
+      this.page = 1;
+    }
+    this.hasMore = answer.length > 0 && answer.length % this.size === 0;
+    this.rows = [...this.rows, ...answer.map(convert)];
+    this.notifyListeners();
+  }
+}
+
+export const TOAST_DURATION = 2000;
+
+async function present(message: string, color?: string): Promise<void> {
+  const t = await toastController.create({ message, duration: TOAST_DURATION, position: 'bottom', color });
+  await t.present();
 }
 
 export const Toast = {
-  async show(text: string): Promise<void> {
-    const t = await toastController.create({ message: text, duration: 1500, position: 'middle' });
-    await t.present();
-    await t.onDidDismiss();
+  show(text: string): Promise<void> {
+    return present(text);
   },
-  async notice(kind: 'success' | 'warning' | 'failure', text: string): Promise<void> {
-    const color = kind === 'success' ? 'success' : kind === 'warning' ? 'warning' : 'danger';
-    const t = await toastController.create({ message: text, duration: 1500, position: 'middle', color });
-    await t.present();
-    await t.onDidDismiss();
+  notice(kind: 'success' | 'warning' | 'failure', text: string): Promise<void> {
+    return present(text, kind === 'failure' ? 'danger' : kind);
   },
 };
 
@@ -73,7 +99,7 @@ export async function showListBottomSheet({
   title,
   selected,
 }: {
-  items: string[];
+  items: readonly string[];
   title: string;
   selected?: string;
 }): Promise<string | undefined> {
@@ -115,7 +141,8 @@ export function RoundCheckBox({
   return (
     <button
       type="button"
-      aria-pressed={value}
+      role="checkbox"
+      aria-checked={value}
       onClick={() => onChanged(!value)}
       style={{
         width: 50,
@@ -132,11 +159,11 @@ export function RoundCheckBox({
 }
 
 export function RotationImage({ image, seconds }: { image: ReactNode; seconds: number }) {
-  return <div style={{ animation: `nv-spin ${seconds}s linear infinite`, display: 'inline-flex' }}>{image}</div>;
-}
-
-export function LoadAssetImage({ image, width }: { image: string; width?: number }) {
-  return <img src={`assets/images/${image}.png`} width={width} alt="" aria-hidden />;
+  return (
+    <span className="box-rotation" style={{ animationDuration: `${seconds}s`, display: 'inline-flex' }}>
+      {image}
+    </span>
+  );
 }
 
 export function LargeTitlePage({
@@ -151,24 +178,54 @@ export function LargeTitlePage({
   return (
     <IonPage>
       <PageBar actions={actions} />
-      <div
-        style={{
-          fontSize: 28,
-          fontWeight: 500,
-          padding: '4px 20px 12px',
-          background: 'var(--ion-toolbar-background, var(--ion-background-color))',
-          color: 'var(--ion-text-color)',
-        }}
-      >
-        {title}
-      </div>
-      <IonContent>{children}</IonContent>
+      <IonContent>
+        <h1 style={{ fontSize: 28, fontWeight: 500, margin: '4px 20px 8px' }}>{title}</h1>
+        {children}
+      </IonContent>
     </IonPage>
   );
 }
 
-export interface RefreshHandle {
-  show(): void;
+export function ShakeErrorText({ text, shakeKey }: { text?: string; shakeKey?: unknown }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the shake is driven by shakeKey alone
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !text || typeof el.animate !== 'function') return;
+    el.animate(
+      [
+        { transform: 'translateX(0)' },
+        { transform: 'translateX(-8px)' },
+        { transform: 'translateX(8px)' },
+        { transform: 'translateX(0)' },
+      ],
+      { duration: 400 },
+    );
+  }, [shakeKey]);
+  return (
+    <div
+      ref={ref}
+      className="nv-shake-error"
+      role={text ? 'alert' : undefined}
+      style={{ color: 'var(--ion-color-danger)' }}
+    >
+      {text || '\u00a0'}
+    </div>
+  );
+}
+
+export class RefreshHandle {
+  private runner: (() => Promise<void>) | undefined;
+  start(): Promise<void> {
+    return this.runner ? this.runner() : Promise.resolve();
+  }
+  bind(runner: (() => Promise<void>) | undefined): void {
+    this.runner = runner;
+  }
+}
+
+export function useRefreshHandle(): RefreshHandle {
+  return useMemo(() => new RefreshHandle(), []);
 }
 
 export function RefreshListView({
@@ -179,16 +236,18 @@ export function RefreshListView({
   itemBuilder,
   refreshKey,
 }: {
-  onRefresh: () => Promise<void>;
-  loadMore: () => Promise<void>;
+  onRefresh: () => Promise<unknown> | unknown;
+  loadMore: () => Promise<unknown> | unknown;
   hasMore: boolean;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
-  refreshKey: { current: RefreshHandle | null };
+  refreshKey?: RefreshHandle;
 }) {
-  refreshKey.current = { show: () => void onRefresh() };
+  refreshKey?.bind(async () => {
+    await onRefresh();
+  });
   return (
-    <>
+    <IonContent>
       <IonRefresher
         slot="fixed"
         onIonRefresh={async (e) => {
@@ -214,6 +273,6 @@ export function RefreshListView({
       >
         <IonInfiniteScrollContent />
       </IonInfiniteScroll>
-    </>
+    </IonContent>
   );
 }
