@@ -10,7 +10,11 @@ async function signIn(page: Page, account = '13800138000'): Promise<void> {
   await passConsent(page);
   await page.getByLabel('用户名').fill(account);
   await page.getByLabel('密码').fill('demo1234');
-  await page.getByRole('checkbox').first().check();
+  const agree = page.getByRole('checkbox').first();
+  await expect(async () => {
+    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+    await expect(agree).toHaveAttribute('aria-checked', 'true', { timeout: 1000 });
+  }).toPass();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL(/#\/home$/);
 }
@@ -42,7 +46,13 @@ test.beforeEach(async ({ context }) => {
 test('key box page: every tile in order, battery, and the box without functions', async ({ page }) => {
   await signIn(page);
   await openBox(page, '全功能钥匙盒');
-  await expect(top(page).locator('.box-tile')).toHaveText(['一次性密码', '离线密码', '临时密码', '门锁日志', '告警记录']);
+  await expect(top(page).locator('.box-tile')).toHaveText([
+    '一次性密码',
+    '离线密码',
+    '临时密码',
+    '门锁日志',
+    '告警记录',
+  ]);
   await expect(top(page).getByTestId('battery')).toHaveText('80%');
   await expect(top(page).getByRole('meter')).toHaveAttribute('aria-valuenow', '0.8');
   await shot(page, 'box-all-light');
@@ -71,9 +81,12 @@ test('temporary password: random digits, weekend window, card, copy, list, delet
   await top(page).getByRole('button', { name: '随机生成' }).click();
   const digits = await field.inputValue();
   expect(digits).toMatch(/^\d{7}$/);
-  const startText = (await top(page).locator('ion-item', { hasText: '开始时间' }).locator('.pwd-form-value').innerText()).trim();
+  const startText = (
+    await top(page).locator('ion-item', { hasText: '开始时间' }).locator('.pwd-form-value').innerText()
+  ).trim();
   await top(page).locator('ion-toggle').click();
-  for (const day of ['周一', '周二', '周三', '周四', '周五']) await top(page).getByRole('checkbox', { name: day }).click();
+  for (const day of ['周一', '周二', '周三', '周四', '周五'])
+    await top(page).getByRole('checkbox', { name: day }).click();
   await expect(top(page).getByRole('checkbox', { checked: true })).toHaveText(['周六', '周日']);
   await shot(page, 'temp-form-light');
   await top(page).getByRole('button', { name: '创建' }).click();
@@ -86,8 +99,10 @@ test('temporary password: random digits, weekend window, card, copy, list, delet
   await shot(page, 'temp-card-light');
 
   await top(page).getByRole('button', { name: '复制密码' }).click();
-  await expect(page.locator('ion-toast')).toContainText('复制成功');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${startText} 密码：\n${digits} \n${range} \n`);
+  await expect(page.locator('ion-toast').last()).toContainText('复制成功');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `${startText} 密码：\n${digits} \n${range} \n`,
+  );
 
   // the card replaced the form: back goes to the key box page at once (no question for this kind)
   await top(page).getByRole('button', { name: '返回' }).click();
@@ -105,7 +120,7 @@ test('temporary password: random digits, weekend window, card, copy, list, delet
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText(`删除密码${startText}？`);
   await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(page.locator('ion-toast')).toContainText('删除成功');
+  await expect(page.locator('ion-toast').last()).toContainText('删除成功');
   await expect(row).toHaveCount(0);
   await expect(top(page).locator('ion-item', { hasText: '保洁阿姨' })).toHaveCount(1);
 });
@@ -151,6 +166,7 @@ test('offline passwords: each kind lands on its card with its tip and range', as
     const ask = page.locator('ion-alert');
     await expect(ask).toContainText('退出后此密码不可查询，请确保已完成复制或分享');
     await ask.getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(card(page)).toBeVisible();
     await top(page).getByRole('button', { name: '完成' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
@@ -168,7 +184,7 @@ test('one-time password: admin password first, then a card saved as a picture', 
   await shot(page, 'admin-light');
   await top(page).locator('ion-input input').fill('246810');
   await top(page).getByRole('button', { name: '确定' }).click();
-  await expect(page.locator('ion-toast')).toContainText('设置成功');
+  await expect(page.locator('ion-toast').last()).toContainText('设置成功');
   await page.waitForURL(/#\/home\/box_main$/);
 
   await tile(page, '一次性密码');
@@ -180,7 +196,7 @@ test('one-time password: admin password first, then a card saved as a picture', 
   await shot(page, 'onetime-card-light');
 
   await top(page).getByRole('button', { name: '复制密码' }).click();
-  await expect(page.locator('ion-toast')).toContainText('复制成功');
+  await expect(page.locator('ion-toast').last()).toContainText('复制成功');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`密码：${password} 只能使用一次`);
 
   // save the card: the PNG has the card's size at the pixel ratio and its colour
@@ -192,28 +208,31 @@ test('one-time password: admin password first, then a card saved as a picture', 
   const download = page.waitForEvent('download');
   await pick(page, '保存到相册');
   const file = await (await download).path();
-  await expect(page.locator('ion-toast')).toContainText('保存成功');
+  await expect(page.locator('ion-toast').last()).toContainText('保存成功');
   const png = readFileSync(file);
   expect(png.subarray(1, 4).toString()).toBe('PNG');
   const ratio = await page.evaluate(() => devicePixelRatio);
   expect(png.readUInt32BE(16)).toBe(Math.round(box.width * ratio));
   expect(png.readUInt32BE(20)).toBe(Math.round(box.height * ratio));
-  const sample = await page.evaluate(async ([b64, lineY]) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const at = (x: number, y: number) => [...g.getImageData(x, y, 1, 1).data.slice(0, 3)];
-    // plain card background at the left edge; white digit strokes along the digits' middle line
-    const y = Math.round(Number(lineY) * devicePixelRatio);
-    let white = 0;
-    for (let x = 0; x < img.width; x++) if (at(x, y).every((v) => v > 235)) white++;
-    return { bg: at(6 * devicePixelRatio, img.height / 2), white };
-  }, [png.toString('base64'), digitsBox.y - box.y + digitsBox.height / 2] as const);
+  const sample = await page.evaluate(
+    async ([b64, lineY]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const at = (x: number, y: number) => [...g.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      // plain card background at the left edge; white digit strokes along the digits' middle line
+      const y = Math.round(Number(lineY) * devicePixelRatio);
+      let white = 0;
+      for (let x = 0; x < img.width; x++) if (at(x, y).every((v) => v > 235)) white++;
+      return { bg: at(6 * devicePixelRatio, img.height / 2), white };
+    },
+    [png.toString('base64'), digitsBox.y - box.y + digitsBox.height / 2] as const,
+  );
   expect(`rgb(${sample.bg.join(', ')})`).toBe(cardColour);
   expect(sample.white).toBeGreaterThan(20);
 

@@ -18,8 +18,8 @@ export class OfflinePasswordDetailProvider extends ChangeNotifier {
   tempPwdData(e: TempPwdEntity | null | undefined): void {
     if (!e) return;
     this.cardTitle = '密码卡';
-    this.cardPassword = e.password;
-    this.cardName = e.passwordName;
+    this.cardPassword = e.password ?? undefined;
+    this.cardName = e.passwordName ?? undefined;
     this.cardTip = '';
     let range = `生效范围：${listTime(e.startTime)} 至 ${listTime(e.endTime)}`;
     if (e.week != null && e.week !== '') range += `\n${e.startHour ?? ''} 至 ${e.endHour ?? ''}  ${weekStr(e.week)}`;
@@ -30,8 +30,8 @@ export class OfflinePasswordDetailProvider extends ChangeNotifier {
   offlineData(e: OfflinePwdEntity | null | undefined): void {
     if (!e) return;
     this.cardTitle = '密码卡';
-    this.cardPassword = e.password;
-    this.cardName = e.passwordName;
+    this.cardPassword = e.password ?? undefined;
+    this.cardName = e.passwordName ?? undefined;
     this.cardTip = cardTipOf(e.passwordType);
     const i = e.info;
     if (i?.startTime != null && i.endTime != null) {

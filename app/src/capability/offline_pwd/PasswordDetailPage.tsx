@@ -38,19 +38,19 @@ export default function PasswordDetailPage({ extra }: RouteProps) {
     let request: Promise<unknown> | undefined;
     if (args.url === OFFLINE_DETAIL_URL) {
       request = doNet(
-        DioUtils.instance.requestNetwork<OfflinePwdEntity>(OFFLINE_DETAIL_URL, {
+        DioUtils.instance.requestNetwork<Record<string, unknown>>(OFFLINE_DETAIL_URL, {
           params,
-          type: OfflinePwdEntity,
-          onSuccess: (d) => provider.offlineData(d),
+          type: 'map',
+          onSuccess: (d) => provider.offlineData(d ? OfflinePwdEntity.fromJson(d) : null),
           onError,
         }),
       );
     } else if (args.url === TEMP_DETAIL_URL) {
       request = doNet(
-        DioUtils.instance.requestNetwork<TempPwdEntity>(TEMP_DETAIL_URL, {
+        DioUtils.instance.requestNetwork<Record<string, unknown>>(TEMP_DETAIL_URL, {
           params,
-          type: TempPwdEntity,
-          onSuccess: (d) => provider.tempPwdData(d),
+          type: 'map',
+          onSuccess: (d) => provider.tempPwdData(d ? TempPwdEntity.fromJson(d) : null),
           onError,
         }),
       );

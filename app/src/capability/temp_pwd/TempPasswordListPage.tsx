@@ -42,10 +42,10 @@ export default function TempPasswordListPage({ extra }: RouteProps) {
   const base = { deviceId: model.deviceId, productId: model.productId };
 
   const load = async (more: boolean) => {
-    await DioUtils.instance.requestNetwork<TempPwdListEntity>('app/tempPassword/list', {
+    await DioUtils.instance.requestNetwork<Record<string, unknown>>('app/tempPassword/list', {
       params: { ...base, page: String(provider.pageFor(more)), size: String(provider.size) },
-      type: TempPwdListEntity,
-      onSuccess: (d) => provider.addData(d, more),
+      type: 'map',
+      onSuccess: (d) => provider.addData(d ? TempPwdListEntity.fromJson(d) : null, more),
     });
   };
 
