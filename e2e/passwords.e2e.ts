@@ -29,9 +29,14 @@ async function tile(page: Page, title: string): Promise<void> {
   await top(page).locator('.box-tile', { hasText: title }).click();
 }
 
+/** Pictures of the screen in the light and the dark scheme. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // let the page transition settle for the picture
-  await page.screenshot({ path: `${shots}/${name}.png` });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(400); // let transitions settle for the picture
+    await page.screenshot({ path: `${shots}/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 /** The sheet of a setting row or the share icon; picks the row with that text. */
@@ -55,15 +60,12 @@ test('key box page: every tile in order, battery, and the box without functions'
   ]);
   await expect(top(page).getByTestId('battery')).toHaveText('80%');
   await expect(top(page).getByRole('meter')).toHaveAttribute('aria-valuenow', '0.8');
-  await shot(page, 'box-all-light');
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await shot(page, 'box-all-dark');
-  await page.emulateMedia({ colorScheme: 'light' });
+  await shot(page, 'box-all');
   await top(page).getByRole('button', { name: '返回' }).click();
   await openBox(page, '仓库钥匙盒');
   await expect(top(page).locator('.box-tile')).toHaveCount(0);
   await expect(top(page).getByTestId('battery')).toHaveCount(0);
-  await shot(page, 'box-none-light');
+  await shot(page, 'box-none');
 });
 
 test('temporary password: random digits, weekend window, card, copy, list, delete', async ({ page }) => {
@@ -88,7 +90,7 @@ test('temporary password: random digits, weekend window, card, copy, list, delet
   for (const day of ['周一', '周二', '周三', '周四', '周五'])
     await top(page).getByRole('checkbox', { name: day }).click();
   await expect(top(page).getByRole('checkbox', { checked: true })).toHaveText(['周六', '周日']);
-  await shot(page, 'temp-form-light');
+  await shot(page, 'temp-form');
   await top(page).getByRole('button', { name: '创建' }).click();
 
   await page.waitForURL(/#\/passwordDetail$/);
@@ -96,7 +98,7 @@ test('temporary password: random digits, weekend window, card, copy, list, delet
   await expect(card(page).locator('.pwd-card-name')).toHaveText(startText);
   const range = await card(page).locator('.pwd-card-range').innerText();
   expect(range).toMatch(/^生效范围：\d\d-\d\d \d\d:\d\d 至 \d\d-\d\d \d\d:\d\d\n\d\d:\d\d 至 \d\d:\d\d {2}周末$/);
-  await shot(page, 'temp-card-light');
+  await shot(page, 'temp-card');
 
   await top(page).getByRole('button', { name: '复制密码' }).click();
   await expect(page.locator('ion-toast').last()).toContainText('复制成功');
@@ -114,7 +116,7 @@ test('temporary password: random digits, weekend window, card, copy, list, delet
   const row = top(page).locator('ion-item', { hasText: startText });
   await expect(row).toContainText(/生效范围：\d\d:\d\d 至 \d\d:\d\d {2}周末/);
   await expect(top(page).locator('ion-item', { hasText: '保洁阿姨' })).toContainText('工作日');
-  await shot(page, 'temp-list-light');
+  await shot(page, 'temp-list');
 
   await row.click({ delay: 900 });
   const dialog = page.locator('ion-alert');
@@ -144,10 +146,11 @@ test('offline passwords: each kind lands on its card with its tip and range', as
       await pick(page, type);
     }
     await expect(top(page).locator('ion-item', { hasText: '类型' })).toContainText(type);
+    if (type === '限时密码') await shot(page, 'offline-form');
     if (type === '循环密码') {
       await top(page).locator('ion-item', { hasText: '周期' }).click();
       await pick(page, '周末');
-      await shot(page, 'offline-form-loop-light');
+      await shot(page, 'offline-form-loop');
     }
     await top(page).getByRole('button', { name: '创建' }).click();
     await page.waitForURL(/#\/passwordDetail$/);
@@ -155,10 +158,7 @@ test('offline passwords: each kind lands on its card with its tip and range', as
     await expect(card(page).locator('.pwd-card-tip')).toHaveText(tip);
     expect(await card(page).locator('.pwd-card-range').innerText()).toMatch(range);
     if (type === '循环密码') {
-      await shot(page, 'offline-card-light');
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await shot(page, 'offline-card-dark');
-      await page.emulateMedia({ colorScheme: 'light' });
+      await shot(page, 'offline-card');
     }
 
     // leaving an offline card asks first; cancel keeps it, OK leaves to the key box page
@@ -181,7 +181,7 @@ test('one-time password: admin password first, then a card saved as a picture', 
   await page.waitForURL(/#\/oneTimePwdAdmin$/);
   await top(page).getByRole('button', { name: '确定' }).click();
   await expect(top(page).getByText('请输入管理员密码')).toBeVisible();
-  await shot(page, 'admin-light');
+  await shot(page, 'admin');
   await top(page).locator('ion-input input').fill('246810');
   await top(page).getByRole('button', { name: '确定' }).click();
   await expect(page.locator('ion-toast').last()).toContainText('设置成功');
@@ -193,7 +193,7 @@ test('one-time password: admin password first, then a card saved as a picture', 
   expect(password).toMatch(/^\d{8}$/);
   await expect(card(page).locator('.pwd-card-name')).toHaveText('一次性密码');
   await expect(card(page).locator('.pwd-card-range')).toHaveText('此密码只能使用一次');
-  await shot(page, 'onetime-card-light');
+  await shot(page, 'onetime-card');
 
   await top(page).getByRole('button', { name: '复制密码' }).click();
   await expect(page.locator('ion-toast').last()).toContainText('复制成功');
