@@ -4,8 +4,8 @@ import { type ReactNode, useMemo, useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import { useListenable } from '../../core/useListenable';
 import type { DeviceProductModel } from '../../device/DeviceProductModel';
-import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
+import { createAndShowCard } from '../temp_pwd/createAndShowCard';
 import { LargeTitlePage, ShakeErrorText, showListBottomSheet, useProgress } from '../temp_pwd/pending/components';
 import { usePickers } from '../temp_pwd/pickers';
 import { FormClock } from '../temp_pwd/Utils';
@@ -38,30 +38,17 @@ export default function OfflinePasswordCreatePage({ extra }: RouteProps) {
   const [name, setName] = useState('');
   const base = { deviceId: model.deviceId, productId: model.productId };
 
-  const submit = async () => {
-    let id = '';
-    let msg = '';
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork<Record<string, unknown>>('app/offlinePassword/add', {
-        params: provider.submitParams(base, name),
-        type: 'map',
-        onSuccess: (d) => {
-          id = String(d?.id ?? '');
-        },
-        onError: (_, m) => {
-          msg = m;
-        },
-      }),
-    );
-    if (ok) {
-      provider.error = '';
-      navigator.pop();
-      void navigator.pushNamed('/passwordDetail', { extra: { ...base, id, url: OFFLINE_DETAIL_URL } });
-    } else {
-      provider.error = msg;
-      shake();
-    }
-  };
+  const submit = () =>
+    createAndShowCard({
+      doNet,
+      navigator,
+      form: provider,
+      shake,
+      model,
+      path: 'app/offlinePassword/add',
+      params: provider.submitParams(base, name),
+      detailUrl: OFFLINE_DETAIL_URL,
+    });
 
   return (
     <LargeTitlePage title="创建离线密码">

@@ -1,7 +1,5 @@
-import { format } from 'date-fns';
-import { ChangeNotifier } from '../../core/ChangeNotifier';
-import { DATE_TIME_PATTERN } from '../temp_pwd/CreateTempPasswordProvider';
-import { epochSeconds, hourMinute, oneHourLater, type TimeOfDay } from '../temp_pwd/Utils';
+import { PasswordFormState } from '../temp_pwd/PasswordFormState';
+import { epochSeconds } from '../temp_pwd/Utils';
 
 /** The offline password types in picker order: label, code sent, form tip, card tip. */
 export const OFFLINE_TYPES = [
@@ -51,52 +49,23 @@ export function cardTipOf(code: number | null | undefined): string | undefined {
   return OFFLINE_TYPES.find((t) => t.code === String(code))?.cardTip;
 }
 
+/** The opening hour: minutes and smaller parts cleared. */
+function openingHour(now: Date): Date {
+  const d = new Date(now);
+  d.setMinutes(0, 0, 0);
+  return d;
+}
+
 /** State of the offline password form. `now` is the moment the page opens. */
-export class OfflinePasswordProvider extends ChangeNotifier {
+export class OfflinePasswordProvider extends PasswordFormState {
   readonly typeList: string[] = OFFLINE_TYPES.map((t) => t.label);
   readonly tipList: string[] = OFFLINE_TYPES.map((t) => t.tip);
   readonly periodList = PERIOD_LIST;
   type = '限时密码';
   period = '每天';
-  private _error = '';
-  startDate: Date;
-  endDate: Date;
-  startTime: TimeOfDay;
-  endTime: TimeOfDay;
 
   constructor(now: Date = new Date()) {
-    super();
-    const start = new Date(now);
-    start.setMinutes(0, 0, 0);
-    this.startDate = start;
-    this.endDate = new Date(start.getTime() + 86_400_000);
-    this.startTime = { hour: start.getHours(), minute: 0 };
-    this.endTime = oneHourLater(this.startTime);
-  }
-
-  get error(): string {
-    return this._error;
-  }
-
-  set error(value: string) {
-    this._error = value;
-    this.notifyListeners();
-  }
-
-  get startDateFormat(): string {
-    return format(this.startDate, DATE_TIME_PATTERN);
-  }
-
-  get endDateFormat(): string {
-    return format(this.endDate, DATE_TIME_PATTERN);
-  }
-
-  get loopStartTime(): string {
-    return hourMinute(this.startTime);
-  }
-
-  get loopEndTime(): string {
-    return hourMinute(this.endTime);
+    super(openingHour(now), 86_400_000);
   }
 
   get showTime(): boolean {
@@ -121,28 +90,6 @@ export class OfflinePasswordProvider extends ChangeNotifier {
   setPeriod(label: string | undefined): void {
     if (label == null) return;
     this.period = label;
-    this.notifyListeners();
-  }
-
-  setStartDate(value: Date | undefined): void {
-    if (!value) return;
-    this.startDate = value;
-    this.notifyListeners();
-  }
-
-  setEndDate(value: Date | undefined): void {
-    if (!value) return;
-    this.endDate = value;
-    this.notifyListeners();
-  }
-
-  setLoopStartTime(time: TimeOfDay): void {
-    this.startTime = time;
-    this.notifyListeners();
-  }
-
-  setLoopEndTime(time: TimeOfDay): void {
-    this.endTime = time;
     this.notifyListeners();
   }
 

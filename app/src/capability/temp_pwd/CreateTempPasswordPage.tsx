@@ -4,14 +4,26 @@ import { useMemo, useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import { useListenable } from '../../core/useListenable';
 import { DeviceProductModel } from '../../device/DeviceProductModel';
-import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
 import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
 import { CreateTempPasswordProvider } from './CreateTempPasswordProvider';
+import { createAndShowCard } from './createAndShowCard';
 import { LargeTitlePage, RoundCheckBox, ShakeErrorText, useProgress } from './pending/components';
 import { usePickers } from './pickers';
 import { FormClock, randSevenPwd } from './Utils';
 import './temp_pwd.css';
+
+/** A row with its label at the start and its value at the end; a tap opens a picker. */
+function ValueRow({ label, value, onClick }: { label: string; value: string; onClick: () => void }) {
+  return (
+    <IonItem button detail={false} onClick={onClick}>
+      <IonLabel>{label}</IonLabel>
+      <span slot="end" className="pwd-form-value">
+        {value}
+      </span>
+    </IonItem>
+  );
+}
 
 const DAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
@@ -35,28 +47,16 @@ export default function CreateTempPasswordPage({ extra }: RouteProps) {
       shake();
       return;
     }
-    let id = '';
-    let msg = '';
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork<Record<string, unknown>>('app/tempPassword/add', {
-        params,
-        type: 'map',
-        onSuccess: (d) => {
-          id = String(d?.id ?? '');
-        },
-        onError: (_, m) => {
-          msg = m;
-        },
-      }),
-    );
-    if (ok) {
-      provider.error = '';
-      navigator.pop();
-      void navigator.pushNamed('/passwordDetail', { extra: { ...baseModel(), id, url: TEMP_DETAIL_URL } });
-    } else {
-      provider.error = msg;
-      shake();
-    }
+    await createAndShowCard({
+      doNet,
+      navigator,
+      form: provider,
+      shake,
+      model,
+      path: 'app/tempPassword/add',
+      params,
+      detailUrl: TEMP_DETAIL_URL,
+    });
   };
 
   return (
@@ -108,26 +108,16 @@ export default function CreateTempPasswordPage({ extra }: RouteProps) {
               onIonInput={(e) => setName(String(e.detail.value ?? ''))}
             />
           </IonItem>
-          <IonItem
-            button
-            detail={false}
+          <ValueRow
+            label="开始时间"
+            value={provider.startDateFormat}
             onClick={async () => provider.setStartDate(await pickers.pickDateTime(new Date()))}
-          >
-            <IonLabel>开始时间</IonLabel>
-            <span slot="end" className="pwd-form-value">
-              {provider.startDateFormat}
-            </span>
-          </IonItem>
-          <IonItem
-            button
-            detail={false}
+          />
+          <ValueRow
+            label="结束时间"
+            value={provider.endDateFormat}
             onClick={async () => provider.setEndDate(await pickers.pickDateTime(new Date()))}
-          >
-            <IonLabel>结束时间</IonLabel>
-            <span slot="end" className="pwd-form-value">
-              {provider.endDateFormat}
-            </span>
-          </IonItem>
+          />
           <IonItem>
             <IonToggle checked={provider.repeat} onIonChange={(e) => provider.changeRepeat(e.detail.checked)}>
               重复
@@ -135,32 +125,22 @@ export default function CreateTempPasswordPage({ extra }: RouteProps) {
           </IonItem>
           {provider.repeat && (
             <>
-              <IonItem
-                button
-                detail={false}
+              <ValueRow
+                label="生效时间"
+                value={provider.loopStartTime}
                 onClick={async () => {
                   const t = await pickers.pickTime(provider.startTime);
                   if (t) provider.setLoopStartTime(t);
                 }}
-              >
-                <IonLabel>生效时间</IonLabel>
-                <span slot="end" className="pwd-form-value">
-                  {provider.loopStartTime}
-                </span>
-              </IonItem>
-              <IonItem
-                button
-                detail={false}
+              />
+              <ValueRow
+                label="失效时间"
+                value={provider.loopEndTime}
                 onClick={async () => {
                   const t = await pickers.pickTime(provider.endTime);
                   if (t) provider.setLoopEndTime(t);
                 }}
-              >
-                <IonLabel>失效时间</IonLabel>
-                <span slot="end" className="pwd-form-value">
-                  {provider.loopEndTime}
-                </span>
-              </IonItem>
+              />
             </>
           )}
         </IonList>

@@ -1,54 +1,25 @@
-import { format } from 'date-fns';
-import { ChangeNotifier } from '../../core/ChangeNotifier';
-import { epochSeconds, hourMinute, oneHourLater, type TimeOfDay } from './Utils';
+import { PasswordFormState } from './PasswordFormState';
+import { epochSeconds } from './Utils';
 
-export const DATE_TIME_PATTERN = 'yyyy-MM-dd HH:mm';
+export { DATE_TIME_PATTERN } from './PasswordFormState';
+
 const THIRTY_DAYS_MS = 2_592_000 * 1000;
 
+/** The opening minute: seconds and smaller parts cleared. */
+function openingMinute(now: Date): Date {
+  const d = new Date(now);
+  d.setSeconds(0, 0);
+  return d;
+}
+
 /** State of the temporary password form. `now` is the moment the page opens. */
-export class CreateTempPasswordProvider extends ChangeNotifier {
+export class CreateTempPasswordProvider extends PasswordFormState {
   repeat = false;
   /** Monday (index 0) to Sunday (index 6). */
   weeks: boolean[] = [true, true, true, true, true, true, true];
-  private _error = '';
-  startDate: Date;
-  endDate: Date;
-  startTime: TimeOfDay;
-  endTime: TimeOfDay;
 
   constructor(now: Date = new Date()) {
-    super();
-    const start = new Date(now);
-    start.setSeconds(0, 0);
-    this.startDate = start;
-    this.endDate = new Date(start.getTime() + THIRTY_DAYS_MS);
-    this.startTime = { hour: start.getHours(), minute: start.getMinutes() };
-    this.endTime = oneHourLater(this.startTime);
-  }
-
-  get error(): string {
-    return this._error;
-  }
-
-  set error(value: string) {
-    this._error = value;
-    this.notifyListeners();
-  }
-
-  get startDateFormat(): string {
-    return format(this.startDate, DATE_TIME_PATTERN);
-  }
-
-  get endDateFormat(): string {
-    return format(this.endDate, DATE_TIME_PATTERN);
-  }
-
-  get loopStartTime(): string {
-    return hourMinute(this.startTime);
-  }
-
-  get loopEndTime(): string {
-    return hourMinute(this.endTime);
+    super(openingMinute(now), THIRTY_DAYS_MS);
   }
 
   /** Seven "1"/"0", Sunday first. */
@@ -65,28 +36,6 @@ export class CreateTempPasswordProvider extends ChangeNotifier {
 
   changeRepeat(value: boolean): void {
     this.repeat = value;
-    this.notifyListeners();
-  }
-
-  setLoopStartTime(time: TimeOfDay): void {
-    this.startTime = time;
-    this.notifyListeners();
-  }
-
-  setLoopEndTime(time: TimeOfDay): void {
-    this.endTime = time;
-    this.notifyListeners();
-  }
-
-  setStartDate(value: Date | undefined): void {
-    if (!value) return;
-    this.startDate = value;
-    this.notifyListeners();
-  }
-
-  setEndDate(value: Date | undefined): void {
-    if (!value) return;
-    this.endDate = value;
     this.notifyListeners();
   }
 
