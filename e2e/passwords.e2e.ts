@@ -83,6 +83,13 @@ test('temporary password: random digits, weekend window, card, copy, list, delet
   await top(page).getByRole('button', { name: '随机生成' }).click();
   const digits = await field.inputValue();
   expect(digits).toMatch(/^\d{7}$/);
+  // a picker closed without a value keeps the row
+  const endRow = top(page).locator('ion-item', { hasText: '结束时间' }).locator('.pwd-form-value');
+  const endText = await endRow.innerText();
+  await top(page).locator('ion-item', { hasText: '结束时间' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(endRow).toHaveText(endText);
   const startText = (
     await top(page).locator('ion-item', { hasText: '开始时间' }).locator('.pwd-form-value').innerText()
   ).trim();
