@@ -2,8 +2,11 @@ import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonPage } f
 import { ellipsisHorizontal, informationCircleOutline, lockClosedOutline, warningOutline } from 'ionicons/icons';
 import { useReducer } from 'react';
 import { useAppScope } from '../AppScope';
-import { RotationImage, Toast, useProgress } from '../capability/temp_pwd/pending/components';
+import { LoadAssetImage } from '../components/LoadAssetImage';
 import { PageBar } from '../components/PageBar';
+import { RotationImage } from '../components/RotationImage';
+import { Toast } from '../components/Toast';
+import { useProgress } from '../components/useProgress';
 import { DioUtils } from '../net/DioUtils';
 import type { RouteProps } from '../route/routeTable';
 import { BatteryGauge } from './box/BatteryGauge';
@@ -18,24 +21,18 @@ const ICONS: Record<TileIcon, string> = {
   warning: warningOutline,
 };
 
-const img = (name: string) => `assets/images/devices/box/${name}.png`;
+const layer = (name: string, width: number) => <LoadAssetImage image={`devices/box/${name}`} width={width} />;
 
 /** The layered lock picture; the ring turns once every ten seconds. */
 function buildCenterState(product: LockProduct) {
   return (
     <div className="box-center">
+      <div className="box-layer">{layer('box_gray_bg', 300)}</div>
       <div className="box-layer">
-        <img src={img('box_gray_bg')} width={300} alt="" aria-hidden />
+        <RotationImage seconds={10} image={layer('box_gray_bg1', 220)} />
       </div>
-      <div className="box-layer">
-        <RotationImage seconds={10} image={<img src={img('box_gray_bg1')} width={220} alt="" aria-hidden />} />
-      </div>
-      <div className="box-layer">
-        <img src={img('box_gray_bg2')} width={150} alt="" aria-hidden />
-      </div>
-      <div className="box-layer">
-        <img src={img('box_nol_lock')} width={120} alt="" aria-hidden />
-      </div>
+      <div className="box-layer">{layer('box_gray_bg2', 150)}</div>
+      <div className="box-layer">{layer('box_nol_lock', 120)}</div>
       {product.hasPower && <BatteryGauge fraction={product.powerFloat} text={product.power ?? '未知'} />}
     </div>
   );

@@ -4,9 +4,10 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
 import { useAppScope } from '../../AppScope';
+import { showConfirm } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
+import { Toast } from '../../components/Toast';
 import { useRouteEntry } from '../../route/RouteContext';
-import { showConfirm, Toast } from '../temp_pwd/pending/components';
 import { PasswordCard, type PasswordCardTexts } from './PasswordCard';
 import { RepaintBoundaryUtils, ShareHelper } from './RepaintBoundaryUtils';
 

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { toBlob } from 'html-to-image';
+import { Toast } from '../../components/Toast';
 import { Log } from '../../core/log';
-import { Toast } from '../temp_pwd/pending/components';
 import { boundaryKey } from './boundaryKey';
 import { Cards } from './CardPlatform';
 

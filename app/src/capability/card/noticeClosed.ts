@@ -1,4 +1,4 @@
-import { TOAST_DURATION } from '../temp_pwd/pending/components';
+import { TOAST_DURATION } from '../../components/Toast';
 
 /** Shows a notice and resolves once it has gone from the screen. */
 export async function afterNotice(show: () => Promise<void>): Promise<void> {

@@ -2,11 +2,14 @@ import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic
 import { chevronForward } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { LargeTitlePage } from '../../components/LargeTitlePage';
+import { showListBottomSheet } from '../../components/ListBottomSheet';
+import { ShakeErrorText } from '../../components/ShakeErrorText';
+import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import type { DeviceProductModel } from '../../device/DeviceProductModel';
 import type { RouteProps } from '../../route/routeTable';
 import { createAndShowCard } from '../temp_pwd/createAndShowCard';
-import { LargeTitlePage, ShakeErrorText, showListBottomSheet, useProgress } from '../temp_pwd/pending/components';
 import { usePickers } from '../temp_pwd/pickers';
 import { FormClock } from '../temp_pwd/Utils';
 import { OFFLINE_DETAIL_URL } from './OfflinePasswordDetailProvider';

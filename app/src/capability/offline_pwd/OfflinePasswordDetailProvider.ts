@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
-import type { OfflinePwdEntity, TempPwdEntity } from '../temp_pwd/pending/entities';
+import type { OfflinePwdEntity } from '../../entities/OfflinePwdEntity';
+import type { TempPwdEntity } from '../../entities/TempPwdEntity';
 import { listTime } from '../temp_pwd/TempPwdProvider';
 import { Utils, weekStr } from '../temp_pwd/Utils';
 import { cardTipOf, PERIOD_LIST } from './OfflinePasswordProvider';

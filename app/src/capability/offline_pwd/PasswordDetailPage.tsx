@@ -1,13 +1,15 @@
 import { useEffect, useMemo } from 'react';
 import { useAppScope } from '../../AppScope';
+import { Toast } from '../../components/Toast';
+import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
+import { OfflinePwdEntity } from '../../entities/OfflinePwdEntity';
+import { TempPwdEntity } from '../../entities/TempPwdEntity';
 import { DioUtils } from '../../net/DioUtils';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { CardPage } from '../card/CardPage';
 import { afterNotice } from '../card/noticeClosed';
-import { Toast, useProgress } from '../temp_pwd/pending/components';
-import { OfflinePwdEntity, TempPwdEntity } from '../temp_pwd/pending/entities';
 import { OFFLINE_DETAIL_URL, OfflinePasswordDetailProvider, TEMP_DETAIL_URL } from './OfflinePasswordDetailProvider';
 
 /** The argument map of the card route. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OfflinePwdEntity, TempPwdEntity } from '../temp_pwd/pending/entities';
+import { OfflinePwdEntity } from '../../entities/OfflinePwdEntity';
+import { TempPwdEntity } from '../../entities/TempPwdEntity';
 import { OfflinePasswordDetailProvider } from './OfflinePasswordDetailProvider';
 import { OfflinePasswordProvider } from './OfflinePasswordProvider';
 

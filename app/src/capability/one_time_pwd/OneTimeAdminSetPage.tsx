@@ -1,12 +1,14 @@
 import { IonButton, IonCard, IonCardContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { LargeTitlePage } from '../../components/LargeTitlePage';
+import { Toast } from '../../components/Toast';
+import { useProgress } from '../../components/useProgress';
 import type { DeviceProductModel } from '../../device/DeviceProductModel';
 import { DioUtils } from '../../net/DioUtils';
 import { useIsShown, useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { afterNotice } from '../card/noticeClosed';
-import { LargeTitlePage, Toast, useProgress } from '../temp_pwd/pending/components';
 
 /** Registers the device's administrator password with the service. */
 export default function OneTimeAdminSetPage({ extra }: RouteProps) {

@@ -2,13 +2,16 @@ import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonToggle } f
 import { listOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { LargeTitlePage } from '../../components/LargeTitlePage';
+import { RoundCheckBox } from '../../components/RoundCheckBox';
+import { ShakeErrorText } from '../../components/ShakeErrorText';
+import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import { DeviceProductModel } from '../../device/DeviceProductModel';
 import type { RouteProps } from '../../route/routeTable';
 import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
 import { CreateTempPasswordProvider } from './CreateTempPasswordProvider';
 import { createAndShowCard } from './createAndShowCard';
-import { LargeTitlePage, RoundCheckBox, ShakeErrorText, useProgress } from './pending/components';
 import { usePickers } from './pickers';
 import { FormClock, randSevenPwd } from './Utils';
 import './temp_pwd.css';

@@ -1,21 +1,18 @@
 import { IonItem, IonLabel, IonPage } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import { useAppScope } from '../../AppScope';
+import { showConfirm } from '../../components/Dialogs';
+import type { ListItem } from '../../components/ListItem';
 import { PageBar } from '../../components/PageBar';
+import { RefreshListView, useRefreshHandle } from '../../components/RefreshListView';
+import { Toast } from '../../components/Toast';
+import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import type { DeviceProductModel } from '../../device/DeviceProductModel';
+import { TempPwdListEntity } from '../../entities/TempPwdListEntity';
 import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
 import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
-import {
-  type ListItem,
-  RefreshListView,
-  showConfirm,
-  Toast,
-  useProgress,
-  useRefreshHandle,
-} from './pending/components';
-import { TempPwdListEntity } from './pending/entities';
 import { TempPwdProvider } from './TempPwdProvider';
 import { useLongPress } from './useLongPress';
 

@@ -1,6 +1,8 @@
 import { format } from 'date-fns';
-import { ListItem, PaginationNotifier } from './pending/components';
-import type { TempPwdEntity, TempPwdListEntity } from './pending/entities';
+import { ListItem } from '../../components/ListItem';
+import { PaginationNotifier } from '../../components/PaginationNotifier';
+import type { TempPwdEntity } from '../../entities/TempPwdEntity';
+import type { TempPwdListEntity } from '../../entities/TempPwdListEntity';
 import { weekStr } from './Utils';
 
 export const LIST_DATE_PATTERN = 'MM-dd HH:mm';

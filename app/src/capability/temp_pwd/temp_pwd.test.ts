@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { TempPwdEntity } from '../../entities/TempPwdEntity';
+import { TempPwdListEntity } from '../../entities/TempPwdListEntity';
 import { CreateTempPasswordProvider } from './CreateTempPasswordProvider';
-import { TempPwdEntity, TempPwdListEntity } from './pending/entities';
 import { TempPwdProvider } from './TempPwdProvider';
 import { randSevenPwd, Utils, weekStr } from './Utils';
 
