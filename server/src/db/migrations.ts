@@ -2,6 +2,7 @@ import { sharingMigrations } from '../sharing/migrations.js';
 import { accountMigrations } from './accounts.js';
 import { coreMigrations } from './core.js';
 import type { Migration } from './migrate.js';
+import { passwordMigrations } from './passwords.js';
 
 /** Every schema step of the service, gathered from the feature modules. */
-export const migrations: Migration[] = [...coreMigrations, ...sharingMigrations, ...accountMigrations];
+export const migrations: Migration[] = [...coreMigrations, ...sharingMigrations, ...accountMigrations, ...passwordMigrations];

@@ -3,10 +3,11 @@ import type { ServerContext } from '../context.js';
 import { authRoutes } from './auth.js';
 import { deviceRoutes } from './devices.js';
 import { familyRoutes } from './families.js';
+import { passwordRoutes } from './passwords.js';
 import { sharingRoutes } from './sharing.js';
 import { userRoutes } from './user.js';
 
 /** A group of endpoints; each feature adds its module to `routeModules`. */
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const routeModules: RouteModule[] = [familyRoutes, sharingRoutes, authRoutes, userRoutes, deviceRoutes];
+export const routeModules: RouteModule[] = [familyRoutes, sharingRoutes, authRoutes, userRoutes, deviceRoutes, passwordRoutes];
