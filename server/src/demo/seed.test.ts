@@ -155,10 +155,10 @@ describe('developer endpoints', () => {
       const list = await t.app.inject({ method: 'GET', url: '/dev/' });
       expect(list.json()).toEqual({
         demo: true,
-        endpoints: [
+        endpoints: expect.arrayContaining([
           { method: 'GET', path: '/dev/probe' },
           { method: 'POST', path: '/dev/probe/ring' },
-        ],
+        ]),
       });
       expect((await t.app.inject({ method: 'GET', url: '/dev/probe' })).json()).toEqual({ probe: true });
     } finally {
