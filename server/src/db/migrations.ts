@@ -1,6 +1,7 @@
 import { bindCodeMigrations } from '../routes/bindCodes.js';
+import { sharingMigrations } from '../sharing/migrations.js';
 import { coreMigrations } from './core.js';
 import type { Migration } from './migrate.js';
 
 /** Every schema step of the service, gathered from the feature modules. */
-export const migrations: Migration[] = [...coreMigrations, ...bindCodeMigrations];
+export const migrations: Migration[] = [...coreMigrations, ...sharingMigrations, ...bindCodeMigrations];
