@@ -107,7 +107,11 @@ class FakeCentral implements BleCentral {
   }
   async subscribe(_c: unknown, onValue: (v: Uint8Array) => void): Promise<Cancelable> {
     this.onValue = onValue;
-    return { cancel: () => void (this.onValue = null) };
+    return {
+      cancel: () => {
+        this.onValue = null;
+      },
+    };
   }
   async requestMtu(_id: string, mtu: number) {
     this.mtu = mtu;

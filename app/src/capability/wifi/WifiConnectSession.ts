@@ -153,9 +153,11 @@ export class WifiConnectSession {
     Log.d('配网动作', action);
     switch (action) {
       case ConnectAction.actionScan:
-        return this.scan();
+        this.scan();
+        return;
       case ConnectAction.actionConnect:
-        return this.connect(data);
+        this.connect(data);
+        return;
       case ConnectAction.actionDiscover:
         void this.discover(data);
         return;
