@@ -1,11 +1,15 @@
 import { Capacitor } from '@capacitor/core';
+import { config } from '../config';
 import { Log } from '../core/log';
 import { AppFacility, NativeAppPlatform, WebAppPlatform } from './app/AppPlatform';
+import { Ble, type BleCentral, NoBleCentral } from './ble/BleCentral';
+import { radioUrl, SimulatedBleCentral } from './ble/SimulatedBleCentral';
 import { type CredentialStore, Credentials, MemoryCredentialStore } from './credentials/CredentialStore';
 import { WebCredentialStore, webCredentialStoreAvailable } from './credentials/WebCredentialStore';
 import type { LocalNotificationService } from './notifications/LocalNotificationService';
 import { NotificationHelper } from './notifications/NotificationHelper';
 import { WebNotificationService } from './notifications/WebNotificationService';
+import { SimulatedWifiInfo, WebWifiInfo, Wifi, type WifiInfo } from './wifi/WifiInfo';
 
 /**
  * The phone's secure storage (Keychain / Keystore). Returns null until the secure-storage plugin is part
@@ -17,6 +21,17 @@ function nativeCredentialStore(): CredentialStore | null {
 
 /** The phone's local notification service; null until its plugin is part of the native build. */
 function nativeNotificationService(): LocalNotificationService | null {
+  return null;
+}
+
+/**
+ * The phone's Bluetooth LE central (`NativeBleCentral` over the plugin's `BleClient`) and Wi-Fi facility
+ * (`NativeWifiInfo`); null until their plugins are part of the native build.
+ */
+function nativeBleCentral(): BleCentral | null {
+  return null;
+}
+function nativeWifiInfo(): WifiInfo | null {
   return null;
 }
 
@@ -37,4 +52,11 @@ export async function setupPlatform(): Promise<void> {
   // ---- Native forms (platform/native/): inside the phone shell the Capacitor plugins serve the ----
   // ---- protected credentials, app facility and local notifications. Loaded only there.        ----
   if (native) (await import('./native/select')).selectNativeForms();
+  // The web build in demo mode reaches the service's device radio and its simulated home network.
+  const simulated = !native && config.simulated;
+  Ble.use(
+    (native ? nativeBleCentral() : null) ??
+      (simulated ? new SimulatedBleCentral(radioUrl(config.baseUrl)) : new NoBleCentral()),
+  );
+  Wifi.use((native ? nativeWifiInfo() : null) ?? (simulated ? new SimulatedWifiInfo() : new WebWifiInfo()));
 }

@@ -1,3 +1,4 @@
+import { bindCodeMigrations } from '../routes/bindCodes.js';
 import { sharingMigrations } from '../sharing/migrations.js';
 import { accountMigrations } from './accounts.js';
 import { coreMigrations } from './core.js';
@@ -5,4 +6,4 @@ import type { Migration } from './migrate.js';
 import { passwordMigrations } from './passwords.js';
 
 /** Every schema step of the service, gathered from the feature modules. */
-export const migrations: Migration[] = [...coreMigrations, ...sharingMigrations, ...accountMigrations, ...passwordMigrations];
+export const migrations: Migration[] = [...coreMigrations, ...sharingMigrations, ...accountMigrations, ...passwordMigrations, ...bindCodeMigrations];
