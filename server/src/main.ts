@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
+import { appBrokerCredential, ensureMosquitto, hubOf } from './mqtt/hub.js';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -10,8 +11,20 @@ export async function startServer() {
   const demo = process.env.DEMO !== '0';
   const dataDir = resolve(process.env.DATA_DIR ?? resolve(root, 'data'));
   const staticDir = resolve(process.env.STATIC_DIR ?? resolve(root, 'app/dist'));
-  const { app } = await buildApp({ port, host, demo, dataDir, staticDir }, { logger: process.env.LOG === '1' });
+  const { app, ctx } = await buildApp({ port, host, demo, dataDir, staticDir }, { logger: process.env.LOG === '1' });
   await app.listen({ port, host });
+  if (process.env.MQTT !== '0' && ensureMosquitto()) {
+    const cred = appBrokerCredential();
+    await hubOf(ctx).start({
+      dataDir,
+      host,
+      tcpPort: Number(process.env.MQTT_PORT ?? 1883),
+      wsPort: Number(process.env.MQTT_WS_PORT ?? 8083),
+      appUsername: cred.username,
+      appPassword: cred.password,
+    });
+    app.addHook('onClose', () => hubOf(ctx).stop());
+  }
   const address = `http://${host}:${port}`;
   console.log(`Norvale 本地服务已启动: ${address}`);
   if (demo) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { remoteOpenRoutes } from './remoteOpen.js';
 
 /** A group of endpoints; each feature adds its module to `routeModules`. */
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [remoteOpenRoutes];
