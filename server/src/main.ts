@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/seed.js';
 import { appBrokerCredential, ensureMosquitto, hubOf } from './mqtt/hub.js';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -15,22 +16,27 @@ export async function startServer() {
   await app.listen({ port, host });
   if (process.env.MQTT !== '0' && ensureMosquitto()) {
     const cred = appBrokerCredential();
-    await hubOf(ctx).start({
-      dataDir,
-      host,
-      tcpPort: Number(process.env.MQTT_PORT ?? 1883),
-      wsPort: Number(process.env.MQTT_WS_PORT ?? 8083),
-      appUsername: cred.username,
-      appPassword: cred.password,
-    });
-    app.addHook('onClose', () => hubOf(ctx).stop());
+    try {
+      await hubOf(ctx).start({
+        dataDir,
+        host,
+        tcpPort: Number(process.env.MQTT_PORT ?? 1883),
+        wsPort: Number(process.env.MQTT_WS_PORT ?? 8083),
+        appUsername: cred.username,
+        appPassword: cred.password,
+      });
+    } catch (e) {
+      console.log(`实时服务未启动（${e instanceof Error ? e.message : String(e)}），远程开门不可用。`);
+    }
   }
   const address = `http://${host}:${port}`;
   console.log(`Norvale 本地服务已启动: ${address}`);
   if (demo) {
-    console.log('演示模式: 账号 13800138000 / demo1234，账号 13900139000 / demo1234');
+    const logins = DEMO_ACCOUNTS.map((u) => `账号 ${u.account} / ${DEMO_PASSWORD}`).join('，');
+    console.log(`演示模式: ${logins}（开发者接口 ${address}/dev/）`);
   }
   const stop = async () => {
+    await hubOf(ctx).stop();
     await app.close();
     process.exit(0);
   };

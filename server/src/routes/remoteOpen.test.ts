@@ -42,9 +42,6 @@ beforeEach(async () => {
   const db = built.ctx.db;
   const a = addUser('a');
   const b = addUser('b');
-  db.prepare(
-    "INSERT INTO products (id, product_code, name, device_type, created_at) VALUES (1, 'P1', '钥匙盒', '2', 0)",
-  ).run();
   deviceRow = Number(
     db
       .prepare(
