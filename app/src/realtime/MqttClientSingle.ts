@@ -1,4 +1,4 @@
-import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
 import { config } from '../config';
 import { Log } from '../core/log';
 
@@ -12,7 +12,10 @@ export interface ReceivedMessage {
 }
 
 /** Opens a connection; replaced in tests. */
-export type MqttConnector = (url: string, options: IClientOptions) => MqttClient;
+export type MqttConnector = (url: string, options: IClientOptions) => MqttClient | Promise<MqttClient>;
+
+/** MQTT.js is loaded on first use, so the home page draws before it arrives. */
+const loadAndConnect: MqttConnector = async (url, options) => (await import('mqtt')).default.connect(url, options);
 
 function randomClientId(): string {
   const digits = Array.from(crypto.getRandomValues(new Uint8Array(5)), (b) => (b % 16).toString(16)).join('');
@@ -37,7 +40,7 @@ export class MqttClientSingle {
   messageHandler?: MessageHandler;
   private client?: MqttClient;
 
-  constructor(private readonly connector: MqttConnector = mqtt.connect) {}
+  constructor(private readonly connector: MqttConnector = loadAndConnect) {}
 
   get options(): IClientOptions {
     return {
@@ -54,24 +57,57 @@ export class MqttClientSingle {
 
   /** Starts connecting and returns at once; the outcome arrives through the callbacks. */
   connectMqtt(): void {
+    if (this.connecting) return;
     if (this.client && !this.client.disconnected && !this.client.disconnecting) return;
-    try {
-      const c = this.connector(config.mqttUrl, this.options);
-      this.client = c;
-      c.on('connect', () => this.onConnected());
-      c.on('close', () => this.onDisconnected());
-      c.on('error', (e) => Log.d('连接异常: ' + e.message));
-      c.on('packetreceive', (p) => {
-        if (p.cmd === 'pingresp') Log.d('Ping的响应');
-      });
-      c.on('message', (topic, payload) => this.onMessages([{ topic, payload }]));
-    } catch (e) {
+    const failed = (e: unknown) => {
       Log.d('连接异常: ' + (e instanceof Error ? e.message : String(e)));
       this.disconnectMqtt();
+    };
+    let pending: MqttClient | Promise<MqttClient>;
+    try {
+      pending = this.connector(config.mqttUrl, this.options);
+    } catch (e) {
+      failed(e);
+      return;
+    }
+    if (pending instanceof Promise) {
+      this.connecting = true;
+      pending
+        .then((c) => {
+          this.connecting = false;
+          if (this.endRequested) {
+            this.endRequested = false;
+            c.end(true);
+            return;
+          }
+          this.attach(c);
+        })
+        .catch((e) => {
+          this.connecting = false;
+          failed(e);
+        });
+    } else {
+      this.attach(pending);
     }
   }
 
+  private connecting = false;
+  /** A disconnect asked for while the library was still loading. */
+  private endRequested = false;
+
+  private attach(c: MqttClient): void {
+    this.client = c;
+    c.on('connect', () => this.onConnected());
+    c.on('close', () => this.onDisconnected());
+    c.on('error', (e) => Log.d('连接异常: ' + e.message));
+    c.on('packetreceive', (p) => {
+      if (p.cmd === 'pingresp') Log.d('Ping的响应');
+    });
+    c.on('message', (topic, payload) => this.onMessages([{ topic, payload }]));
+  }
+
   disconnectMqtt(): void {
+    if (this.connecting) this.endRequested = true;
     this.client?.end(true);
   }
 
@@ -106,7 +142,6 @@ export class MqttClientSingle {
   }
 
   private onDisconnected(): void {
-    if (!this.connected && !this.client) return;
     this.connected = false;
     Log.d('连接断开');
   }
