@@ -1,4 +1,5 @@
 import { bindCodeMigrations } from '../routes/bindCodes.js';
+import { realtimeMigrations } from '../mqtt/migrations.js';
 import { sharingMigrations } from '../sharing/migrations.js';
 import { accountMigrations } from './accounts.js';
 import { coreMigrations } from './core.js';
@@ -6,4 +7,5 @@ import type { Migration } from './migrate.js';
 import { passwordMigrations } from './passwords.js';
 
 /** Every schema step of the service, gathered from the feature modules. */
-export const migrations: Migration[] = [...coreMigrations, ...sharingMigrations, ...accountMigrations, ...passwordMigrations, ...bindCodeMigrations];
+export const migrations: Migration[] = [...coreMigrations, ...sharingMigrations, ...accountMigrations, ...passwordMigrations, ...bindCodeMigrations, ...realtimeMigrations];
+/** Every schema step of the service, gathered from the feature modules (one line each). */

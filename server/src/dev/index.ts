@@ -3,8 +3,9 @@ import type { ServerContext } from '../context.js';
 import { wechatDevModule } from '../sim/wechat.js';
 import { outboxDevModule } from './outbox.js';
 import { radioDevModule } from '../sim/radioRoutes.js';
+import { ringDev } from './ring.js';
 
 /** Developer endpoints under "/dev/" (demo mode only). Each feature appends its module. */
 export type DevModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const devModules: DevModule[] = [outboxDevModule, wechatDevModule, radioDevModule];
+export const devModules: DevModule[] = [outboxDevModule, wechatDevModule, radioDevModule, ringDev];
