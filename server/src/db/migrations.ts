@@ -1,5 +1,6 @@
 import { coreMigrations } from './core.js';
+import { memberMigrations } from './members.js';
 import type { Migration } from './migrate.js';
 
 /** Every schema step of the service, gathered from the feature modules. */
-export const migrations: Migration[] = [...coreMigrations];
+export const migrations: Migration[] = [...coreMigrations, ...memberMigrations];

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.js';
+import { memberSeeder } from './members.js';
 
 /** Ids of the demo data every feature's seed can build on. */
 export interface DemoIds {
@@ -13,4 +14,4 @@ export interface DemoIds {
 export type Seeder = (db: DB, ids: DemoIds) => void;
 
 /** Feature seeders, run in order. Append-only. */
-export const seeders: Seeder[] = [];
+export const seeders: Seeder[] = [memberSeeder];

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { logRoutes } from './logs.js';
+import { memberRoutes } from './members.js';
 
 /** A group of endpoints; each feature adds its module to `routeModules`. */
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [memberRoutes, logRoutes];
