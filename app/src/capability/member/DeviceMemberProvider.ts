@@ -1,0 +1,16 @@
+import { PaginationNotifier } from '../../components/PaginationNotifier';
+import { MemberInfo } from './memberData';
+import type { MemberEntity } from './memberEntities';
+
+export const MEMBER_PAGE_SIZE = 20;
+
+/** The member list of a device, 20 a page. */
+export class DeviceMemberProvider extends PaginationNotifier<MemberInfo> {
+  constructor() {
+    super(MEMBER_PAGE_SIZE);
+  }
+
+  addData(answer: MemberEntity | null | undefined, more: boolean): void {
+    this.applyPage(answer == null ? null : (answer.list ?? []), more, (m) => new MemberInfo(m.id ?? '', m.username ?? undefined));
+  }
+}
