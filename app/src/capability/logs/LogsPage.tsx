@@ -26,9 +26,9 @@ export default function LogsPage({ extra, params }: RouteProps) {
   return <Logs model={extra} type={type} />;
 }
 
-function LogRow({ item, onOpen }: { item: PicTileItem; onOpen: () => void }) {
+function LogRow({ item, position, onOpen }: { item: PicTileItem; position: number; onOpen: () => void }) {
   return (
-    <div className="nv-log-row">
+    <div className="nv-log-row" data-pos={position}>
       <div
         className={item.pic ? 'nv-log-card nv-has-pic' : 'nv-log-card'}
         role={item.pic ? 'button' : undefined}
@@ -116,7 +116,7 @@ function Logs({ model, type }: { model: DeviceProductModel; type: TypeOperate })
         itemCount={list.length}
         refreshKey={refreshKey}
         estimateSize={92}
-        itemBuilder={(i) => <LogRow item={list[i]} onOpen={() => openPicture(i)} />}
+        itemBuilder={(i) => <LogRow item={list[i]} position={i} onOpen={() => openPicture(i)} />}
       />
     </IonPage>
   );

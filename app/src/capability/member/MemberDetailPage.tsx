@@ -67,7 +67,7 @@ function MemberDetail({ model }: { model: KeyDetailModel }) {
         </div>
         {kinds.map((kind) => {
           const keys = provider.keysOf(kind);
-          if (!keys) return null;
+          if (!keys || keys.length === 0) return null;
           return (
             <section key={kind.name} data-kind={kind.name}>
               <div className="nv-key-heading">{`${kind.label}解锁`}</div>

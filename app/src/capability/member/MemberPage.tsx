@@ -92,6 +92,12 @@ function MemberList({ model }: { model: DeviceProductModel }) {
     void refreshKey.start();
   };
 
+  // A member saved in the form shows at once: the list reloads when the form closes after a save.
+  const addMember = async () => {
+    const saved = await navigator.pushNamed('member_edit', { extra: base.baseDPModel() });
+    if (saved) void refreshKey.start();
+  };
+
   return (
     <IonPage>
       <PageBar
@@ -99,7 +105,7 @@ function MemberList({ model }: { model: DeviceProductModel }) {
         actions={
           <IonButton
             aria-label="添加用户"
-            onClick={() => void navigator.pushNamed('member_edit', { extra: base.baseDPModel() })}
+            onClick={() => void addMember()}
           >
             <IonIcon slot="icon-only" icon={add} />
           </IonButton>

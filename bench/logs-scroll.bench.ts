@@ -1,0 +1,68 @@
+// Scrolls the open log's longest day (over 2,000 entries, 20 a page) to its very end at phone size with
+// the CPU slowed 4x, and prints the frame times and the most log rows the page held at once.
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { chooseDay, dayBefore, openDeviceSetting } from '../e2e/keyBox';
+import { startService } from '../e2e/server';
+
+const service = await startService();
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+try {
+  const context = await browser.newContext({
+    baseURL: service.baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  await openDeviceSetting(page, '全功能钥匙盒', '开门日志');
+  await chooseDay(page, dayBefore(2));
+  const top = page.locator('.nv-page.nv-top');
+  await top.locator('.nv-log-card').first().waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const started = Date.now();
+  const result = await top.locator('.nv-list-scroll').evaluate(async (el: HTMLElement) => {
+    const frames: number[] = [];
+    let maxRows = 0;
+    let last = performance.now();
+    let endSince: number | null = null;
+    let lastHeight = el.scrollHeight;
+    const deadline = performance.now() + 6 * 60_000;
+    await new Promise<void>((done) => {
+      const step = (now: number) => {
+        frames.push(now - last);
+        last = now;
+        maxRows = Math.max(maxRows, el.querySelectorAll('.nv-log-row').length);
+        el.scrollTop += 60;
+        if (el.scrollHeight !== lastHeight) {
+          lastHeight = el.scrollHeight;
+          endSince = null;
+        }
+        const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        if (atEnd) endSince ??= now;
+        else endSince = null;
+        // done when the end has stayed the end for 4 s (no further page came)
+        if ((endSince !== null && now - endSince > 4000) || now > deadline) return done();
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    const rows = Math.max(...[...el.querySelectorAll('.nv-log-row')].map((r) => Number(r.getAttribute('data-pos')))) + 1;
+    return { frames: frames.slice(1), maxRows, rows };
+  });
+  const sorted = [...result.frames].sort((a, b) => a - b);
+  const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  console.log(`entries loaded: ${result.rows} in ${((Date.now() - started) / 1000).toFixed(1)} s (4x CPU slowdown)`);
+  console.log(`frames: ${sorted.length}`);
+  console.log(`frame time p50: ${pct(50).toFixed(1)} ms, p95: ${pct(95).toFixed(1)} ms, max: ${sorted.at(-1)?.toFixed(1)} ms`);
+  console.log(`most log rows in the page at once: ${result.maxRows}`);
+} finally {
+  await browser.close();
+  await service.stop();
+}

@@ -1,0 +1,27 @@
+import type { Page } from '@playwright/test';
+import { passConsent } from './fixtures';
+
+/** Signs in as the demo owner and opens the key box's settings, then the entry with the label. */
+export async function openDeviceSetting(page: Page, deviceName: string, entry: string): Promise<void> {
+  await passConsent(page);
+  await page.getByPlaceholder(/手机号/).fill('13800138000');
+  await page.getByPlaceholder(/密码/).fill('demo1234');
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.waitForURL(/#\/home/);
+  await page.getByText(deviceName, { exact: true }).first().click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByText(entry, { exact: true }).click();
+}
+
+/** The local day text of a day some days before today (the journeys run in Asia/Shanghai). */
+export function dayBefore(days: number): string {
+  const d = new Date(Date.now() + 8 * 3600_000 - days * 86400_000);
+  return d.toISOString().slice(0, 10);
+}
+
+/** Chooses a day in the day strip, switching to its month first when needed. */
+export async function chooseDay(page: Page, day: string): Promise<void> {
+  const tile = page.locator(`.nv-page.nv-top .nv-day[data-day="${day}"]`);
+  if ((await tile.count()) === 0) await page.getByRole('button', { name: '上个月' }).click();
+  await tile.click();
+}
