@@ -27,35 +27,41 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   const started = Date.now();
-  const result = await top.locator('.nv-list-scroll').evaluate(async (el: HTMLElement) => {
-    const frames: number[] = [];
+  // In-page code as text: the bundler's helpers do not exist inside the page.
+  const measure = `(async (el) => {
+    const frames = [];
     let maxRows = 0;
     let last = performance.now();
-    let endSince: number | null = null;
     let lastHeight = el.scrollHeight;
-    const deadline = performance.now() + 6 * 60_000;
-    await new Promise<void>((done) => {
-      const step = (now: number) => {
+    let lastGrowth = performance.now();
+    const deadline = performance.now() + 6 * 60000;
+    await new Promise((done) => {
+      const step = (now) => {
         frames.push(now - last);
         last = now;
         maxRows = Math.max(maxRows, el.querySelectorAll('.nv-log-row').length);
-        el.scrollTop += 60;
         if (el.scrollHeight !== lastHeight) {
           lastHeight = el.scrollHeight;
-          endSince = null;
+          lastGrowth = now;
         }
-        const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-        if (atEnd) endSince ??= now;
-        else endSince = null;
-        // done when the end has stayed the end for 4 s (no further page came)
-        if ((endSince !== null && now - endSince > 4000) || now > deadline) return done();
+        // down 60 px a frame; at the end, step back a little so that the next frames reach it again
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) el.scrollTop -= 120;
+        else el.scrollTop += 60;
+        // done when no further page has come for 5 s
+        if (now - lastGrowth > 5000 || now > deadline) return done();
         requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
     });
-    const rows = Math.max(...[...el.querySelectorAll('.nv-log-row')].map((r) => Number(r.getAttribute('data-pos')))) + 1;
+    const rows = Math.max(...Array.from(el.querySelectorAll('.nv-log-row'), (r) => Number(r.getAttribute('data-pos')))) + 1;
     return { frames: frames.slice(1), maxRows, rows };
-  });
+  })`;
+  const run = new Function('el', `return ${measure}(el);`) as (el: Element) => Promise<{
+    frames: number[];
+    maxRows: number;
+    rows: number;
+  }>;
+  const result = await top.locator('.nv-list-scroll').evaluate(run);
   const sorted = [...result.frames].sort((a, b) => a - b);
   const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
   console.log(`entries loaded: ${result.rows} in ${((Date.now() - started) / 1000).toFixed(1)} s (4x CPU slowdown)`);

@@ -4,13 +4,14 @@ import { passConsent } from './fixtures';
 /** Signs in as the demo owner and opens the key box's settings, then the entry with the label. */
 export async function openDeviceSetting(page: Page, deviceName: string, entry: string): Promise<void> {
   await passConsent(page);
-  await page.getByPlaceholder(/手机号/).fill('13800138000');
-  await page.getByPlaceholder(/密码/).fill('demo1234');
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByLabel('用户名').fill('13800138000');
+  await page.getByLabel('密码', { exact: true }).fill('demo1234');
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL(/#\/home/);
   await page.getByText(deviceName, { exact: true }).first().click();
-  await page.getByRole('button', { name: '设置' }).click();
-  await page.getByText(entry, { exact: true }).click();
+  await page.locator('.nv-page.nv-top').getByRole('button', { name: '更多' }).click();
+  await page.locator('.nv-page.nv-top').getByText(entry, { exact: true }).click();
 }
 
 /** The local day text of a day some days before today (the journeys run in Asia/Shanghai). */
@@ -21,6 +22,7 @@ export function dayBefore(days: number): string {
 
 /** Chooses a day in the day strip, switching to its month first when needed. */
 export async function chooseDay(page: Page, day: string): Promise<void> {
+  await page.locator('.nv-page.nv-top .nv-day-today').waitFor();
   const tile = page.locator(`.nv-page.nv-top .nv-day[data-day="${day}"]`);
   if ((await tile.count()) === 0) await page.getByRole('button', { name: '上个月' }).click();
   await tile.click();

@@ -37,8 +37,10 @@ test.describe('logs of a key box', () => {
       1 + Math.max(-1, ...(await top.locator('.nv-log-row').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-pos'))))));
     // the day holds far more than a page; scroll to the end until a dozen more pages have come
     for (let i = 0; i < 80 && (await loaded()) < 240; i++) {
+      // a reader's flick: up a little, then down to the end
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 40 }));
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(400);
     }
     expect(await loaded()).toBeGreaterThanOrEqual(240);
     // the list stays virtualised

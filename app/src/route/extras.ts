@@ -64,7 +64,7 @@ export class KeyDetailModel extends DeviceProductModel {
 
   /** The same member with a copy of the key lists (the form edits the copy). */
   copy(): KeyDetailModel {
-    const map = new Map([...this.map].map(([k, v]) => [k, [...v]] as const));
+    const map = new Map([...this.map].map(([k, v]): [string, KeyInfo[]] => [k, [...v]]));
     return new KeyDetailModel(this.deviceId, this.productId, this.id, this.name, map);
   }
 }

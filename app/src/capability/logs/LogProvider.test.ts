@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceLogEntity } from './logEntities';
+import { DeviceLogEntity } from '../../entities/DeviceLogEntity';
 import { getPics, LogProvider, PicTileItem } from './LogProvider';
 
 const answer = (n: number, from = 0, pic?: (i: number) => string | undefined) =>

@@ -1,6 +1,6 @@
 import { PaginationNotifier } from '../../components/PaginationNotifier';
 import { PicsIndex } from '../../route/extras';
-import type { DeviceLogEntity, DeviceLogList } from './logEntities';
+import type { DeviceLogEntity, DeviceLogList } from '../../entities/DeviceLogEntity';
 
 export const LOG_PAGE_SIZE = 20;
 

@@ -13,7 +13,7 @@ import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
 import { DayStrip } from './DayStrip';
 import { LOG_PAGE_SIZE, LogProvider, getPics, type PicTileItem } from './LogProvider';
-import { DeviceLogEntity } from './logEntities';
+import { DeviceLogEntity } from '../../entities/DeviceLogEntity';
 import { TypeOperate } from './TypeOperate';
 import './logs.css';
 

@@ -1,6 +1,6 @@
 import { PaginationNotifier } from '../../components/PaginationNotifier';
 import { MemberInfo } from './memberData';
-import type { MemberEntity } from './memberEntities';
+import type { MemberEntity } from '../../entities/MemberEntity';
 
 export const MEMBER_PAGE_SIZE = 20;
 

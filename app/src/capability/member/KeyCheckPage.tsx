@@ -11,7 +11,7 @@ import { KeyDeviceProductModel, KeyInfo } from '../../route/extras';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { KEY_PAGE_SIZE, KeyCheckProvider } from './KeyCheckProvider';
-import { KeysEntity } from './memberEntities';
+import { KeysEntity } from '../../entities/KeysEntity';
 import './member.css';
 
 /** Picks one free key of a kind; keys that a member holds are listed but cannot be picked. */

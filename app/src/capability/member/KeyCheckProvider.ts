@@ -1,6 +1,6 @@
 import { ListItem, ListTileSection } from '../../components/ListItem';
 import { PaginationNotifier } from '../../components/PaginationNotifier';
-import type { KeysEntity } from './memberEntities';
+import type { KeysEntity } from '../../entities/KeysEntity';
 
 export const KEY_PAGE_SIZE = 100;
 export const FREE_KEYS = '未关联开门方式';

@@ -21,10 +21,14 @@ import './member.css';
 
 /** The member form: adds a member (given a device) or edits one (given the member), keys by kind. */
 export default function MemberEditPage({ extra }: RouteProps) {
-  if (extra instanceof KeyDetailModel) return <MemberForm model={extra} />;
-  if (extra instanceof DeviceProductModel)
-    return <MemberForm model={new KeyDetailModel(extra.deviceId, extra.productId, '', '', new Map())} />;
-  return <ErrorPage />;
+  const [model] = useState(() =>
+    extra instanceof KeyDetailModel
+      ? extra
+      : extra instanceof DeviceProductModel
+        ? new KeyDetailModel(extra.deviceId, extra.productId, '', '', new Map())
+        : undefined,
+  );
+  return model ? <MemberForm model={model} /> : <ErrorPage />;
 }
 
 function MemberForm({ model }: { model: KeyDetailModel }) {

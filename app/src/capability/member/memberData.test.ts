@@ -4,7 +4,8 @@ import { KeyCheckProvider } from './KeyCheckProvider';
 import { KeyType } from './KeyType';
 import { MemberDetailProvider } from './MemberDetailProvider';
 import { convertData } from './memberData';
-import { KeysEntity, MemberDetailEntity } from './memberEntities';
+import { KeysEntity } from '../../entities/KeysEntity';
+import { MemberDetailEntity } from '../../entities/MemberDetailEntity';
 
 const member = (keys: Record<string, unknown>[]) =>
   MemberDetailEntity.fromJson({ id: '9', username: '张三', keys });
