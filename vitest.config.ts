@@ -41,6 +41,13 @@ export default defineConfig({
             'swiper',
             'swiper/react',
             'swiper/modules',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-action-sheet.js',
+            '@ionic/core/components/ion-alert.js',
+            '@ionic/core/components/ion-loading.js',
+            '@ionic/core/components/ion-modal.js',
+            '@ionic/core/components/ion-toast.js',
+            '@tanstack/react-virtual',
           ],
         },
         test: {

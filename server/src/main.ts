@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/seed.js';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -15,7 +16,8 @@ export async function startServer() {
   const address = `http://${host}:${port}`;
   console.log(`Norvale 本地服务已启动: ${address}`);
   if (demo) {
-    console.log('演示模式: 账号 13800138000 / demo1234，账号 13900139000 / demo1234');
+    const logins = DEMO_ACCOUNTS.map((u) => `账号 ${u.account} / ${DEMO_PASSWORD}`).join('，');
+    console.log(`演示模式: ${logins}（开发者接口 ${address}/dev/）`);
   }
   const stop = async () => {
     await app.close();

@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { useAppScope } from '../AppScope';
-import { useRouteEntry } from '../route/RouteContext';
+import { RouteEntryContext } from '../route/RouteContext';
 
 export interface PageBarProps {
   title?: ReactNode;
@@ -13,19 +13,24 @@ export interface PageBarProps {
   /** Called instead of the plain pop. */
   onBack?: () => void;
   translucent?: boolean;
+  className?: string;
 }
 
 /** The top bar of a screen with its back button. */
-export function PageBar({ title, actions, noBack, onBack, translucent }: PageBarProps) {
+export function PageBar({ title, actions, noBack, onBack, translucent, className }: PageBarProps) {
   const { navigator } = useAppScope();
-  const entry = useRouteEntry();
-  const showBack = !noBack && navigator.stack.length > 1 && navigator.stack[0] !== entry;
+  const entry = useContext(RouteEntryContext);
+  const showBack = !noBack && entry != null && navigator.stack.indexOf(entry) > 0;
+  const back = () => {
+    if (onBack) onBack();
+    else if (entry) navigator.popEntry(entry);
+  };
   return (
-    <IonHeader className="ion-no-border" translucent={translucent}>
+    <IonHeader className={['ion-no-border', className].filter(Boolean).join(' ')} translucent={translucent}>
       <IonToolbar>
         {showBack && (
           <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => (onBack ? onBack() : navigator.popEntry(entry))}>
+            <IonButton aria-label="返回" onClick={back}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

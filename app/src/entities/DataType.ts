@@ -4,16 +4,23 @@ export interface EntityClass<T> {
   fromJson(json: Record<string, unknown>): T;
 }
 
-export interface ListOf<T> {
+/** A wanted type that is a list; `T` is the list type (carried for inference only). */
+export interface ListType<T> {
   kind: 'list';
-  of: EntityClass<T>;
+  of: EntityClass<unknown>;
+  readonly __listType?: T;
+}
+
+/** A list of one entity type. */
+export interface ListOf<E> extends ListType<E[]> {
+  of: EntityClass<E>;
 }
 
 /**
  * How the envelope's "data" is converted: an entity class, a list of one (`listOf`),
  * 'string' (its text form), 'map' (passed through) or 'any' (no conversion).
  */
-export type DataType<T> = EntityClass<T> | ListOf<T extends (infer E)[] ? E : never> | 'string' | 'map' | 'any';
+export type DataType<T> = EntityClass<T> | ListType<T> | 'string' | 'map' | 'any';
 
 export function listOf<E>(of: EntityClass<E>): ListOf<E> {
   return { kind: 'list', of };

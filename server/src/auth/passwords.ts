@@ -10,10 +10,26 @@ export function hashPassword(digest: string): string {
   return `scrypt$${N}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(digest: string, stored: string): boolean {
+export function verifyPassword(digest: unknown, stored: string): boolean {
+  if (typeof digest !== 'string') return false;
   const [kind, n, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const cost = Number(n);
+  // A stored value this service did not write is a failed check, never a crash.
+  if (
+    kind !== 'scrypt' ||
+    !salt ||
+    !hash ||
+    !Number.isInteger(cost) ||
+    cost < 2 ||
+    cost > 1 << 20 ||
+    (cost & (cost - 1)) !== 0
+  )
+    return false;
   const expected = Buffer.from(hash, 'base64');
-  const got = scryptSync(digest, Buffer.from(salt, 'base64'), expected.length, { N: Number(n) });
-  return got.length === expected.length && timingSafeEqual(got, expected);
+  if (expected.length < 16) return false;
+  const got = scryptSync(digest, Buffer.from(salt, 'base64'), expected.length, {
+    N: cost,
+    maxmem: 256 * cost * 8 + 1024 * 1024,
+  });
+  return timingSafeEqual(got, expected);
 }

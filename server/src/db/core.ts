@@ -1,3 +1,4 @@
+import { insertCatalog } from './catalog.js';
 import type { Migration } from './migrate.js';
 
 /** Users, sessions, products, devices and who may act on a device (owner, family, share). */
@@ -79,5 +80,24 @@ export const coreMigrations: Migration[] = [
         );
       `);
     },
+  },
+  {
+    id: 2,
+    name: 'access indexes',
+    up: (db) => {
+      // The access rule and the lists look devices up from the user's side of each relation.
+      db.exec(`
+        CREATE INDEX families_owner ON families(owner_id);
+        CREATE INDEX family_members_user ON family_members(user_id);
+        CREATE INDEX family_devices_device ON family_devices(device_id);
+        CREATE INDEX device_shares_user ON device_shares(user_id);
+        CREATE INDEX sessions_expiry ON sessions(expires_at);
+      `);
+    },
+  },
+  {
+    id: 3,
+    name: 'product catalog',
+    up: insertCatalog,
   },
 ];

@@ -18,9 +18,12 @@ export function migrate(db: Database.Database, migrations: Migration[]): number[
   const done = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id));
   const applied: number[] = [];
   const ids = new Set<number>();
-  for (const m of [...migrations].sort((a, b) => a.id - b.id)) {
+  // Check the whole list before touching the schema: a clash of two features' ids applies nothing.
+  for (const m of migrations) {
     if (ids.has(m.id)) throw new Error(`duplicate migration id ${m.id}`);
     ids.add(m.id);
+  }
+  for (const m of [...migrations].sort((a, b) => a.id - b.id)) {
     if (done.has(m.id)) continue;
     db.transaction(() => {
       m.up(db);

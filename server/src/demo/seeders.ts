@@ -8,6 +8,15 @@ export interface DemoIds {
   userB: number;
   /** devices.id by public device id ("KB0001", ...). */
   devices: Record<string, number>;
+  /** Fixed moment (ms) the demo records count as created from: 2025-01-06 09:00 Asia/Shanghai. */
+  epoch: number;
+  /**
+   * Midnight (ms) of the seeding day in Asia/Shanghai. Rows that must look recent in the app (logs of
+   * today, passwords valid now) are placed at fixed hours of this day or of days around it, with `at`.
+   */
+  today: number;
+  /** `today` moved by `days` days, at the local time "HH:mm". */
+  at: (days: number, hhmm: string) => number;
 }
 
 /** Adds one feature's demo rows; runs once, on an empty database, after the core seed. */

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userForToken } from '../auth/sessions.js';
 import type { ServerContext } from '../context.js';
 import { ApiError, Codes, fail, ok } from './envelope.js';
+import { redactBody } from './redact.js';
 
 export interface AuthUser {
   id: number;
@@ -19,18 +20,44 @@ export interface ApiRequest<B> {
 export interface ApiOptions {
   /** Endpoint needs a valid token (default true). */
   auth?: boolean;
-  /** JSON schema of the body (an object schema). */
+  /**
+   * JSON schema of the body: the keywords of an object schema (`properties`, `required`, ...).
+   * Without it the body must still be a JSON object (or absent, which counts as {}).
+   */
   body?: Record<string, unknown>;
   /** Endpoint acts on one device named by "deviceId" (walked by the access test). */
   deviceScoped?: boolean;
 }
 
+export interface RegisteredEndpoint {
+  path: string;
+  auth: boolean;
+  deviceScoped: boolean;
+  /** The object schema the body is checked against. */
+  body: Record<string, unknown>;
+}
+
 /** Registered endpoints, for tests that walk them all. */
-export const registeredEndpoints: { path: string; auth: boolean; deviceScoped: boolean }[] = [];
+export const registeredEndpoints: RegisteredEndpoint[] = [];
+
+export const UNAUTHORIZED = '登录已失效，请重新登录';
+export const SERVER_BUSY = '服务器繁忙，请稍后重试';
+
+const signedIn = new WeakMap<FastifyRequest, AuthUser>();
+
+/** The token check, run before the body is read: a caller without a valid token learns nothing more. */
+function checkToken(ctx: ServerContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = request.headers.token;
+    const user = typeof token === 'string' && token !== '' ? userForToken(ctx.db, token) : null;
+    if (!user) return reply.send(fail(Codes.unauthorized, UNAUTHORIZED));
+    signedIn.set(request, user);
+  };
+}
 
 /**
  * Registers a POST endpoint answering with the envelope: the handler's return value is the data;
- * an `ApiError` becomes its code and message.
+ * an `ApiError` becomes its code and message; any other failure is logged and answered with code 500.
  */
 export function api<B = Record<string, unknown>>(
   app: FastifyInstance,
@@ -41,26 +68,32 @@ export function api<B = Record<string, unknown>>(
 ): void {
   const auth = options.auth ?? true;
   const url = path.startsWith('/') ? path : `/${path}`;
+  const body = { type: 'object', ...(options.body ?? {}) };
   if (!registeredEndpoints.some((e) => e.path === url))
-    registeredEndpoints.push({ path: url, auth, deviceScoped: options.deviceScoped ?? false });
+    registeredEndpoints.push({ path: url, auth, deviceScoped: options.deviceScoped ?? false, body });
   app.post(
     url,
-    { schema: options.body ? { body: { type: 'object', ...options.body } } : undefined },
+    {
+      schema: { body },
+      onRequest: auth ? checkToken(ctx) : undefined,
+      // No body (or an empty JSON body) is the same as {}.
+      preValidation: async (request) => {
+        if (request.body === undefined) request.body = {};
+      },
+    },
     async (request, reply) => {
-      let user: AuthUser | null = null;
-      if (auth) {
-        const token = request.headers.token;
-        user = typeof token === 'string' && token !== '' ? userForToken(ctx.db, token) : null;
-        if (!user) return reply.send(fail(Codes.unauthorized, '登录已失效，请重新登录'));
-      }
+      const user = signedIn.get(request);
+      request.log.info({ path: url, user: user?.id, body: redactBody(request.body) }, 'api call');
       try {
-        const body = (request.body ?? {}) as B;
-        const data = await handler({ body, user: user as AuthUser, raw: request, ip: request.ip }, ctx);
+        const data = await handler(
+          { body: request.body as B, user: user as AuthUser, raw: request, ip: request.ip },
+          ctx,
+        );
         return reply.send(ok(data === undefined ? null : data));
       } catch (e) {
         if (e instanceof ApiError) return reply.send(fail(e.code, e.message));
         request.log.error({ err: e, path: url }, 'handler failed');
-        return reply.send(fail(Codes.server, '服务器繁忙，请稍后重试'));
+        return reply.send(fail(Codes.server, SERVER_BUSY));
       }
     },
   );

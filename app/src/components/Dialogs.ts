@@ -1,0 +1,97 @@
+import { actionSheetController, alertController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import './components.css';
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  okText?: string;
+  cancelText?: string;
+}
+
+/** OK/cancel dialog; resolves true only when OK was pressed (a tap outside or back counts as cancel). */
+export async function showConfirm({
+  title = '温馨提示',
+  content,
+  okText = '确定',
+  cancelText = '取消',
+}: ConfirmOptions): Promise<boolean> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: title,
+    message: content,
+    cssClass: 'nv-alert',
+    buttons: [
+      { text: cancelText, role: 'cancel' },
+      { text: okText, role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
+
+export interface TextInputOptions {
+  title: string;
+  value?: string;
+  placeholder?: string;
+  maxLength?: number;
+  okText?: string;
+  cancelText?: string;
+}
+
+/** A dialog with one text field (renames); resolves with the text on OK, undefined on cancel. */
+export async function showTextInput({
+  title,
+  value = '',
+  placeholder,
+  maxLength,
+  okText = '确定',
+  cancelText = '取消',
+}: TextInputOptions): Promise<string | undefined> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: title,
+    cssClass: 'nv-alert',
+    inputs: [
+      {
+        name: 'value',
+        type: 'text',
+        value,
+        placeholder,
+        attributes: maxLength != null ? { maxlength: maxLength } : undefined,
+      },
+    ],
+    buttons: [
+      { text: cancelText, role: 'cancel' },
+      { text: okText, role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role, data } = await alert.onDidDismiss<{ values?: { value?: string } }>();
+  if (role !== 'confirm') return undefined;
+  return data?.values?.value ?? '';
+}
+
+export interface ActionSheetOptions {
+  header?: string;
+  buttons: string[];
+  cancelText?: string;
+}
+
+/** A sheet of choices; resolves with the index of the chosen button, undefined on cancel. */
+export async function showActionSheet({
+  header,
+  buttons,
+  cancelText = '取消',
+}: ActionSheetOptions): Promise<number | undefined> {
+  defineActionSheet();
+  const sheet = await actionSheetController.create({
+    header,
+    buttons: [...buttons.map((text, i) => ({ text, data: i })), { text: cancelText, role: 'cancel' }],
+  });
+  await sheet.present();
+  const { data, role } = await sheet.onDidDismiss<number>();
+  return role === 'cancel' || role === 'backdrop' || typeof data !== 'number' ? undefined : data;
+}

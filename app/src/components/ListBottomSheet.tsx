@@ -1,0 +1,77 @@
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { IonIcon } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { createRoot } from 'react-dom/client';
+import './components.css';
+
+/** The number of item rows a sheet sizes for: items plus 2, at most 11. */
+export function sheetRows(itemCount: number): number {
+  return Math.min(itemCount + 2, 11);
+}
+
+export interface ListBottomSheetProps {
+  items: readonly string[];
+  title: string;
+  selected?: string;
+  onSelect: (item: string) => void;
+}
+
+/** One-of-many choice: a title, then one row per item, the current choice marked. */
+export function ListBottomSheet({ items, title, selected, onSelect }: ListBottomSheetProps) {
+  return (
+    <div className="nv-list-sheet-body" data-rows={sheetRows(items.length)}>
+      <div className="nv-list-sheet-title">{title}</div>
+      <div className="nv-list-sheet-rows" role="listbox" aria-label={title}>
+        {items.map((item, i) => (
+          <button
+            type="button"
+            key={`${i}:${item}`}
+            role="option"
+            aria-selected={item === selected}
+            className="nv-list-sheet-row"
+            onClick={() => onSelect(item)}
+          >
+            <span>{item}</span>
+            {item === selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface ListBottomSheetOptions {
+  items: readonly string[];
+  title: string;
+  selected?: string;
+}
+
+/**
+ * Shows the sheet from the bottom, `sheetRows` sixteenths of the screen high. Resolves with the
+ * tapped row's text, or undefined when it was closed without a choice.
+ */
+export async function showListBottomSheet({
+  items,
+  title,
+  selected,
+}: ListBottomSheetOptions): Promise<string | undefined> {
+  defineModal();
+  const host = document.createElement('div');
+  host.style.height = '100%';
+  const root = createRoot(host);
+  const modal = await modalController.create({
+    component: host,
+    cssClass: 'nv-list-sheet',
+    showBackdrop: true,
+    backdropDismiss: true,
+  });
+  modal.style.setProperty('--height', `${(sheetRows(items.length) / 16) * 100}%`);
+  root.render(
+    <ListBottomSheet items={items} title={title} selected={selected} onSelect={(item) => void modal.dismiss(item)} />,
+  );
+  await modal.present();
+  const { data } = await modal.onDidDismiss<string>();
+  root.unmount();
+  return typeof data === 'string' ? data : undefined;
+}

@@ -1,0 +1,52 @@
+import { type CSSProperties, useState } from 'react';
+import { LoadAssetImage } from './LoadAssetImage';
+
+export const LOADING_PICTURE = 'pic_loading';
+
+/** Whether `image` names an asset (anything non-empty not starting with "http"). */
+export function isAssetName(image: string): boolean {
+  return image !== '' && !image.startsWith('http');
+}
+
+export interface LoadImageProps {
+  /** A web address or an asset name. */
+  image: string;
+  width?: number | string;
+  height?: number | string;
+  className?: string;
+  style?: CSSProperties;
+  alt?: string;
+}
+
+function Asset({ image, width, height, className, style }: LoadImageProps) {
+  return <LoadAssetImage image={image} width={width} height={height} fit="cover" className={className} style={style} />;
+}
+
+function WebImage(props: LoadImageProps) {
+  const { image, width, height, className, style, alt } = props;
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <>
+      {!loaded && <Asset {...props} image={LOADING_PICTURE} />}
+      <img
+        src={image}
+        alt={alt ?? ''}
+        className={className}
+        onLoad={() => setLoaded(true)}
+        onError={() => setLoaded(false)}
+        style={{ width, height, objectFit: 'cover', display: loaded ? 'block' : 'none', ...style }}
+      />
+    </>
+  );
+}
+
+/**
+ * An asset by name or a picture from the web (through the browser's cache); "pic_loading" stands in
+ * while a web picture loads, when it fails and for an empty address.
+ */
+export function LoadImage(props: LoadImageProps) {
+  const { image } = props;
+  if (isAssetName(image)) return <Asset {...props} />;
+  if (!image) return <Asset {...props} image={LOADING_PICTURE} />;
+  return <WebImage key={image} {...props} />;
+}

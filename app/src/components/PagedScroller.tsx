@@ -1,0 +1,143 @@
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { atEnd, LoadMoreGate } from './LoadMoreGate';
+import { StateLayout } from './StateLayout';
+import { StateType } from './StateType';
+import './components.css';
+
+export const EMPTY_LIST_HINT = '暂无记录';
+
+/** A handle on a list's refresh indicator, owned by the screen: `start()` refreshes from code. */
+export class RefreshHandle {
+  private runner: (() => Promise<void>) | undefined;
+  /** Shows the refresh indicator and runs the list's `onRefresh`; resolves when it has finished. */
+  start(): Promise<void> {
+    return this.runner ? this.runner() : Promise.resolve();
+  }
+  /** @internal the list binds its indicator here. */
+  bind(runner: (() => Promise<void>) | undefined): void {
+    this.runner = runner;
+  }
+}
+
+/** A refresh handle kept for the life of the calling screen. */
+export function useRefreshHandle(): RefreshHandle {
+  return useMemo(() => new RefreshHandle(), []);
+}
+
+export interface PagedScrollerProps {
+  onRefresh: () => Promise<unknown> | unknown;
+  loadMore: () => Promise<unknown> | unknown;
+  hasMore: boolean;
+  empty: boolean;
+  handle: RefreshHandle;
+  emptyHint?: string;
+  /** Start the refresh indicator once after the first frame. */
+  refreshOnStart?: boolean;
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  className?: string;
+  children?: ReactNode;
+}
+
+/**
+ * The scrolling body shared by the paged lists: pull-to-refresh, the empty placeholder that starts a
+ * refresh when tapped, and load-more exactly at the end of the list.
+ */
+export function PagedScroller({
+  onRefresh,
+  loadMore,
+  hasMore,
+  empty,
+  handle,
+  emptyHint = EMPTY_LIST_HINT,
+  refreshOnStart,
+  scrollRef: givenRef,
+  className,
+  children,
+}: PagedScrollerProps) {
+  const ownRef = useRef<HTMLDivElement>(null);
+  const scrollRef = givenRef ?? ownRef;
+  const [refreshing, setRefreshing] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const latest = useRef({ onRefresh, loadMore, hasMore });
+  latest.current = { onRefresh, loadMore, hasMore };
+  const gate = useMemo(() => new LoadMoreGate(setBusy), []);
+  useEffect(() => () => gate.dispose(), [gate]);
+
+  // One refresh at a time: a start while one runs joins it.
+  const running = useRef<Promise<void> | null>(null);
+  const pullRef = useRef<() => Promise<void>>(() => Promise.resolve());
+  useEffect(() => {
+    let alive = true;
+    const run = (showIndicator: boolean): Promise<void> => {
+      if (running.current) return running.current;
+      if (showIndicator) setRefreshing(true);
+      const p = (async () => {
+        try {
+          await latest.current.onRefresh();
+        } catch {
+          // the holder reports its own failures
+        } finally {
+          running.current = null;
+          if (alive) setRefreshing(false);
+        }
+      })();
+      running.current = p;
+      return p;
+    };
+    handle.bind(() => run(true));
+    pullRef.current = () => run(false);
+    return () => {
+      alive = false;
+      handle.bind(undefined);
+    };
+  }, [handle]);
+
+  useEffect(() => {
+    if (!refreshOnStart) return;
+    const id = requestAnimationFrame(() => void handle.start());
+    return () => cancelAnimationFrame(id);
+  }, [refreshOnStart, handle]);
+
+  const onPull = async (e: CustomEvent<RefresherEventDetail>) => {
+    await pullRef.current();
+    e.detail.complete();
+  };
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (el && atEnd(el)) gate.reachEnd(latest.current.hasMore, latest.current.loadMore);
+  };
+
+  return (
+    <IonContent className={['nv-list-content', className].filter(Boolean).join(' ')} scrollY={false}>
+      <IonRefresher slot="fixed" onIonRefresh={onPull}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {refreshing && (
+        <div className="nv-refreshing" role="progressbar" aria-label="刷新中">
+          <IonSpinner name="circular" className="nv-small-spinner" />
+        </div>
+      )}
+      <div ref={scrollRef} className="nv-list-scroll ion-content-scroll-host" onScroll={onScroll}>
+        <div className="nv-list-body">
+          {empty ? (
+            <StateLayout
+              type={StateType.empty}
+              hintText={emptyHint}
+              scroll={false}
+              onClick={() => void handle.start()}
+            />
+          ) : (
+            children
+          )}
+          {busy && (
+            <div className="nv-list-more">
+              <IonSpinner name="crescent" className="nv-small-spinner" aria-label="加载更多" />
+            </div>
+          )}
+        </div>
+      </div>
+    </IonContent>
+  );
+}

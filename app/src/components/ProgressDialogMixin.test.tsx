@@ -1,0 +1,186 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type AppScope, AppScopeContext } from '../AppScope';
+import { createAppScope, MainApp } from '../MainApp';
+import { BaseEntity, NetError } from '../net/BaseEntity';
+import type { RequestResult } from '../net/DioUtils';
+import { Credentials, MemoryCredentialStore } from '../platform/credentials/CredentialStore';
+import { MemoryPreferencesStore } from '../platform/preferences/PreferencesStore';
+import type { NavEntry } from '../route/Navigator';
+import { RouteEntryContext } from '../route/RouteContext';
+import { SpUtil } from '../scope/SpUtil';
+import type { ProgressDialogMixin } from './ProgressDialogMixin';
+import { Toast } from './Toast';
+import { useProgress } from './useProgress';
+
+let roots: Root[] = [];
+let scope: AppScope;
+let credentials: MemoryCredentialStore;
+
+async function until(cond: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    if (cond()) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+function mount(node: React.ReactNode): void {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(node);
+  roots.push(root);
+}
+
+function Probe({ onProgress }: { onProgress: (p: ProgressDialogMixin) => void }) {
+  onProgress(useProgress());
+  return null;
+}
+
+/** Mounts a component using the hook on the screen of `entry` and hands back its progress support. */
+async function progressOf(entry: NavEntry): Promise<ProgressDialogMixin> {
+  let got: ProgressDialogMixin | undefined;
+  mount(
+    <AppScopeContext.Provider value={scope}>
+      <RouteEntryContext.Provider value={entry}>
+        <Probe
+          onProgress={(p) => {
+            got = p;
+          }}
+        />
+      </RouteEntryContext.Provider>
+    </AppScopeContext.Provider>,
+  );
+  await until(() => got != null, 'the hook');
+  return got!;
+}
+
+const dialogs = () => [...document.querySelectorAll('ion-loading.nv-progress')].filter((d) => d.isConnected);
+const dialogShown = () => dialogs().some((d) => d.textContent?.includes('正在加载...'));
+
+function deferred(): { promise: Promise<RequestResult>; resolve: (r: RequestResult) => void } {
+  let resolve!: (r: RequestResult) => void;
+  const promise = new Promise<RequestResult>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(async () => {
+  SpUtil.use(new MemoryPreferencesStore());
+  credentials = new MemoryCredentialStore();
+  Credentials.use(credentials);
+  await credentials.set('accessToken', 't');
+  scope = createAppScope();
+  scope.loginInfo.setToken('t');
+  mount(<MainApp scope={scope} initialLocation="/home/message" />);
+  await until(() => scope.navigator.location === '/home/message', 'the screen');
+});
+
+afterEach(async () => {
+  await Toast.dismiss();
+  for (const r of roots) r.unmount();
+  roots = [];
+  document.body.innerHTML = '';
+});
+
+describe('doNet', () => {
+  it.each([
+    { name: 'success', answer: undefined, error: false, ok: true, toast: undefined, loggedIn: true },
+    {
+      name: 'refusal, toast asked',
+      answer: new BaseEntity(1506, 'x'),
+      error: true,
+      ok: false,
+      toast: 'x',
+      loggedIn: true,
+    },
+    {
+      name: 'refusal, no toast asked',
+      answer: new BaseEntity(1506, 'x'),
+      error: false,
+      ok: false,
+      toast: undefined,
+      loggedIn: true,
+    },
+    {
+      name: 'no network',
+      answer: new NetError(1002, '网络异常，请检查你的网络！'),
+      error: true,
+      ok: false,
+      toast: undefined,
+      loggedIn: true,
+    },
+    {
+      name: 'signed out by the service',
+      answer: new BaseEntity(401, '登录失效'),
+      error: false,
+      ok: false,
+      toast: undefined,
+      loggedIn: false,
+    },
+  ])('$name', async ({ answer, error, ok, toast, loggedIn }) => {
+    const progress = await progressOf(scope.navigator.top!);
+    const req = deferred();
+    const result = progress.doNet(req.promise, error);
+    await until(dialogShown, 'the progress dialog');
+    expect(progress.isShowing).toBe(true);
+    req.resolve(answer);
+    expect(await result).toBe(ok);
+    expect(progress.isShowing).toBe(false);
+    await until(() => dialogs().length === 0, 'the dialog to close');
+    if (toast) await until(() => Toast.current === toast, `toast "${toast}"`);
+    else {
+      await new Promise((r) => setTimeout(r, 100));
+      expect(document.querySelector('ion-toast')).toBeNull();
+    }
+    expect(scope.loginInfo.loggedIn).toBe(loggedIn);
+    if (!loggedIn) {
+      await until(() => scope.navigator.location === '/login', 'the login screen');
+      expect(await credentials.get('accessToken')).toBe('');
+    } else expect(scope.navigator.location).toBe('/home/message');
+  });
+
+  it('two calls together share one dialog and the first to finish closes it', async () => {
+    const progress = await progressOf(scope.navigator.top!);
+    const a = deferred();
+    const b = deferred();
+    const ra = progress.doNet(a.promise);
+    const rb = progress.doNet(b.promise);
+    await until(dialogShown, 'the progress dialog');
+    expect(dialogs()).toHaveLength(1);
+    a.resolve(undefined);
+    expect(await ra).toBe(true);
+    await until(() => dialogs().length === 0, 'the dialog to close');
+    b.resolve(undefined);
+    expect(await rb).toBe(true);
+  });
+
+  it('a screen closed while its call runs neither signs out nor leaves its dialog behind', async () => {
+    const entry = scope.navigator.top!;
+    const progress = await progressOf(entry);
+    const req = deferred();
+    const result = progress.doNet(req.promise, true);
+    await until(dialogShown, 'the progress dialog');
+    scope.navigator.pop();
+    await until(() => dialogs().length === 0, 'the dialog to go with its screen');
+    req.resolve(new BaseEntity(401, '登录失效'));
+    expect(await result).toBe(false);
+    expect(scope.loginInfo.loggedIn).toBe(true);
+    expect(scope.navigator.location).toBe('/home');
+  });
+
+  it('a back press closes the dialog and clears the flag; a tap outside does not', async () => {
+    const progress = await progressOf(scope.navigator.top!);
+    progress.showProgress();
+    await until(dialogShown, 'the progress dialog');
+    (document.querySelector('ion-loading.nv-progress ion-backdrop') as HTMLElement).click();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(dialogShown()).toBe(true);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await until(() => dialogs().length === 0, 'the dialog to close');
+    expect(progress.isShowing).toBe(false);
+    expect(scope.navigator.location).toBe('/home/message');
+  });
+});

@@ -1,0 +1,140 @@
+import { Log } from '../core/log';
+import { NetError } from '../net/BaseEntity';
+import type { RequestResult } from '../net/DioUtils';
+import { ProgressDialog } from './ProgressDialog';
+import { Toast } from './Toast';
+
+/** What the progress support needs of its owner. */
+export interface ProgressHost {
+  /** Whether the owning screen is still shown. */
+  isShown: () => boolean;
+  loginInfo: { logout(): Promise<void> | void };
+}
+
+/** Above Ionic's own overlay handlers, so a back press reaches the progress dialog first. */
+const BACK_PRIORITY = 101;
+
+/**
+ * Progress support of one screen: one flag `isShowing`, one dialog at a time. Two calls started
+ * together share the dialog and the first to finish closes it.
+ */
+export class ProgressDialogMixin {
+  isShowing = false;
+  private dialog: HTMLIonLoadingElement | undefined;
+  /** Identifies the dialog the latest `showProgress` asked for; cleared when it is closed. */
+  private ticket: object | undefined;
+  /** Opening and closing run one after the other, so a quick close never misses its dialog. */
+  private queue: Promise<void> = Promise.resolve();
+  private listening = false;
+
+  constructor(private readonly host: ProgressHost) {}
+
+  showProgress = (): void => {
+    if (!this.host.isShown() || this.isShowing) return;
+    this.isShowing = true;
+    const ticket = {};
+    this.ticket = ticket;
+    this.listenForBack(true);
+    this.queue = this.queue.then(async () => {
+      if (this.ticket !== ticket) return;
+      try {
+        const el = await ProgressDialog.create();
+        if (this.ticket !== ticket) {
+          el.remove();
+          return;
+        }
+        this.dialog = el;
+        await el.present();
+      } catch (e) {
+        Log.d('进度框打开失败', e);
+      }
+    });
+  };
+
+  closeProgress = (): void => {
+    if (!this.host.isShown() || !this.isShowing) return;
+    this.isShowing = false;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    this.dismissOwn();
+  };
+
+  /**
+   * Runs a service call with the progress dialog. True exactly when the call succeeded; a 401
+   * answer signs the user out while the screen is shown; `error` toasts the service's message.
+   */
+  doNet = async (request: Promise<RequestResult>, error = false): Promise<boolean> => {
+    this.showProgress();
+    let result: RequestResult;
+    try {
+      result = await request;
+    } catch (e) {
+      Log.d('请求异常', e);
+      this.closeProgress();
+      return false;
+    }
+    this.closeProgress();
+    if (result === undefined) return true;
+    if (result instanceof NetError) return false;
+    if (result.code === 401 && this.host.isShown()) void this.host.loginInfo.logout();
+    if (error) void Toast.show(result.msg);
+    return false;
+  };
+
+  /** The owning screen went away: its dialog goes with it. */
+  dispose(): void {
+    this.isShowing = false;
+    this.dismissOwn();
+  }
+
+  private dismissOwn(): void {
+    this.ticket = undefined;
+    this.listenForBack(false);
+    this.queue = this.queue.then(async () => {
+      const el = this.dialog;
+      this.dialog = undefined;
+      if (el) await el.dismiss().catch(() => false);
+    });
+  }
+
+  private readonly onBackButton = (ev: Event) => {
+    (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+      BACK_PRIORITY,
+      () => this.backPressed(),
+    );
+  };
+
+  private readonly onKey = (ev: KeyboardEvent) => {
+    if (ev.key !== 'Escape') return;
+    ev.stopPropagation();
+    this.backPressed();
+  };
+
+  private backPressed(): void {
+    if (!this.isShowing) return;
+    this.isShowing = false;
+    this.dismissOwn();
+  }
+
+  private listenForBack(on: boolean): void {
+    if (on === this.listening || typeof document === 'undefined') return;
+    this.listening = on;
+    if (on) {
+      document.addEventListener('ionBackButton', this.onBackButton);
+      document.addEventListener('keydown', this.onKey, true);
+    } else {
+      document.removeEventListener('ionBackButton', this.onBackButton);
+      document.removeEventListener('keydown', this.onKey, true);
+    }
+  }
+}
+
+/** `doNet` for holders outside React: give it the screen's progress support or its host. */
+export function doNetWith(
+  scope: ProgressDialogMixin | ProgressHost,
+  request: Promise<RequestResult>,
+  error = false,
+): Promise<boolean> {
+  const mixin = scope instanceof ProgressDialogMixin ? scope : new ProgressDialogMixin(scope);
+  return mixin.doNet(request, error);
+}

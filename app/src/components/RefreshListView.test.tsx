@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ListItem, ListTileSection } from './ListItem';
+import { type RefreshHandle, RefreshListView, useRefreshHandle } from './RefreshListView';
+import { RefreshMoreStickerListView } from './RefreshMoreStickerListView';
+import { mount, unmountAll, until } from './testing';
+
+afterEach(unmountAll);
+
+const scroller = () => document.querySelector('.nv-list-scroll') as HTMLElement;
+
+function scrollToEnd(): void {
+  const el = scroller();
+  el.scrollTop = el.scrollHeight;
+  el.dispatchEvent(new Event('scroll'));
+}
+
+function Screen(props: {
+  count: number;
+  onRefresh: () => Promise<void>;
+  loadMore: () => Promise<void>;
+  onHandle?: (h: RefreshHandle) => void;
+}) {
+  const handle = useRefreshHandle();
+  props.onHandle?.(handle);
+  return (
+    <RefreshListView
+      onRefresh={props.onRefresh}
+      loadMore={props.loadMore}
+      hasMore
+      itemCount={props.count}
+      refreshKey={handle}
+      itemBuilder={(i) => (
+        <div className="row" style={{ height: 60 }}>
+          行{i}
+        </div>
+      )}
+    />
+  );
+}
+
+describe('RefreshListView', () => {
+  it('an empty list shows "暂无记录"; a tap on it runs the refresh with its indicator', async () => {
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    mount(<Screen count={0} onRefresh={onRefresh} loadMore={async () => {}} />);
+    await until(() => document.querySelector('[data-state="empty"]') != null, 'the placeholder');
+    expect(document.querySelector('.state-layout-hint')?.textContent).toBe('暂无记录');
+    (document.querySelector('[data-state="empty"]') as HTMLElement).click();
+    await until(() => document.querySelector('.nv-refreshing') != null, 'the refresh indicator');
+    (document.querySelector('[data-state="empty"]') as HTMLElement).click();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    finish();
+    await until(() => document.querySelector('.nv-refreshing') == null, 'the indicator to go');
+  });
+
+  it('pulling the list down runs the refresh', async () => {
+    const onRefresh = vi.fn(async () => {});
+    mount(<Screen count={5} onRefresh={onRefresh} loadMore={async () => {}} />);
+    await until(
+      () => document.querySelector('ion-refresher')?.classList.contains('hydrated') ?? false,
+      'the refresher',
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const at = (type: string, y: number, on: EventTarget = document) =>
+      on.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: 100, clientY: y, button: 0, buttons: 1 }));
+    at('mousedown', 100, document.querySelector('.row')!);
+    for (let y = 105; y <= 400; y += 15) {
+      at('mousemove', y);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    at('mouseup', 400);
+    await until(() => onRefresh.mock.calls.length === 1, 'the refresh');
+  });
+
+  it('the screen starts a refresh from code through its handle', async () => {
+    const onRefresh = vi.fn(async () => {});
+    let handle: RefreshHandle | undefined;
+    mount(<Screen count={5} onRefresh={onRefresh} loadMore={async () => {}} onHandle={(h) => (handle = h)} />);
+    await until(() => document.querySelectorAll('.row').length === 5, 'the rows');
+    await handle!.start();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('two quick reaches of the end load one page', async () => {
+    const loadMore = vi.fn(async () => {});
+    mount(<Screen count={30} onRefresh={async () => {}} loadMore={loadMore} />);
+    await until(() => document.querySelectorAll('.row').length === 30, 'the rows');
+    const el = scroller();
+    el.scrollTop = 100;
+    el.dispatchEvent(new Event('scroll'));
+    expect(loadMore).not.toHaveBeenCalled();
+    scrollToEnd();
+    scrollToEnd();
+    expect(loadMore).toHaveBeenCalledTimes(1);
+  });
+
+  it('a long list builds only the rows near the visible part', async () => {
+    mount(<Screen count={5000} onRefresh={async () => {}} loadMore={async () => {}} />);
+    await until(() => document.querySelectorAll('.row').length > 0, 'the rows');
+    expect(document.querySelectorAll('.row').length).toBeLessThan(60);
+    scrollToEnd();
+    await until(() => [...document.querySelectorAll('.row')].some((r) => r.textContent === '行4999'), 'the last row');
+  });
+});
+
+describe('RefreshMoreStickerListView', () => {
+  const sections = Array.from(
+    { length: 3 },
+    (_, s) =>
+      new ListTileSection(
+        `第${s}组`,
+        Array.from({ length: 10 }, (_, i) => new ListItem(`项${s}-${i}`, '', `${s}-${i}`)),
+      ),
+  );
+
+  it('loads its first page by itself once, and its headers stick to the top', async () => {
+    const onRefresh = vi.fn(async () => {});
+    mount(
+      <RefreshMoreStickerListView
+        onRefresh={onRefresh}
+        loadMore={async () => {}}
+        hasMore={false}
+        sections={sections}
+        sectionBuilder={(s) => <div style={{ height: 30 }}>{s.header}</div>}
+        itemBuilder={(item) => <div style={{ height: 50 }}>{item.title}</div>}
+      />,
+    );
+    await until(() => onRefresh.mock.calls.length > 0, 'the first refresh');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    const el = scroller();
+    const headers = [...document.querySelectorAll<HTMLElement>('.nv-section-header')];
+    expect(headers.map((h) => h.textContent)).toEqual(['第0组', '第1组', '第2组']);
+    el.scrollTop = 30 + 50 * 10 + 30 + 200; // inside the second section
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    expect(Math.round(headers[1].getBoundingClientRect().top)).toBe(Math.round(el.getBoundingClientRect().top));
+  });
+
+  it('no sections shows the placeholder', async () => {
+    mount(
+      <RefreshMoreStickerListView
+        onRefresh={async () => {}}
+        loadMore={async () => {}}
+        hasMore={false}
+        sections={[]}
+        sectionBuilder={() => null}
+        itemBuilder={() => null}
+      />,
+    );
+    await until(() => document.querySelector('.state-layout-hint')?.textContent === '暂无记录', 'the placeholder');
+  });
+});

@@ -1,0 +1,46 @@
+import { useEffect, useRef } from 'react';
+import './components.css';
+
+export interface ShakeErrorTextProps {
+  /** The error; nothing is shown while it is empty. */
+  text?: string;
+  /** Change it (a counter) to shake the line again, even with the same text. */
+  shakeKey?: unknown;
+  className?: string;
+}
+
+const shake: Keyframe[] = [
+  { transform: 'translateX(0)' },
+  { transform: 'translateX(-8px)' },
+  { transform: 'translateX(8px)' },
+  { transform: 'translateX(-6px)' },
+  { transform: 'translateX(6px)' },
+  { transform: 'translateX(-3px)' },
+  { transform: 'translateX(0)' },
+];
+
+function reducedMotion(): boolean {
+  return typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** One red error line under a form; it shakes sideways each time `shakeKey` changes. */
+export function ShakeErrorText({ text, shakeKey, className }: ShakeErrorTextProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the shake is driven by shakeKey alone
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !text || reducedMotion() || typeof el.animate !== 'function') return;
+    const a = el.animate(shake, { duration: 400, easing: 'ease-out' });
+    return () => a.cancel();
+  }, [shakeKey]);
+  return (
+    <div
+      ref={ref}
+      className={['nv-shake-error', className].filter(Boolean).join(' ')}
+      role={text ? 'alert' : undefined}
+      data-shake={String(shakeKey ?? '')}
+    >
+      {text || '\u00a0'}
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { alertCircle, checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { Log } from '../core/log';
+import './components.css';
+
+export type NoticeKind = 'success' | 'warning' | 'failure';
+
+const noticeLook: Record<NoticeKind, { color: string; icon: string }> = {
+  success: { color: 'success', icon: checkmarkCircle },
+  warning: { color: 'warning', icon: alertCircle },
+  failure: { color: 'danger', icon: closeCircle },
+};
+
+/** How long a toast stays up. */
+export const TOAST_DURATION = 2000;
+
+let current: HTMLIonToastElement | undefined;
+
+async function present(options: Parameters<typeof toastController.create>[0]): Promise<void> {
+  defineToast();
+  try {
+    const toast = await toastController.create({
+      duration: TOAST_DURATION,
+      position: 'bottom',
+      ...options,
+      cssClass: ['nv-toast', ...(options?.cssClass ? [options.cssClass].flat() : [])],
+    });
+    // A new message replaces the one still on screen instead of stacking over it.
+    const previous = current;
+    current = toast;
+    toast.addEventListener('ionToastDidDismiss', () => {
+      if (current === toast) current = undefined;
+    });
+    if (previous) void previous.dismiss();
+    await toast.present();
+  } catch (e) {
+    Log.d('toast failed', e);
+  }
+}
+
+/** Short messages over the screen that go away by themselves; shown above any page. */
+export const Toast = {
+  show(text: string): Promise<void> {
+    if (!text) return Promise.resolve();
+    return present({ message: text });
+  },
+  /** A toast with a colour and an icon telling its kind. */
+  notice(kind: NoticeKind, text: string): Promise<void> {
+    const look = noticeLook[kind];
+    return present({ message: text, color: look.color, icon: look.icon, cssClass: `nv-notice-${kind}` });
+  },
+  /** The message currently shown, if any. */
+  get current(): string | undefined {
+    const m = current?.message;
+    return typeof m === 'string' ? m : undefined;
+  },
+  dismiss(): Promise<void> {
+    const t = current;
+    current = undefined;
+    return t ? t.dismiss().then(() => undefined) : Promise.resolve();
+  },
+};

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+/** Helpers for the component tests in this folder. */
+export async function until(cond: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    if (cond()) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const roots: Root[] = [];
+
+export function mount(node: ReactNode): HTMLElement {
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(node);
+  roots.push(root);
+  return host;
+}
+
+export function unmountAll(): void {
+  for (const r of roots.splice(0)) r.unmount();
+  document.body.innerHTML = '';
+}

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Log } from '../core/log';
+import { type DataType, listOf } from '../entities/DataType';
+import { DeviceLogEntity } from '../entities/DeviceLogEntity';
+import { FamilyEntity } from '../entities/FamilyEntity';
+import { DioUtils } from './DioUtils';
+import { WORKER_UNAVAILABLE, workerDecoder } from './decode';
+
+const RealWorker = globalThis.Worker;
+let started: string[] = [];
+
+class CountingWorker extends RealWorker {
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    started.push(String(url));
+  }
+}
+
+afterEach(() => {
+  globalThis.Worker = RealWorker;
+  started = [];
+});
+
+/** Families enough to make an answer of about `chars` characters. */
+function families(chars: number) {
+  const list = [];
+  for (let i = 0; list.length * 60 < chars; i++)
+    list.push({ familyName: `家${i}`, deviceCount: i, userCount: 1, id: i, admin: i % 2 });
+  return list;
+}
+
+describe('long answers in a real browser', () => {
+  const logs = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ content: `开锁${i}`, timestamp: i, picUrl: null }));
+
+  it.each([
+    ['a list answer', families(200_000), listOf(FamilyEntity), (d: unknown) => d as FamilyEntity[]],
+    [
+      'an entity holding a list',
+      { list: logs(5001) },
+      DeviceLogEntity,
+      (d: unknown) => (d as DeviceLogEntity).list ?? [],
+    ],
+  ])('decodes %s in a module worker and converts it', async (_, data, type, listOfResult) => {
+    globalThis.Worker = CountingWorker;
+    Log.clear();
+    const text = JSON.stringify({ code: 0, msg: 'ok', data });
+    // A data: address answers the POST with the text itself, so the whole client path runs.
+    const client = new DioUtils({ baseUrl: 'data:application/json,' });
+    const got: unknown[] = [];
+    const result = await client.requestNetwork(encodeURIComponent(text), {
+      type: type as DataType<unknown>,
+      onSuccess: (d) => got.push(d),
+    });
+    expect(result).toBeUndefined();
+    expect(started).toHaveLength(1);
+    expect(started[0]).toContain('decodeWorker');
+    expect(Log.recent()).toContain('isCompute:true');
+    expect(Log.recent().some((l) => l.startsWith(WORKER_UNAVAILABLE))).toBe(false);
+    const list = listOfResult(got[0]);
+    const expected = data as unknown as Record<string, unknown>[] | { list: Record<string, unknown>[] };
+    const source = Array.isArray(expected) ? expected : expected.list;
+    expect(list.length).toBe(source.length);
+    expect(list.map((e) => (e as { toJson(): Record<string, unknown> }).toJson())).toMatchObject(source);
+  });
+
+  it.each([
+    ['a list', JSON.stringify(families(20_000)), /not a JSON object/],
+    ['broken text', `{"code":0,"msg":"${'x'.repeat(20_000)}`, /JSON/],
+  ])('refuses %s from the worker', async (_, text, why) => {
+    Log.clear();
+    await expect(workerDecoder(text)).rejects.toThrow(why);
+    expect(Log.recent()).toEqual([]);
+  });
+});

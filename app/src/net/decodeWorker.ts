@@ -1,0 +1,47 @@
+// One-off background decoder: receives an answer's text and hands the decoded map back. Large
+// lists inside the answer come back in slices, one message each, so that the UI thread takes
+// the map in several short steps instead of one long one.
+import { parseData } from './parseData';
+
+/** Lists longer than this are handed back in slices of this many elements. */
+export const SLICE = 2000;
+
+export type DecodeReply =
+  | { ok: true; value: Record<string, unknown>; lists: string[][]; slices: number }
+  | { ok: false; name: string; message: string }
+  | { list: number; items: unknown[] };
+
+/** The long lists at the top of the map or one level below (as "data" and "data.list"), emptied. */
+function takeLongLists(map: Record<string, unknown>): { path: string[]; items: unknown[] }[] {
+  const found: { path: string[]; items: unknown[] }[] = [];
+  const visit = (holder: Record<string, unknown>, path: string[], depth: number) => {
+    for (const [key, value] of Object.entries(holder)) {
+      if (Array.isArray(value) && value.length > SLICE) {
+        found.push({ path: [...path, key], items: value });
+        holder[key] = [];
+      } else if (depth < 2 && typeof value === 'object' && value !== null && !Array.isArray(value)) {
+        visit(value as Record<string, unknown>, [...path, key], depth + 1);
+      }
+    }
+  };
+  visit(map, [], 0);
+  return found;
+}
+
+self.onmessage = (event: MessageEvent<string>) => {
+  let map: Record<string, unknown>;
+  try {
+    map = parseData(event.data);
+  } catch (e) {
+    const err = e instanceof Error ? e : new Error(String(e));
+    self.postMessage({ ok: false, name: err.name, message: err.message } satisfies DecodeReply);
+    return;
+  }
+  const lists = takeLongLists(map);
+  const slices = lists.reduce((n, l) => n + Math.ceil(l.items.length / SLICE), 0);
+  self.postMessage({ ok: true, value: map, lists: lists.map((l) => l.path), slices } satisfies DecodeReply);
+  lists.forEach((l, list) => {
+    for (let i = 0; i < l.items.length; i += SLICE)
+      self.postMessage({ list, items: l.items.slice(i, i + SLICE) } satisfies DecodeReply);
+  });
+};

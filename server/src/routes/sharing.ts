@@ -1,0 +1,103 @@
+import { requireDevice } from '../access.js';
+import { api } from '../http/api.js';
+import { ApiError } from '../http/envelope.js';
+import { findInvitation, issueInvitation } from '../sharing/codes.js';
+import type { RouteModule } from './index.js';
+
+const deviceBody = {
+  required: ['deviceId', 'productId'],
+  properties: { deviceId: { type: 'string' }, productId: { type: 'string' } },
+};
+
+export const sharingRoutes: RouteModule = (app, ctx) => {
+  const db = ctx.db;
+
+  api(
+    app,
+    'app/device/shareList',
+    {},
+    ({ user }) => ({
+      list: db
+        .prepare(
+          `SELECT CAST(d.id AS TEXT) AS id, d.device_type AS deviceType, d.device_id AS deviceId,
+                  CAST(d.product_id AS TEXT) AS productId, d.name AS deviceName,
+                  CAST((SELECT COUNT(*) FROM device_shares s WHERE s.device_id = d.id) AS TEXT) AS shareCount
+             FROM devices d WHERE d.owner_id = ? ORDER BY d.created_at, d.id`,
+        )
+        .all(user.id),
+    }),
+    ctx,
+  );
+
+  api<{ deviceId: string; productId: string }>(
+    app,
+    'app/device/getDeviceUsers',
+    { body: deviceBody, deviceScoped: true },
+    ({ body, user }) => {
+      const { device } = requireDevice(db, user.id, body.deviceId, { ownerOnly: true, productId: body.productId });
+      // Rows carry the id of the share, never the user's own id.
+      return {
+        list: db
+          .prepare(
+            `SELECT CAST(s.id AS TEXT) AS userId, CAST(s.id AS TEXT) AS id, u.nickname AS username, u.account,
+                    u.head_pic AS headPic, 0 AS admin
+               FROM device_shares s JOIN users u ON u.id = s.user_id WHERE s.device_id = ? ORDER BY s.created_at, s.id`,
+          )
+          .all(device.id),
+      };
+    },
+    ctx,
+  );
+
+  api<{ deviceId: string; productId: string; userId: string }>(
+    app,
+    'app/device/deleteDeviceUser',
+    {
+      body: {
+        required: ['deviceId', 'productId', 'userId'],
+        properties: { ...deviceBody.properties, userId: { type: 'string' } },
+      },
+      deviceScoped: true,
+    },
+    ({ body, user }) => {
+      const { device } = requireDevice(db, user.id, body.deviceId, { ownerOnly: true, productId: body.productId });
+      const r = db
+        .prepare('DELETE FROM device_shares WHERE device_id = ? AND id = ?')
+        .run(device.id, Number(body.userId));
+      if (r.changes === 0) throw new ApiError(404, '该用户没有此设备的共享');
+      return null;
+    },
+    ctx,
+  );
+
+  api<{ deviceId: string; productId: string }>(
+    app,
+    'app/device/getShareCode',
+    { body: deviceBody, deviceScoped: true },
+    ({ body, user }) => {
+      const { device } = requireDevice(db, user.id, body.deviceId, { ownerOnly: true, productId: body.productId });
+      return { rand: issueInvitation(db, user.id, { deviceId: device.id }) };
+    },
+    ctx,
+  );
+
+  api<{ rand: string }>(
+    app,
+    'app/device/setShare',
+    { body: { required: ['rand'], properties: { rand: { type: 'string' } } } },
+    ({ body, user }) => {
+      const inv = findInvitation(db, body.rand, 'device');
+      const d = db.prepare('SELECT owner_id FROM devices WHERE id = ?').get(inv.device_id) as { owner_id: number };
+      if (d.owner_id === user.id) throw new ApiError(400, '不能加入自己的设备共享');
+      if (db.prepare('SELECT 1 FROM device_shares WHERE device_id = ? AND user_id = ?').get(inv.device_id, user.id))
+        throw new ApiError(409, '您已加入该设备的共享');
+      db.prepare('INSERT INTO device_shares (device_id, user_id, created_at) VALUES (?, ?, ?)').run(
+        inv.device_id,
+        user.id,
+        Date.now(),
+      );
+      return null;
+    },
+    ctx,
+  );
+};

@@ -1,0 +1,24 @@
+import type { Migration } from '../db/migrate.js';
+
+export const sharingMigrations: Migration[] = [
+  {
+    id: 600,
+    name: 'invitation_codes',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE invitation_codes (
+          code TEXT PRIMARY KEY,
+          kind TEXT NOT NULL CHECK (kind IN ('family', 'device')),
+          family_id INTEGER REFERENCES families(id) ON DELETE CASCADE,
+          device_id INTEGER REFERENCES devices(id) ON DELETE CASCADE,
+          created_by INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX IF NOT EXISTS family_devices_device ON family_devices(device_id);
+        CREATE INDEX IF NOT EXISTS device_shares_user ON device_shares(user_id);
+        CREATE INDEX IF NOT EXISTS family_members_user ON family_members(user_id);
+      `);
+    },
+  },
+];

@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { type BuildOptions, buildApp } from '../app.js';
+import { createSession } from '../auth/sessions.js';
+import type { ServerContext } from '../context.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  routes: { method: string; url: string }[];
+  dataDir: string;
+  /** A fresh token of the account (a demo account by default seeding). */
+  tokenFor: (account: string) => string;
+  /** POSTs a JSON body (or none) and returns the parsed envelope. */
+  post: (path: string, body?: unknown, token?: string) => Promise<{ code: number; msg: string; data?: any }>;
+  /** Closes the service and deletes its data folder. */
+  close: () => Promise<void>;
+}
+
+/** Builds the service on a fresh temporary data folder (demo mode unless `demo` is false). */
+export async function testApp(
+  opts: { demo?: boolean; dataDir?: string; keep?: boolean } & BuildOptions = {},
+): Promise<TestApp> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'norvale-test-'));
+  const { app, ctx, routes } = await buildApp(
+    { dataDir, demo: opts.demo ?? true, port: 0, host: '127.0.0.1' },
+    { logger: opts.logger, logStream: opts.logStream },
+  );
+  return {
+    app,
+    ctx,
+    routes,
+    dataDir,
+    tokenFor: (account) => {
+      const row = ctx.db.prepare('SELECT id FROM users WHERE account = ?').get(account) as { id: number } | undefined;
+      if (!row) throw new Error(`no account ${account}`);
+      return createSession(ctx.db, row.id);
+    },
+    post: async (path, body, token) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: path.startsWith('/') ? path : `/${path}`,
+        headers: token ? { token } : {},
+        ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+      });
+      return res.json();
+    },
+    close: async () => {
+      await app.close();
+      if (!opts.keep) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
