@@ -1,9 +1,9 @@
 // Scrolls the open log's longest day (over 2,000 entries, 20 a page) to its very end at phone size with
 // the CPU slowed 4x, and prints the frame times and the most log rows the page held at once.
 import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { chooseDay, dayBefore, openDeviceSetting } from '../e2e/keyBox';
 import { startService } from '../e2e/server';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
 const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
@@ -66,7 +66,9 @@ try {
   const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
   console.log(`entries loaded: ${result.rows} in ${((Date.now() - started) / 1000).toFixed(1)} s (4x CPU slowdown)`);
   console.log(`frames: ${sorted.length}`);
-  console.log(`frame time p50: ${pct(50).toFixed(1)} ms, p95: ${pct(95).toFixed(1)} ms, max: ${sorted.at(-1)?.toFixed(1)} ms`);
+  console.log(
+    `frame time p50: ${pct(50).toFixed(1)} ms, p95: ${pct(95).toFixed(1)} ms, max: ${sorted.at(-1)?.toFixed(1)} ms`,
+  );
   console.log(`most log rows in the page at once: ${result.maxRows}`);
 } finally {
   await browser.close();

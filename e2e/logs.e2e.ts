@@ -8,7 +8,9 @@ test.describe('logs of a key box', () => {
     ['操作日志', '操作记录', 'app/log/operate'],
   ]) {
     test(`${entry} shows the day chosen in the strip`, async ({ page }) => {
-      const asked = page.waitForRequest((r) => r.url().endsWith(endpoint) && r.postDataJSON().startDate === dayBefore(0));
+      const asked = page.waitForRequest(
+        (r) => r.url().endsWith(endpoint) && r.postDataJSON().startDate === dayBefore(0),
+      );
       await openDeviceSetting(page, '全功能钥匙盒', entry);
       const top = page.locator('.nv-page.nv-top');
       await expect(top.locator('ion-title', { hasText: title })).toBeVisible();
@@ -34,7 +36,11 @@ test.describe('logs of a key box', () => {
     await expect(top.locator('.nv-log-card').first()).toBeVisible();
     const scroller = top.locator('.nv-list-scroll');
     const loaded = async () =>
-      1 + Math.max(-1, ...(await top.locator('.nv-log-row').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-pos'))))));
+      1 +
+      Math.max(
+        -1,
+        ...(await top.locator('.nv-log-row').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-pos'))))),
+      );
     // the day holds far more than a page; scroll to the end until a dozen more pages have come
     for (let i = 0; i < 80 && (await loaded()) < 240; i++) {
       // a reader's flick: up a little, then down to the end

@@ -1,4 +1,4 @@
-import { KeyType } from '../capability/member/KeyType';
+import type { KeyType } from '../capability/member/KeyType';
 import { DeviceProductModel } from '../device/DeviceProductModel';
 
 /** Title and address for the web page screen. */
@@ -68,6 +68,5 @@ export class KeyDetailModel extends DeviceProductModel {
     return new KeyDetailModel(this.deviceId, this.productId, this.id, this.name, map);
   }
 }
-
 
 export { DeviceProductModel };

@@ -31,6 +31,7 @@ export function DayStrip({ selected, onSelect, today: givenToday }: DayStripProp
 
   // Brings the selected tile (or today, or the month's start) into view when the month changes.
   const monthKey = month.getTime();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again for every month shown
   useEffect(() => {
     const row = rowRef.current;
     if (!row) return;
@@ -48,13 +49,20 @@ export function DayStrip({ selected, onSelect, today: givenToday }: DayStripProp
           {format(selected, 'yyyy年M月d日 EEEE', { locale: zhCN })}
         </div>
         <div className="nv-day-strip-switch">
-          <IonButton fill="clear" size="small" aria-label="上个月" onClick={() => setMonth((m) => addMonths(m, -1))}>
+          <IonButton
+            fill="clear"
+            size="small"
+            className="nv-month-prev"
+            aria-label="上个月"
+            onClick={() => setMonth((m) => addMonths(m, -1))}
+          >
             <IonIcon slot="icon-only" icon={chevronBack} />
           </IonButton>
           <span className="nv-day-strip-month">{format(month, 'yyyy年M月', { locale: zhCN })}</span>
           <IonButton
             fill="clear"
             size="small"
+            className="nv-month-next"
             aria-label="下个月"
             disabled={atLatest}
             onClick={() => setMonth((m) => addMonths(m, 1))}
@@ -88,4 +96,3 @@ export function DayStrip({ selected, onSelect, today: givenToday }: DayStripProp
     </div>
   );
 }
-

@@ -1,6 +1,6 @@
 import { PaginationNotifier } from '../../components/PaginationNotifier';
-import { PicsIndex } from '../../route/extras';
 import type { DeviceLogEntity, DeviceLogList } from '../../entities/DeviceLogEntity';
+import { PicsIndex } from '../../route/extras';
 
 export const LOG_PAGE_SIZE = 20;
 

@@ -9,11 +9,11 @@ import { RefreshListView, useRefreshHandle } from '../../components/RefreshListV
 import { useListenable } from '../../core/useListenable';
 import { useBaseDevice } from '../../device/BaseDevicePage';
 import { DeviceProductModel } from '../../device/DeviceProductModel';
+import { DeviceLogEntity } from '../../entities/DeviceLogEntity';
 import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
 import { DayStrip } from './DayStrip';
-import { LOG_PAGE_SIZE, LogProvider, getPics, type PicTileItem } from './LogProvider';
-import { DeviceLogEntity } from '../../entities/DeviceLogEntity';
+import { getPics, LOG_PAGE_SIZE, LogProvider, type PicTileItem } from './LogProvider';
 import { TypeOperate } from './TypeOperate';
 import './logs.css';
 

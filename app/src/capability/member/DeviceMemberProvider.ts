@@ -1,6 +1,6 @@
 import { PaginationNotifier } from '../../components/PaginationNotifier';
-import { MemberInfo } from './memberData';
 import type { MemberEntity } from '../../entities/MemberEntity';
+import { MemberInfo } from './memberData';
 
 export const MEMBER_PAGE_SIZE = 20;
 
@@ -11,6 +11,10 @@ export class DeviceMemberProvider extends PaginationNotifier<MemberInfo> {
   }
 
   addData(answer: MemberEntity | null | undefined, more: boolean): void {
-    this.applyPage(answer == null ? null : (answer.list ?? []), more, (m) => new MemberInfo(m.id ?? '', m.username ?? undefined));
+    this.applyPage(
+      answer == null ? null : (answer.list ?? []),
+      more,
+      (m) => new MemberInfo(m.id ?? '', m.username ?? undefined),
+    );
   }
 }

@@ -6,12 +6,12 @@ import { PageBar } from '../../components/PageBar';
 import { RefreshMoreStickerListView } from '../../components/RefreshMoreStickerListView';
 import { useListenable } from '../../core/useListenable';
 import { useBaseDevice } from '../../device/BaseDevicePage';
+import { KeysEntity } from '../../entities/KeysEntity';
 import { DioUtils } from '../../net/DioUtils';
 import { KeyDeviceProductModel, KeyInfo } from '../../route/extras';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { KEY_PAGE_SIZE, KeyCheckProvider } from './KeyCheckProvider';
-import { KeysEntity } from '../../entities/KeysEntity';
 import './member.css';
 
 /** Picks one free key of a kind; keys that a member holds are listed but cannot be picked. */

@@ -74,10 +74,7 @@ function MemberForm({ model }: { model: KeyDetailModel }) {
     );
     if (!ok) return;
     void Toast.show(editing ? '修改成功' : '创建成功');
-    navigator.popEntry(
-      entry,
-      new KeyDetailModel(model.deviceId, model.productId, model.id, username, provider.map),
-    );
+    navigator.popEntry(entry, new KeyDetailModel(model.deviceId, model.productId, model.id, username, provider.map));
   };
 
   return (

@@ -11,12 +11,12 @@ import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import { useBaseDevice } from '../../device/BaseDevicePage';
 import { DeviceProductModel } from '../../device/DeviceProductModel';
+import { MemberDetailEntity } from '../../entities/MemberDetailEntity';
+import { MemberEntity } from '../../entities/MemberEntity';
 import { DioUtils } from '../../net/DioUtils';
 import { KeyDetailModel } from '../../route/extras';
 import type { RouteProps } from '../../route/routeTable';
 import { DeviceMemberProvider, MEMBER_PAGE_SIZE } from './DeviceMemberProvider';
-import { MemberDetailEntity } from '../../entities/MemberDetailEntity';
-import { MemberEntity } from '../../entities/MemberEntity';
 import { convertData, type MemberInfo } from './memberData';
 import { NameAvatar } from './NameAvatar';
 import { useLongPress } from './useLongPress';
@@ -104,10 +104,7 @@ function MemberList({ model }: { model: DeviceProductModel }) {
       <PageBar
         title="用户管理"
         actions={
-          <IonButton
-            aria-label="添加用户"
-            onClick={() => void addMember()}
-          >
+          <IonButton aria-label="添加用户" onClick={() => void addMember()}>
             <IonIcon slot="icon-only" icon={add} />
           </IonButton>
         }

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { KeysEntity } from '../../entities/KeysEntity';
+import { MemberDetailEntity } from '../../entities/MemberDetailEntity';
 import { KeyDetailModel, KeyInfo } from '../../route/extras';
 import { KeyCheckProvider } from './KeyCheckProvider';
 import { KeyType } from './KeyType';
 import { MemberDetailProvider } from './MemberDetailProvider';
 import { convertData } from './memberData';
-import { KeysEntity } from '../../entities/KeysEntity';
-import { MemberDetailEntity } from '../../entities/MemberDetailEntity';
 
-const member = (keys: Record<string, unknown>[]) =>
-  MemberDetailEntity.fromJson({ id: '9', username: '张三', keys });
+const member = (keys: Record<string, unknown>[]) => MemberDetailEntity.fromJson({ id: '9', username: '张三', keys });
 
 describe('convertData', () => {
   it('groups the keys by kind in answer order, keeping unknown kinds apart', () => {
@@ -81,7 +80,10 @@ describe('KeyCheckProvider', () => {
 
   it('puts free keys first and held keys last', () => {
     const p = new KeyCheckProvider();
-    p.addData(keys(3, (i) => i === 1), false);
+    p.addData(
+      keys(3, (i) => i === 1),
+      false,
+    );
     expect(shape(p)).toEqual([
       ['未关联开门方式', ['钥匙0', '钥匙2']],
       ['已关联开门方式', ['钥匙1']],
@@ -91,12 +93,21 @@ describe('KeyCheckProvider', () => {
 
   it('pages by 100 into the same two sections, and an empty refresh leaves none', () => {
     const p = new KeyCheckProvider();
-    p.addData(keys(100, (i) => i % 2 === 0), false);
+    p.addData(
+      keys(100, (i) => i % 2 === 0),
+      false,
+    );
     expect(p.hasMore).toBe(true);
-    p.addData(keys(2, () => true, 100), true);
+    p.addData(
+      keys(2, () => true, 100),
+      true,
+    );
     expect([p.page, p.hasMore]).toEqual([2, false]);
     expect(p.sections.map((s) => s.items.length)).toEqual([50, 52]);
-    p.addData(keys(0, () => false), false);
+    p.addData(
+      keys(0, () => false),
+      false,
+    );
     expect([p.sections, p.page]).toEqual([[], 1]);
   });
 });

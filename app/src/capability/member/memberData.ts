@@ -1,7 +1,7 @@
 import { type LockFlag, LockProduct, productMap } from '../../device/Product';
-import { KeyDetailModel, KeyInfo } from '../../route/extras';
-import { KeyType } from './KeyType';
 import type { MemberDetailEntity } from '../../entities/MemberDetailEntity';
+import { type KeyDetailModel, KeyInfo } from '../../route/extras';
+import { KeyType } from './KeyType';
 
 /** One row of the member list. */
 export class MemberInfo {
