@@ -53,21 +53,17 @@ function nameOf(v: unknown, empty: string): string {
   return name;
 }
 
-function memberOf(db: DB, deviceRowId: number, id: unknown): MemberRow {
-  const row = db.prepare('SELECT * FROM device_users WHERE id = ? AND device_id = ?').get(idOf(id), deviceRowId) as
-    | MemberRow
+/** A row of the device's members or keys by id, or a refusal when the device has no such row. */
+function ownRow<T>(db: DB, table: 'device_users' | 'device_keys', deviceRowId: number, id: unknown): T {
+  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND device_id = ?`).get(idOf(id), deviceRowId) as
+    | T
     | undefined;
-  if (!row) throw new ApiError(Codes.notFound, '用户不存在');
+  if (!row) throw new ApiError(Codes.notFound, table === 'device_users' ? '用户不存在' : '钥匙不存在');
   return row;
 }
 
-function keyOf(db: DB, deviceRowId: number, id: unknown): KeyRow {
-  const row = db.prepare('SELECT * FROM device_keys WHERE id = ? AND device_id = ?').get(idOf(id), deviceRowId) as
-    | KeyRow
-    | undefined;
-  if (!row) throw new ApiError(Codes.notFound, '钥匙不存在');
-  return row;
-}
+const memberOf = (db: DB, deviceRowId: number, id: unknown) => ownRow<MemberRow>(db, 'device_users', deviceRowId, id);
+const keyOf = (db: DB, deviceRowId: number, id: unknown) => ownRow<KeyRow>(db, 'device_keys', deviceRowId, id);
 
 /**
  * Links exactly `keyIds` to the member: every id must be a key of the device that no other member holds;
