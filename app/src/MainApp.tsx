@@ -10,6 +10,8 @@ import { UserInfo } from './scope/UserInfo';
 import { ThemeHost } from './theme/ThemeHost';
 import { ThemeProvider } from './theme/ThemeProvider';
 
+export const APP_TITLE = 'Norvale';
+
 /** Creates the app-wide holders once; the guard re-runs on every sign-in change. */
 export function createAppScope(theme = new ThemeProvider()): AppScope {
   const loginInfo = new LoginInfo();
@@ -24,6 +26,9 @@ export function MainApp({ scope: given, initialLocation = '/splash' }: { scope?:
   const scope = useMemo(() => given ?? createAppScope(), [given]);
   useListenable(scope.theme);
   useListenable(scope.loginInfo);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
   useEffect(() => {
     Nav.set(scope.navigator);
     if (scope.navigator.stack.length === 0) scope.navigator.go(initialLocation);

@@ -12,15 +12,23 @@ import { createAppScope, MainApp } from './MainApp';
 import { openPreferences } from './platform/preferences/CapacitorPreferencesStore';
 import { setupPlatform } from './platform/setup';
 import { SpUtil } from './scope/SpUtil';
+import { APP_LOCALE, AppLocalizationDelegate } from './theme/S';
 import { ThemeProvider } from './theme/ThemeProvider';
+import { installTheme } from './theme/VnThemeData';
 
 async function main(): Promise<void> {
+  // 1. The UI machinery first: Ionic in Material mode and the theme's variables.
   setupIonicReact({ mode: 'md' });
+  installTheme();
+  // 2. No debug output.
   Log.setEnabled(false);
+  // 3. The preferences store is open before any screen exists.
   await new SpUtil(openPreferences()).init();
   await setupPlatform();
+  await new AppLocalizationDelegate().load(APP_LOCALE);
   const theme = new ThemeProvider();
   await theme.load();
+  // 4. The root.
   const scope = createAppScope(theme);
   createRoot(document.getElementById('root')!).render(<MainApp scope={scope} />);
 }

@@ -1,6 +1,135 @@
-import ErrorPage from '../components/ErrorPage';
+import { useEffect, useRef, useState } from 'react';
+import { useAppScope } from '../AppScope';
+import { ImageUtils } from '../components/ImageUtils';
+import { Log } from '../core/log';
+import { AuthInterceptor } from '../net/AuthInterceptor';
+import { configDio } from '../net/DioUtils';
+import { NotificationHelper } from '../platform/notifications/NotificationHelper';
+import { WxUtil } from '../platform/wechat/WxUtil';
+import { Nav } from '../route/Navigator';
+import { useIsShown } from '../route/RouteContext';
+import type { LoginInfo } from '../scope/LoginInfo';
+import { SpUtil } from '../scope/SpUtil';
+import { TokenStore } from '../scope/TokenStore';
+import { useIsDark } from '../theme/ThemeUtils';
+import { type Box, easeOut, splashBoxes } from './splashLayout';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
+const DELAY_MS = 500;
+const DURATION_MS = 1000;
+
+function initDio(): void {
+  configDio([new AuthInterceptor()]);
+}
+
+/**
+ * Prepares the services once the user has agreed to the agreements: the HTTP client, the WeChat SDK,
+ * local notifications and the stored token. Without consent nothing is prepared.
+ */
+export async function initApp(loginInfo: LoginInfo): Promise<void> {
+  if ((await SpUtil.sp.getBool('keyGuide')) !== true) return;
+  initDio();
+  Log.d(`start:${Date.now()}`);
+  try {
+    await WxUtil.instance.register();
+    WxUtil.instance.refreshInstalled();
+  } catch (e) {
+    // Without WeChat the app still works: the stored sign-in must load regardless.
+    Log.d('WeChat registration failed', e);
+  }
+  NotificationHelper.instance.initialize().catch((e) => Log.d('notification set-up failed', e));
+  loginInfo.setToken(await TokenStore.read());
+  Log.d(`end:${Date.now()}`);
+}
+
+function useScreenSize(ref: React.RefObject<HTMLElement | null>): { W: number; H: number } {
+  const [size, setSize] = useState({ W: window.innerWidth, H: window.innerHeight });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize({ W: el.clientWidth, H: el.clientHeight });
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/**
+ * Runs the one-second animation: after the first frame it waits 500 ms, then advances an eased value
+ * from 0 to 1 and calls `onDone` once. Everything stops when the screen goes away.
+ */
+function useSplashAnimation(onDone: () => void): number {
+  const [t, setT] = useState(0);
+  const done = useRef(onDone);
+  done.current = onDone;
+  useEffect(() => {
+    let raf = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = (start: number) => (now: number) => {
+      const x = Math.min(1, (now - start) / DURATION_MS);
+      setT(x);
+      if (x < 1) raf = requestAnimationFrame(tick(start));
+      else done.current();
+    };
+    raf = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        raf = requestAnimationFrame((now) => {
+          raf = requestAnimationFrame(tick(now));
+        });
+      }, DELAY_MS);
+    });
+    return () => {
+      cancelAnimationFrame(raf);
+      clearTimeout(timer);
+    };
+  }, []);
+  return easeOut(t);
+}
+
+function place(b: Box): React.CSSProperties {
+  return { position: 'absolute', left: b.left, top: b.top, width: b.width, height: b.height, objectFit: 'contain' };
+}
+
+/** The first screen: the logo animation; then the login or the consent screen. */
 export default function SplashPage() {
-  return <ErrorPage message="功能开发中" />;
+  const { loginInfo } = useAppScope();
+  const dark = useIsDark();
+  const isShown = useIsShown();
+  const ref = useRef<HTMLDivElement>(null);
+  const { W, H } = useScreenSize(ref);
+
+  useEffect(() => {
+    void initApp(loginInfo).catch((e) => Log.d('start-up failed', e));
+  }, [loginInfo]);
+
+  const t = useSplashAnimation(() => {
+    void SpUtil.sp.getBool('keyGuide').then((agreed) => {
+      if (!isShown()) return;
+      Nav.go(agreed === true ? '/login' : '/splash_person_license');
+    });
+  });
+
+  const { icon, brand } = splashBoxes(W, H, t);
+  return (
+    <div
+      ref={ref}
+      className="splash-page"
+      data-progress={t.toFixed(3)}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: dark ? '#242526' : '#ffffff' }}
+    >
+      <img
+        className="splash-icon"
+        src={ImageUtils.getAssetImage('logos/app_icon_round_12')}
+        alt=""
+        style={place(icon)}
+      />
+      <img
+        className="splash-brand"
+        src={ImageUtils.getAssetImage(dark ? 'logos/app_brand_12_black' : 'logos/app_brand_12')}
+        alt="Norvale"
+        style={place(brand)}
+      />
+    </div>
+  );
 }

@@ -1,30 +1,27 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useListenable } from '../core/useListenable';
 import type { ThemeProvider } from './ThemeProvider';
+import { isDarkFor, useSystemDark } from './ThemeUtils';
 
-function systemDark(): boolean {
-  return typeof matchMedia !== 'undefined' && matchMedia('(prefers-color-scheme: dark)').matches;
-}
+/** How long a change of theme animates (see app.css). */
+export const THEME_ANIMATION_MS = 200;
 
 /** Applies the theme mode to the document: the "ion-palette-dark" class switches the dark palette. */
 export function ThemeHost({ theme }: { theme: ThemeProvider }) {
   useListenable(theme);
-  const [sysDark, setSysDark] = useState(systemDark);
-  useEffect(() => {
-    if (typeof matchMedia === 'undefined') return;
-    const mq = matchMedia('(prefers-color-scheme: dark)');
-    const on = () => setSysDark(mq.matches);
-    mq.addEventListener('change', on);
-    return () => mq.removeEventListener('change', on);
-  }, []);
-  const mode = theme.getThemeMode();
-  const dark = mode === 'dark' || (mode === 'system' && sysDark);
+  const sysDark = useSystemDark();
+  const dark = isDarkFor(theme.getThemeMode(), sysDark);
   useEffect(() => {
     const root = document.documentElement;
-    root.classList.add('theme-animate');
-    root.classList.toggle('ion-palette-dark', dark);
+    const first = root.dataset.theme == null;
+    const wasDark = root.classList.contains('ion-palette-dark');
     root.dataset.theme = dark ? 'dark' : 'light';
-    const t = setTimeout(() => root.classList.remove('theme-animate'), 220);
+    root.style.colorScheme = dark ? 'dark' : 'light';
+    root.classList.toggle('ion-palette-dark', dark);
+    // The first paint takes the theme at once; later changes cross-fade.
+    if (first || wasDark === dark) return;
+    root.classList.add('theme-animate');
+    const t = setTimeout(() => root.classList.remove('theme-animate'), THEME_ANIMATION_MS + 20);
     return () => clearTimeout(t);
   }, [dark]);
   return null;

@@ -1,0 +1,91 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Log } from '../../core/log';
+
+/** Leaving the app, its version and keeping the screen on. */
+export interface AppPlatform {
+  /** The platform's request to leave the app. */
+  exitApp(): Promise<void>;
+  /** The app's version name. */
+  version(): Promise<string>;
+  /** Keeps the screen on while `on` is true. */
+  keepAwake(on: boolean): Promise<void>;
+}
+
+function buildVersion(): string {
+  return import.meta.env?.VITE_APP_VERSION ?? '0.1.0';
+}
+
+/** The browser form: `window.close`, the build's version, the Wake Lock API. */
+export class WebAppPlatform implements AppPlatform {
+  private lock: { release(): Promise<void> } | null = null;
+
+  async exitApp(): Promise<void> {
+    window.close();
+  }
+
+  async version(): Promise<string> {
+    return buildVersion();
+  }
+
+  async keepAwake(on: boolean): Promise<void> {
+    const wl = (
+      navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }
+    ).wakeLock;
+    try {
+      if (on && !this.lock && wl) this.lock = await wl.request('screen');
+      if (!on && this.lock) {
+        await this.lock.release();
+        this.lock = null;
+      }
+    } catch (e) {
+      Log.d('keep awake failed', e);
+    }
+  }
+}
+
+interface NativeAppPlugin {
+  exitApp(): Promise<void>;
+  getInfo(): Promise<{ version: string }>;
+}
+interface NativeKeepAwakePlugin {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+/**
+ * The phone form, on the App and KeepAwake plugins. Their packages ("@capacitor/app",
+ * "@capacitor-community/keep-awake") install the native halves; until a native build carries them,
+ * each call falls back to the browser form.
+ */
+export class NativeAppPlatform implements AppPlatform {
+  private readonly app = registerPlugin<NativeAppPlugin>('App');
+  private readonly awake = registerPlugin<NativeKeepAwakePlugin>('KeepAwake');
+  private readonly web = new WebAppPlatform();
+
+  async exitApp(): Promise<void> {
+    if (Capacitor.isPluginAvailable('App')) return this.app.exitApp();
+    return this.web.exitApp();
+  }
+
+  async version(): Promise<string> {
+    if (Capacitor.isPluginAvailable('App')) return (await this.app.getInfo()).version;
+    return this.web.version();
+  }
+
+  async keepAwake(on: boolean): Promise<void> {
+    if (!Capacitor.isPluginAvailable('KeepAwake')) return this.web.keepAwake(on);
+    await (on ? this.awake.keepAwake() : this.awake.allowSleep());
+  }
+}
+
+let current: AppPlatform = new WebAppPlatform();
+
+/** The app facility chosen at start-up. */
+export const AppFacility = {
+  get instance(): AppPlatform {
+    return current;
+  },
+  use(p: AppPlatform): void {
+    current = p;
+  },
+};

@@ -1,0 +1,54 @@
+// Renders the app's hand-drawn SVG sources (scripts/images/) to the PNG and WebP assets the app ships.
+// Run: node scripts/draw-images.mjs   (needs the Chromium the tests use)
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+
+const here = dirname(new URL(import.meta.url).pathname);
+const sources = join(here, 'images');
+const assets = join(here, '..', 'app', 'public', 'assets', 'images');
+
+const outputs = [
+  { svg: 'app_icon_round_12.svg', out: 'logos/app_icon_round_12.png', width: 480, height: 480 },
+  { svg: 'ic_logo_border.svg', out: 'logos/ic_logo_border.png', width: 240, height: 240 },
+  { svg: 'app_brand_12.svg', out: 'logos/app_brand_12.png', width: 600, height: 240 },
+  { svg: 'app_brand_12_black.svg', out: 'logos/app_brand_12_black.png', width: 600, height: 240 },
+  { svg: 'src_res_nonelock.svg', out: 'state/src_res_nonelock.png', width: 480, height: 360 },
+  { svg: 'panel_load_error.svg', out: 'state/panel_load_error.webp', width: 480, height: 360 },
+  { svg: 'pic_loading.svg', out: 'pic_loading.png', width: 240, height: 240 },
+];
+
+/** The SVG text with every referenced sibling SVG inlined as a data address. */
+function svgDataUrl(name) {
+  let text = readFileSync(join(sources, name), 'utf8');
+  text = text.replace(/href="([\w-]+\.svg)"/g, (_, ref) => `href="${svgDataUrl(ref)}"`);
+  return `data:image/svg+xml;base64,${Buffer.from(text).toString('base64')}`;
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+try {
+  const page = await browser.newPage();
+  await page.setContent('<!doctype html><body></body>');
+  for (const o of outputs) {
+    const type = o.out.endsWith('.webp') ? 'image/webp' : 'image/png';
+    const dataUrl = await page.evaluate(
+      async ({ src, width, height, type }) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        canvas.getContext('2d').drawImage(img, 0, 0, width, height);
+        return canvas.toDataURL(type, 0.92);
+      },
+      { src: svgDataUrl(o.svg), width: o.width, height: o.height, type },
+    );
+    if (!dataUrl.startsWith(`data:${type};`)) throw new Error(`${o.out}: this Chromium cannot encode ${type}`);
+    writeFileSync(join(assets, o.out), Buffer.from(dataUrl.split(',')[1], 'base64'));
+    console.log(`${o.out} ${o.width}x${o.height}`);
+  }
+} finally {
+  await browser.close();
+}
