@@ -32,8 +32,10 @@ test.describe('logs of a key box', () => {
     test.setTimeout(90_000);
     await openDeviceSetting(page, '全功能钥匙盒', '开门日志');
     const top = page.locator('.nv-page.nv-top');
-    await chooseDay(page, dayBefore(2));
+    const busy = dayBefore(2);
+    await chooseDay(page, busy);
     await expect(top.locator('.nv-log-card').first()).toBeVisible();
+    const second = page.waitForRequest((r) => r.url().endsWith('app/log/open') && r.postDataJSON().page === '2');
     const scroller = top.locator('.nv-list-scroll');
     const loaded = async () =>
       1 +
@@ -49,6 +51,8 @@ test.describe('logs of a key box', () => {
       await page.waitForTimeout(400);
     }
     expect(await loaded()).toBeGreaterThanOrEqual(240);
+    // a full page of 20 offered the next one, asked for the same day
+    expect((await second).postDataJSON()).toMatchObject({ startDate: busy, endDate: busy, size: '20' });
     // the list stays virtualised
     expect(await top.locator('.nv-log-row').count()).toBeLessThan(60);
 
