@@ -32,7 +32,9 @@ function LogRow({ item, position, onOpen }: { item: PicTileItem; position: numbe
       <div
         className={item.pic ? 'nv-log-card nv-has-pic' : 'nv-log-card'}
         role={item.pic ? 'button' : undefined}
+        tabIndex={item.pic ? 0 : undefined}
         onClick={item.pic ? onOpen : undefined}
+        onKeyDown={item.pic ? (e) => e.key === 'Enter' && onOpen() : undefined}
       >
         <div className="nv-log-text">
           <div className="nv-log-title">{item.title || '未知事件'}</div>

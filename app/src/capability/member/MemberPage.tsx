@@ -25,7 +25,14 @@ import './member.css';
 function MemberRow({ member, onOpen, onDelete }: { member: MemberInfo; onOpen: () => void; onDelete: () => void }) {
   const press = useLongPress(onOpen, onDelete);
   return (
-    <div className="nv-member-row" role="button" tabIndex={0} data-member-id={member.id} {...press}>
+    <div
+      className="nv-member-row"
+      role="button"
+      tabIndex={0}
+      data-member-id={member.id}
+      onKeyDown={(e) => e.key === 'Enter' && onOpen()}
+      {...press}
+    >
       <NameAvatar name={member.name} />
       <span className="nv-member-name">{member.name ?? ''}</span>
     </div>
