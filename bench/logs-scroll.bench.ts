@@ -30,6 +30,7 @@ try {
   // In-page code as text: the bundler's helpers do not exist inside the page.
   const measure = `(async (el) => {
     const frames = [];
+    const virtual = [];
     let maxRows = 0;
     let last = performance.now();
     let lastHeight = el.scrollHeight;
@@ -38,6 +39,7 @@ try {
     await new Promise((done) => {
       const step = (now) => {
         frames.push(now - last);
+        virtual.push(el.querySelector('[data-index]') !== null);
         last = now;
         maxRows = Math.max(maxRows, el.querySelectorAll('.nv-log-row').length);
         if (el.scrollHeight !== lastHeight) {
@@ -54,21 +56,27 @@ try {
       requestAnimationFrame(step);
     });
     const rows = Math.max(...Array.from(el.querySelectorAll('.nv-log-row'), (r) => Number(r.getAttribute('data-pos')))) + 1;
-    return { frames: frames.slice(1), maxRows, rows };
+    return { frames: frames.slice(1), virtual: virtual.slice(1), maxRows, rows };
   })`;
   const run = new Function('el', `return ${measure}(el);`) as (el: Element) => Promise<{
     frames: number[];
+    virtual: boolean[];
     maxRows: number;
     rows: number;
   }>;
   const result = await top.locator('.nv-list-scroll').evaluate(run);
-  const sorted = [...result.frames].sort((a, b) => a - b);
-  const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  const p95 = (xs: number[]) => {
+    const sorted = [...xs].sort((x, y) => x - y);
+    return sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? Number.NaN;
+  };
+  const all = result.frames;
+  const windowed = all.filter((_, i) => result.virtual[i]);
+  const median = [...all].sort((x, y) => x - y)[Math.floor(all.length / 2)];
   console.log(`entries loaded: ${result.rows} in ${((Date.now() - started) / 1000).toFixed(1)} s (4x CPU slowdown)`);
-  console.log(`frames: ${sorted.length}`);
   console.log(
-    `frame time p50: ${pct(50).toFixed(1)} ms, p95: ${pct(95).toFixed(1)} ms, max: ${sorted.at(-1)?.toFixed(1)} ms`,
+    `frames: ${all.length}, p50 ${median.toFixed(1)} ms, p95 ${p95(all).toFixed(1)} ms, max ${Math.max(...all).toFixed(1)} ms`,
   );
+  console.log(`frames once only rows near the view are built (${windowed.length}): p95 ${p95(windowed).toFixed(1)} ms`);
   console.log(`most log rows in the page at once: ${result.maxRows}`);
 } finally {
   await browser.close();
