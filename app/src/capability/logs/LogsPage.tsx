@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { format, startOfDay } from 'date-fns';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import ErrorPage from '../../components/ErrorPage';
 import { LoadImage } from '../../components/LoadImage';
@@ -26,15 +26,24 @@ export default function LogsPage({ extra, params }: RouteProps) {
   return <Logs model={extra} type={type} />;
 }
 
-function LogRow({ item, position, onOpen }: { item: PicTileItem; position: number; onOpen: () => void }) {
+/** One row; drawn again only when its entry or place changes, so scrolling a long day builds few rows. */
+const LogRow = memo(function LogRow({
+  item,
+  position,
+  onOpen,
+}: {
+  item: PicTileItem;
+  position: number;
+  onOpen: (position: number) => void;
+}) {
   return (
     <div className="nv-log-row" data-pos={position}>
       <div
         className={item.pic ? 'nv-log-card nv-has-pic' : 'nv-log-card'}
         role={item.pic ? 'button' : undefined}
         tabIndex={item.pic ? 0 : undefined}
-        onClick={item.pic ? onOpen : undefined}
-        onKeyDown={item.pic ? (e) => e.key === 'Enter' && onOpen() : undefined}
+        onClick={item.pic ? () => onOpen(position) : undefined}
+        onKeyDown={item.pic ? (e) => e.key === 'Enter' && onOpen(position) : undefined}
       >
         <div className="nv-log-text">
           <div className="nv-log-title">{item.title || '未知事件'}</div>
@@ -48,7 +57,7 @@ function LogRow({ item, position, onOpen }: { item: PicTileItem; position: numbe
       </div>
     </div>
   );
-}
+});
 
 function Logs({ model, type }: { model: DeviceProductModel; type: TypeOperate }) {
   const { navigator } = useAppScope();
@@ -102,10 +111,15 @@ function Logs({ model, type }: { model: DeviceProductModel; type: TypeOperate })
   const day = dayText(selectedDate);
   const list = provider.getDataByDate(day);
 
-  const openPicture = (position: number) => {
-    const pics = getPics(list, position);
-    if (pics) void navigator.pushNamed('preview_page', { extra: pics });
-  };
+  const shown = useRef(list);
+  shown.current = list;
+  const openPicture = useCallback(
+    (position: number) => {
+      const pics = getPics(shown.current, position);
+      if (pics) void navigator.pushNamed('preview_page', { extra: pics });
+    },
+    [navigator],
+  );
 
   return (
     <IonPage ref={pageRef}>
@@ -118,7 +132,7 @@ function Logs({ model, type }: { model: DeviceProductModel; type: TypeOperate })
         itemCount={list.length}
         refreshKey={refreshKey}
         estimateSize={92}
-        itemBuilder={(i) => <LogRow item={list[i]} position={i} onOpen={() => openPicture(i)} />}
+        itemBuilder={(i) => <LogRow item={list[i]} position={i} onOpen={openPicture} />}
       />
     </IonPage>
   );
