@@ -33,4 +33,8 @@ export async function setupPlatform(): Promise<void> {
   Credentials.use((native ? nativeCredentialStore() : null) ?? webCredentialStore());
   AppFacility.use(native ? new NativeAppPlatform() : new WebAppPlatform());
   NotificationHelper.setService((native ? nativeNotificationService() : null) ?? new WebNotificationService());
+
+  // ---- Native forms (platform/native/): inside the phone shell the Capacitor plugins serve the ----
+  // ---- protected credentials, app facility and local notifications. Loaded only there.        ----
+  if (native) (await import('./native/select')).selectNativeForms();
 }

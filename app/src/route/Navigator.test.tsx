@@ -59,6 +59,13 @@ describe('route argument checks', () => {
     expect(scope.navigator.location).toBe('/logs');
   });
 
+  it('keeps a Wi-Fi password out of the address bar', async () => {
+    void scope.navigator.pushNamed('bleWifiMainConnect', { query: { ssid: 'Home', wifiPsw: 'secret-pw' } });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(scope.navigator.top?.query.wifiPsw).toBe('secret-pw');
+    expect(location.hash).toBe('#/bleWifiMain/bleWifiMainConnect?ssid=Home');
+  });
+
   it('a push resolves with the value the screen pops with', async () => {
     const pending = scope.navigator.pushNamed('message');
     scope.navigator.pop(true);

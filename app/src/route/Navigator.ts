@@ -59,6 +59,16 @@ export class Navigator extends ChangeNotifier {
     return this.top?.location ?? '';
   }
 
+  /** The top location as the address bar may show it: without secret query parameters. */
+  get publicLocation(): string {
+    const top = this.top;
+    if (!top) return '';
+    const secret = top.route?.secretQuery;
+    if (!secret?.length) return top.location;
+    const query = Object.fromEntries(Object.entries(top.query).filter(([k]) => !secret.includes(k)));
+    return buildLocation(top.path, query);
+  }
+
   private entryFor(location: string, extra?: unknown): NavEntry {
     const { path, query } = parseLocation(location);
     return new NavEntry(routeByPath(path), location, path, query, extra);

@@ -92,7 +92,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
       history.pushState({ nv: navigator.stack.length }, '');
     };
     const onPop = () => {
-      if (!navigator.pop()) history.replaceState({ nv: 1 }, '', `#${navigator.location}`);
+      if (!navigator.pop()) history.replaceState({ nv: 1 }, '', `#${navigator.publicLocation}`);
     };
     window.addEventListener('popstate', onPop);
     return () => {
@@ -101,7 +101,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     };
   }, [navigator]);
   useEffect(() => {
-    if (navigator.location) history.replaceState(history.state, '', `#${navigator.location}`);
+    if (navigator.location) history.replaceState(history.state, '', `#${navigator.publicLocation}`);
   });
   const n = navigator.stack.length;
   return (

@@ -31,6 +31,8 @@ export interface RouteDef {
   /** Extra handed to the screen after the check (e.g. a text or nothing). */
   mapExtra?: (extra: unknown) => unknown;
   params?: Record<string, string>;
+  /** Query parameters that are secrets: kept in memory, never written to the address bar or history. */
+  secretQuery?: string[];
 }
 
 const isDPM = (e: unknown) => e instanceof DeviceProductModel;
@@ -243,6 +245,7 @@ export const routes: RouteDef[] = [
   {
     name: 'bleWifiMainConnect',
     path: '/bleWifiMain/bleWifiMainConnect',
+    secretQuery: ['wifiPsw'],
     load: () => import('../capability/wifi/WifiConnectPage'),
   },
   {
@@ -253,6 +256,7 @@ export const routes: RouteDef[] = [
   {
     name: 'bleWifiMainConnectSuccess',
     path: '/bleWifiMain/bleWifiMainConnectSuccess',
+    secretQuery: ['wifiPsw'],
     load: () => import('../capability/wifi/WifiConnectSuccessPage'),
   },
   { name: '/qrcode', path: '/qrcode', load: () => import('../pages/home/QrCodeScannerPage') },

@@ -1,0 +1,87 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+/**
+ * Runs `npm run native:sync` the way a developer does, on copies of the committed projects (so the
+ * work tree stays as it is), with WeChat build settings in the environment.
+ */
+const root = join(__dirname, '..', '..', '..', '..');
+let work = '';
+let web = '';
+let native = '';
+let output = '';
+
+const appPackage = JSON.parse(readFileSync(join(root, 'app', 'package.json'), 'utf8'));
+const nativePlugins = Object.keys(appPackage.dependencies).filter(
+  (name) =>
+    !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name) &&
+    JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')).capacitor,
+);
+
+beforeAll(() => {
+  mkdirSync(join(root, '.tmp'), { recursive: true });
+  work = mkdtempSync(join(root, '.tmp', 'native-sync-'));
+  web = join(work, 'web');
+  native = join(work, 'native');
+  for (const platform of ['android', 'ios']) {
+    cpSync(join(root, platform), join(native, platform), {
+      recursive: true,
+      filter: (src) => !/[\\/](build|Pods|public|\.gradle)$/.test(src),
+    });
+  }
+  const r = spawnSync('node', [join(root, 'scripts', 'native-sync.mjs')], {
+    cwd: root,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      NORVALE_WEB_DIR: web,
+      NORVALE_NATIVE_DIR: native,
+      VITE_WX_APP_ID: 'wx0123456789abcdef',
+      VITE_WX_UNIVERSAL_LINK: 'https://links.example.org/norvale/',
+    },
+  });
+  output = `${r.stdout}\n${r.stderr}`;
+  if (r.status !== 0) throw new Error(`native:sync failed\n${output}`);
+}, 300_000);
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('npm run native:sync', () => {
+  it.each([
+    ['android', 'android/app/src/main/assets/public'],
+    ['ios', 'ios/App/App/public'],
+  ])('copies the built web app into the %s project', (_platform, dir) => {
+    const index = readFileSync(join(web, 'index.html'), 'utf8');
+    expect(readFileSync(join(native, dir, 'index.html'), 'utf8')).toBe(index);
+    // Every script the page loads is there beside it.
+    for (const m of index.matchAll(/src="\.\/([^"]+\.js)"/g))
+      expect(existsSync(join(native, dir, m[1])), m[1]).toBe(true);
+  });
+
+  it('lists every plugin for Android, in the runtime list and in the Gradle projects', () => {
+    const runtime = JSON.parse(
+      readFileSync(join(native, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8'),
+    ) as { pkg: string; classpath: string }[];
+    expect([...new Set(runtime.map((p) => p.pkg))].sort()).toEqual([...nativePlugins].sort());
+    const gradle = readFileSync(join(native, 'android/capacitor.settings.gradle'), 'utf8');
+    for (const p of nativePlugins) expect(gradle, p).toContain(`/node_modules/${p}/android')`);
+  });
+
+  it('lists every plugin for iOS, and writes the WeChat settings of this build', () => {
+    const podfile = readFileSync(join(native, 'ios/App/Podfile'), 'utf8');
+    for (const p of nativePlugins) expect(podfile, p).toContain(`/node_modules/${p}'`);
+    const config = JSON.parse(readFileSync(join(native, 'ios/App/App/capacitor.config.json'), 'utf8'));
+    expect(config.packageClassList.length).toBeGreaterThanOrEqual(nativePlugins.length);
+    expect(config.plugins.CapacitorWechat).toEqual({
+      appId: 'wx0123456789abcdef',
+      universalLink: 'https://links.example.org/norvale/',
+    });
+    expect(readFileSync(join(native, 'ios/App/Norvale.local.xcconfig'), 'utf8')).toContain(
+      'WX_APP_ID = wx0123456789abcdef\nWX_UNIVERSAL_LINK_HOST = links.example.org\n',
+    );
+  });
+});
