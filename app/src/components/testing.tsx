@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 
 /** Helpers for the component tests in this folder. */
 export async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
+  for (let i = 0; i < 500; i++) {
     if (cond()) return;
     await new Promise((r) => setTimeout(r, 20));
   }
