@@ -1,13 +1,25 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ionicPerComponent } from './vite/ionicPerComponent.ts';
+import { precomputedColorSchemes } from './vite/precomputedColorSchemes.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [ionicPerComponent(), precomputedColorSchemes(), react()],
   base: './',
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only declare their element classes (an element is registered
+        // by calling its defineCustomElement), but the package does not say it is free of side
+        // effects, so every component the React wrappers mention would land in the first load.
+        moduleSideEffects: [{ test: /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+        // The React wrappers build their components with these at module level; unused ones can go.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
+    },
   },
   worker: { format: 'es' },
   server: {

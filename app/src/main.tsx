@@ -11,12 +11,17 @@ import { Log } from './core/log';
 import { createAppScope, MainApp } from './MainApp';
 import { openPreferences } from './platform/preferences/CapacitorPreferencesStore';
 import { setupPlatform } from './platform/setup';
+import { preloadRoute } from './route/NavigatorView';
+import { routeByPath } from './route/routeTable';
 import { SpUtil } from './scope/SpUtil';
 import { APP_LOCALE, AppLocalizationDelegate } from './theme/S';
 import { ThemeProvider } from './theme/ThemeProvider';
 import { installTheme } from './theme/VnThemeData';
 
 async function main(): Promise<void> {
+  // The app always opens on the splash: fetch its screen while the start-up below runs.
+  const splash = routeByPath('/splash');
+  if (splash) preloadRoute(splash);
   // 1. The UI machinery first: Ionic in Material mode and the theme's variables.
   setupIonicReact({ mode: 'md' });
   installTheme();

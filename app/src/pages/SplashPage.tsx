@@ -6,8 +6,11 @@ import { AuthInterceptor } from '../net/AuthInterceptor';
 import { configDio } from '../net/DioUtils';
 import { NotificationHelper } from '../platform/notifications/NotificationHelper';
 import { WxUtil } from '../platform/wechat/WxUtil';
+import { redirect } from '../route/guard';
 import { Nav } from '../route/Navigator';
+import { preloadRoute } from '../route/NavigatorView';
 import { useIsShown } from '../route/RouteContext';
+import { routeByPath } from '../route/routeTable';
 import type { LoginInfo } from '../scope/LoginInfo';
 import { SpUtil } from '../scope/SpUtil';
 import { TokenStore } from '../scope/TokenStore';
@@ -100,7 +103,15 @@ export default function SplashPage() {
   const { W, H } = useScreenSize(ref);
 
   useEffect(() => {
-    void initApp(loginInfo).catch((e) => Log.d('start-up failed', e));
+    void initApp(loginInfo)
+      .catch((e) => Log.d('start-up failed', e))
+      .then(() => SpUtil.sp.getBool('keyGuide'))
+      .then((agreed) => {
+        // The next screen's code loads while the animation plays.
+        const next = agreed === true ? '/login' : '/splash_person_license';
+        const route = routeByPath(redirect(next, loginInfo.loggedIn) ?? next);
+        if (route) preloadRoute(route);
+      });
   }, [loginInfo]);
 
   const t = useSplashAnimation(() => {

@@ -1,8 +1,7 @@
-import { type DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { cssColor, mix, rgbTriplet } from './color';
+import { colorSchemeOf } from './colorSchemes';
 
-/** The one colour both schemes grow from: a calm blue. */
-export const SEED_COLOR = 0xff2f6fb3;
+export { SEED_COLOR } from './colorSchemes';
 
 /** The colour roles the screens use, as 0xAARRGGBB. */
 export interface ColorScheme {
@@ -56,32 +55,6 @@ export interface VnTheme {
   };
 }
 
-function schemeOf(s: DynamicScheme): ColorScheme {
-  return {
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    error: s.error,
-    onError: s.onError,
-    background: s.background,
-    onBackground: s.onBackground,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    surfaceVariant: s.surfaceVariant,
-    onSurfaceVariant: s.onSurfaceVariant,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    inverseSurface: s.inverseSurface,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-  };
-}
-
 const cache = new Map<boolean, VnTheme>();
 
 export const VnThemeData = {
@@ -89,7 +62,7 @@ export const VnThemeData = {
   themeData(isDark: boolean): VnTheme {
     const hit = cache.get(isDark);
     if (hit) return hit;
-    const colorScheme = schemeOf(new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), isDark, 0));
+    const colorScheme = colorSchemeOf(isDark);
     const theme: VnTheme = {
       brightness: isDark ? 'dark' : 'light',
       colorScheme,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userForToken } from '../auth/sessions.js';
 import type { ServerContext } from '../context.js';
+import type { DB } from '../db/index.js';
 import { ApiError, Codes, fail, ok } from './envelope.js';
 import { redactBody } from './redact.js';
 
@@ -27,6 +28,11 @@ export interface ApiOptions {
   body?: Record<string, unknown>;
   /** Endpoint acts on one device named by "deviceId" (walked by the access test). */
   deviceScoped?: boolean;
+  /**
+   * The answer depends on nothing but the database, the user and the body (no clock, no random):
+   * a repeated call is answered from memory until anything in the database changes.
+   */
+  cacheAnswers?: boolean;
 }
 
 export interface RegisteredEndpoint {
@@ -69,6 +75,7 @@ export function api<B = Record<string, unknown>>(
   const auth = options.auth ?? true;
   const url = path.startsWith('/') ? path : `/${path}`;
   const body = { type: 'object', ...(options.body ?? {}) };
+  const answers = options.cacheAnswers ? new AnswerCache(ctx.db) : null;
   if (!registeredEndpoints.some((e) => e.path === url))
     registeredEndpoints.push({ path: url, auth, deviceScoped: options.deviceScoped ?? false, body });
   app.post(
@@ -85,11 +92,17 @@ export function api<B = Record<string, unknown>>(
       const user = signedIn.get(request);
       request.log.info({ path: url, user: user?.id, body: redactBody(request.body) }, 'api call');
       try {
+        const key = answers ? `${user?.id ?? ''} ${JSON.stringify(request.body)}` : '';
+        const cached = answers?.get(key);
+        if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
         const data = await handler(
           { body: request.body as B, user: user as AuthUser, raw: request, ip: request.ip },
           ctx,
         );
-        return reply.send(ok(data === undefined ? null : data));
+        if (!answers) return reply.send(ok(data === undefined ? null : data));
+        const text = Buffer.from(JSON.stringify(ok(data === undefined ? null : data)));
+        answers.set(key, text);
+        return reply.type(JSON_TYPE).send(text);
       } catch (e) {
         if (e instanceof ApiError) return reply.send(fail(e.code, e.message));
         request.log.error({ err: e, path: url }, 'handler failed');
@@ -97,4 +110,43 @@ export function api<B = Record<string, unknown>>(
       }
     },
   );
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const ANSWER_CACHE_SIZE = 1000;
+
+/**
+ * Answers kept as their encoded JSON text while the database stays as it was. Any row changed by this
+ * service (SQLite's count of changes on the connection) or a commit by another connection to the
+ * same file (its data version) empties the cache.
+ */
+class AnswerCache {
+  private readonly texts = new Map<string, Buffer>();
+  private version = '';
+
+  constructor(private readonly db: DB) {}
+
+  private current(): string {
+    const v = this.db
+      .prepare('SELECT total_changes() AS changes, data_version AS other FROM pragma_data_version')
+      .get() as { changes: number; other: number };
+    return `${v.changes}:${v.other}`;
+  }
+
+  get(key: string): Buffer | undefined {
+    const now = this.current();
+    if (now !== this.version) {
+      this.texts.clear();
+      this.version = now;
+      return undefined;
+    }
+    return this.texts.get(key);
+  }
+
+  /** Keeps the answer of the version that `get` just looked at. */
+  set(key: string, text: Buffer): void {
+    if (this.current() !== this.version) return;
+    this.texts.set(key, text);
+    if (this.texts.size > ANSWER_CACHE_SIZE) this.texts.delete(this.texts.keys().next().value as string);
+  }
 }

@@ -118,6 +118,9 @@ describe('families', () => {
     for (let i = 0; i < 51; i++) await ok('c', 'family/add', { familyName: `家${i}` });
     expect(await ok<unknown[]>('c', 'family/list', { page: '1', size: 50 })).toHaveLength(50);
     expect(await ok<unknown[]>('c', 'family/list', { page: '2', size: 50 })).toHaveLength(1);
+    // A page far past the end is empty, not a failure.
+    for (const page of ['3', '99999999999999999999', 2 ** 53])
+      expect(await ok<unknown[]>('c', 'family/list', { page, size: 50 })).toEqual([]);
   });
 });
 

@@ -51,7 +51,8 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     'app/family/list',
     { body: { properties: { page: { type: ['string', 'integer'] }, size: { type: ['string', 'integer'] } } } },
     ({ body, user }) => {
-      const page = Math.max(1, Number.parseInt(String(body.page ?? '1'), 10) || 1);
+      // A page far past the end is simply empty (and keeps the offset a whole number SQLite takes).
+      const page = Math.min(1_000_000, Math.max(1, Number.parseInt(String(body.page ?? '1'), 10) || 1));
       const size = Math.min(100, Math.max(1, Number.parseInt(String(body.size ?? '50'), 10) || 50));
       return db
         .prepare(

@@ -15,7 +15,7 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
   api(
     app,
     'app/device/shareList',
-    {},
+    { cacheAnswers: true },
     ({ user }) => ({
       list: db
         .prepare(
