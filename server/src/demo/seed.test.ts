@@ -153,12 +153,13 @@ describe('developer endpoints', () => {
     try {
       const t = await make();
       const list = await t.app.inject({ method: 'GET', url: '/dev/' });
+      // other features' developer endpoints are listed too
       expect(list.json()).toEqual({
         demo: true,
-        endpoints: [
+        endpoints: expect.arrayContaining([
           { method: 'GET', path: '/dev/probe' },
           { method: 'POST', path: '/dev/probe/ring' },
-        ],
+        ]),
       });
       expect((await t.app.inject({ method: 'GET', url: '/dev/probe' })).json()).toEqual({ probe: true });
     } finally {
