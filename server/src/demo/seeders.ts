@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.js';
 import { seedPasswords } from './passwords.js';
+import { memberSeeder } from './members.js';
 
 /** Ids of the demo data every feature's seed can build on. */
 export interface DemoIds {
@@ -23,4 +24,4 @@ export interface DemoIds {
 export type Seeder = (db: DB, ids: DemoIds) => void;
 
 /** Feature seeders, run in order. Append-only. */
-export const seeders: Seeder[] = [seedPasswords];
+export const seeders: Seeder[] = [seedPasswords, memberSeeder];

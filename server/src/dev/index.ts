@@ -4,8 +4,9 @@ import { wechatDevModule } from '../sim/wechat.js';
 import { outboxDevModule } from './outbox.js';
 import { radioDevModule } from '../sim/radioRoutes.js';
 import { ringDev } from './ring.js';
+import { devLogModule } from './log.js';
 
 /** Developer endpoints under "/dev/" (demo mode only). Each feature appends its module. */
 export type DevModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const devModules: DevModule[] = [outboxDevModule, wechatDevModule, radioDevModule, ringDev];
+export const devModules: DevModule[] = [outboxDevModule, wechatDevModule, radioDevModule, ringDev, devLogModule];
