@@ -1,5 +1,5 @@
-import { bindCodeMigrations } from '../routes/bindCodes.js';
 import { realtimeMigrations } from '../mqtt/migrations.js';
+import { bindCodeMigrations } from '../routes/bindCodes.js';
 import { sharingMigrations } from '../sharing/migrations.js';
 import { accountMigrations } from './accounts.js';
 import { coreMigrations } from './core.js';
@@ -8,5 +8,12 @@ import type { Migration } from './migrate.js';
 import { passwordMigrations } from './passwords.js';
 
 /** Every schema step of the service, gathered from the feature modules. */
-export const migrations: Migration[] = [...coreMigrations, ...sharingMigrations, ...accountMigrations, ...passwordMigrations, ...bindCodeMigrations, ...realtimeMigrations, ...memberMigrations];
-/** Every schema step of the service, gathered from the feature modules (one line each). */
+export const migrations: Migration[] = [
+  ...coreMigrations,
+  ...sharingMigrations,
+  ...accountMigrations,
+  ...passwordMigrations,
+  ...bindCodeMigrations,
+  ...realtimeMigrations,
+  ...memberMigrations,
+];

@@ -154,7 +154,6 @@ describe('developer endpoints', () => {
       const t = await make();
       const list = await t.app.inject({ method: 'GET', url: '/dev/' });
       // Other features' modules are listed too; the probe's two endpoints must be among them.
-      // other features' developer endpoints are listed too
       expect(list.json()).toEqual({
         demo: true,
         endpoints: expect.arrayContaining([

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.js';
-import { seedPasswords } from './passwords.js';
 import { memberSeeder } from './members.js';
+import { seedPasswords } from './passwords.js';
 
 /** Ids of the demo data every feature's seed can build on. */
 export interface DemoIds {
