@@ -1,14 +1,21 @@
 import { Capacitor } from '@capacitor/core';
+import { WifiLocation } from '../capability/wifi/locationPermission';
 import { config } from '../config';
 import { Log } from '../core/log';
+import { ProductCodeDevice } from '../device/ProductCodeDevice';
 import { AppFacility, NativeAppPlatform, WebAppPlatform } from './app/AppPlatform';
 import { Ble, type BleCentral, NoBleCentral } from './ble/BleCentral';
+import { BleUtilSingle } from './ble/BleUtilSingle';
+import { CentralRadio } from './ble/CentralRadio';
 import { radioUrl, SimulatedBleCentral } from './ble/SimulatedBleCentral';
 import { type CredentialStore, Credentials, MemoryCredentialStore } from './credentials/CredentialStore';
 import { WebCredentialStore, webCredentialStoreAvailable } from './credentials/WebCredentialStore';
 import type { LocalNotificationService } from './notifications/LocalNotificationService';
 import { NotificationHelper } from './notifications/NotificationHelper';
 import { WebNotificationService } from './notifications/WebNotificationService';
+import { PermissionKind, PermissionStatus } from './permissions/PermissionKind';
+import { Permissions } from './permissions/PermissionService';
+import { PrefixPermission } from './permissions/PrefixPermission';
 import { SimulatedWifiInfo, WebWifiInfo, Wifi, type WifiInfo } from './wifi/WifiInfo';
 
 /**
@@ -59,4 +66,22 @@ export async function setupPlatform(): Promise<void> {
       (simulated ? new SimulatedBleCentral(radioUrl(config.baseUrl)) : new NoBleCentral()),
   );
   Wifi.use((native ? nativeWifiInfo() : null) ?? (simulated ? new SimulatedWifiInfo() : new WebWifiInfo()));
+  // The add-device page finds provisionable devices through the same central.
+  BleUtilSingle.getInstance().use(
+    new CentralRadio(
+      () => Ble.central,
+      (id, code) => new ProductCodeDevice(id, code),
+    ),
+  );
+  // The Wi-Fi page asks for the location permission with its explanation first.
+  WifiLocation.use({
+    request: async (reason) => {
+      const status = await PrefixPermission.requestCheckGrand(PermissionKind.locationWhenInUse, reason);
+      if (status === PermissionStatus.granted) return 'granted';
+      if (status === PermissionStatus.permanentlyDenied) return 'permanentlyDenied';
+      if (status === PermissionStatus.denied) return 'denied';
+      return 'other';
+    },
+    openAppSettings: () => Permissions.service.openAppSettings(),
+  });
 }

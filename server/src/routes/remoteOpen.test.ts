@@ -59,9 +59,11 @@ afterEach(async () => {
 });
 
 describe('remote-open answers', () => {
-  it('confirms the pending request once', async () => {
+  it('confirms the pending request once and writes it to the open log', async () => {
     ring();
     expect((await call('confirm', owner)).code).toBe(0);
+    const log = built.ctx.db.prepare('SELECT kind, content FROM device_logs WHERE device_id = ?').all(deviceRow);
+    expect(log).toEqual([{ kind: 'open', content: '远程开门（a）' }]);
     const again = await call('refuse', owner);
     expect(again.code).not.toBe(0);
     expect(again.msg).toBe('该开门请求已处理');

@@ -5,6 +5,7 @@ import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
 import { hubOf } from '../mqtt/hub.js';
+import { addLogEvent } from '../sim/logEvents.js';
 import type { RouteModule } from './index.js';
 
 /** A request is answered within this time or not at all. */
@@ -15,11 +16,6 @@ interface RequestRow {
   state: string;
   created_at: number;
 }
-
-export type OpenLogWriter = (db: DB, deviceRowId: number, content: string, at: number) => void;
-
-/** Where a confirmed remote open is written to the device's open log (set by the log module). */
-export const remoteOpenHooks: { writeOpenLog?: OpenLogWriter } = {};
 
 function answer(db: DB, userId: number, deviceRowId: number, state: 'confirmed' | 'refused', now: number): void {
   const row = db
@@ -56,7 +52,11 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
         const who = ctx.db.prepare('SELECT nickname, account FROM users WHERE id = ?').get(user.id) as
           | { nickname: string; account: string }
           | undefined;
-        remoteOpenHooks.writeOpenLog?.(ctx.db, device.id, `远程开门（${who?.nickname || who?.account || ''}）`, now);
+        addLogEvent(ctx.db, device.id, {
+          kind: 'open',
+          content: `远程开门（${who?.nickname || who?.account || ''}）`,
+          ts: now,
+        });
       })();
       return null;
     },
