@@ -26,10 +26,20 @@ export interface RunningService {
 /** Starts the local service with the built app on a free port and a fresh data folder. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
+  const mqttPort = await freePort();
+  const mqttWsPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      MQTT_PORT: String(mqttPort),
+      MQTT_WS_PORT: String(mqttWsPort),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -21,13 +21,14 @@ export const config = {
   /** MQTT broker: in the browser a WebSocket address, on native a TCP host and port. */
   get mqttUrl(): string {
     if (env.VITE_MQTT_URL) return env.VITE_MQTT_URL;
-    const host = typeof location !== 'undefined' && location.hostname ? location.hostname : '127.0.0.1';
-    return `ws://${host}:${env.VITE_MQTT_WS_PORT || '8083'}`;
+    // The local service carries MQTT over WebSocket on its own address.
+    return `${config.baseUrl.replace(/^http/, 'ws')}mqtt`;
   },
-  mqttHost: env.VITE_MQTT_HOST || '127.0.0.1',
-  mqttPort: Number(env.VITE_MQTT_PORT || 1883),
-  mqttUsername: env.VITE_MQTT_USERNAME || 'norvale-app',
-  mqttPassword: env.VITE_MQTT_PASSWORD || '',
+  /** `brokerHost` and port for MQTT over TCP (native builds). */
+  brokerHost: env.VITE_MQTT_HOST || '127.0.0.1',
+  brokerPort: Number(env.VITE_MQTT_PORT || 1883),
+  brokerUserName: env.VITE_MQTT_USERNAME || 'norvale-app',
+  brokerPassword: env.VITE_MQTT_PASSWORD || 'norvale-app-demo',
   wxAppId: env.VITE_WX_APP_ID || 'wx-demo-app',
   wxUniversalLink: env.VITE_WX_UNIVERSAL_LINK || 'https://127.0.0.1/norvale/',
   legalLine: env.VITE_LEGAL_LINE || 'Copyright © 2026 Norvale. All rights reserved.',

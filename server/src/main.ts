@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/seed.js';
+import { appBrokerCredential, ensureMosquitto, hubOf } from './mqtt/hub.js';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -11,8 +12,23 @@ export async function startServer() {
   const demo = process.env.DEMO !== '0';
   const dataDir = resolve(process.env.DATA_DIR ?? resolve(root, 'data'));
   const staticDir = resolve(process.env.STATIC_DIR ?? resolve(root, 'app/dist'));
-  const { app } = await buildApp({ port, host, demo, dataDir, staticDir }, { logger: process.env.LOG === '1' });
+  const { app, ctx } = await buildApp({ port, host, demo, dataDir, staticDir }, { logger: process.env.LOG === '1' });
   await app.listen({ port, host });
+  if (process.env.MQTT !== '0' && ensureMosquitto()) {
+    const cred = appBrokerCredential();
+    try {
+      await hubOf(ctx).start({
+        dataDir,
+        host,
+        tcpPort: Number(process.env.MQTT_PORT ?? 1883),
+        wsPort: Number(process.env.MQTT_WS_PORT ?? 8083),
+        appUsername: cred.username,
+        appPassword: cred.password,
+      });
+    } catch (e) {
+      console.log(`实时服务未启动（${e instanceof Error ? e.message : String(e)}），远程开门不可用。`);
+    }
+  }
   const address = `http://${host}:${port}`;
   console.log(`Norvale 本地服务已启动: ${address}`);
   if (demo) {
@@ -20,6 +36,7 @@ export async function startServer() {
     console.log(`演示模式: ${logins}（开发者接口 ${address}/dev/）`);
   }
   const stop = async () => {
+    await hubOf(ctx).stop();
     await app.close();
     process.exit(0);
   };

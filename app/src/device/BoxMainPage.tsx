@@ -1,6 +1,113 @@
-import ErrorPage from '../components/ErrorPage';
+import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { ellipsisHorizontal, informationCircleOutline, lockClosedOutline, warningOutline } from 'ionicons/icons';
+import { useReducer } from 'react';
+import { useAppScope } from '../AppScope';
+import { LoadAssetImage } from '../components/LoadAssetImage';
+import { PageBar } from '../components/PageBar';
+import { RotationImage } from '../components/RotationImage';
+import { Toast } from '../components/Toast';
+import { useProgress } from '../components/useProgress';
+import { DioUtils } from '../net/DioUtils';
+import type { RouteProps } from '../route/routeTable';
+import { BatteryGauge } from './box/BatteryGauge';
+import { boxTiles, type TileIcon } from './box/boxTiles';
+import { DeviceProductModel } from './DeviceProductModel';
+import type { LockProduct } from './Product';
+import './box/box.css';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function BoxMainPage() {
-  return <ErrorPage message="功能开发中" />;
+const ICONS: Record<TileIcon, string> = {
+  lock: lockClosedOutline,
+  info: informationCircleOutline,
+  warning: warningOutline,
+};
+
+const layer = (name: string, width: number) => <LoadAssetImage image={`devices/box/${name}`} width={width} />;
+
+/** The layered lock picture; the ring turns once every ten seconds. */
+function buildCenterState(product: LockProduct) {
+  return (
+    <div className="box-center">
+      <div className="box-layer">{layer('box_gray_bg', 300)}</div>
+      <div className="box-layer">
+        <RotationImage seconds={10} image={layer('box_gray_bg1', 220)} />
+      </div>
+      <div className="box-layer">{layer('box_gray_bg2', 150)}</div>
+      <div className="box-layer">{layer('box_nol_lock', 120)}</div>
+      {product.hasPower && <BatteryGauge fraction={product.powerFloat} text={product.power ?? '未知'} />}
+    </div>
+  );
+}
+
+/** The page of an opened key box or lock: name, battery, lock picture and function tiles. */
+export default function BoxMainPage({ extra }: RouteProps) {
+  const product = extra as LockProduct;
+  const { navigator } = useAppScope();
+  const { doNet } = useProgress();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const model = () => new DeviceProductModel(product.deviceId ?? '', product.productId ?? '');
+
+  const openSettings = async () => {
+    await navigator.pushNamed('device_setting', { extra: product });
+    redraw();
+  };
+
+  const requestOnePwd = async () => {
+    let password: unknown;
+    let code = 0;
+    const ok = await doNet(
+      DioUtils.instance.requestNetwork<Record<string, unknown>>('app/oneTimePassword/add', {
+        params: { deviceId: product.deviceId, productId: product.productId },
+        type: 'map',
+        onSuccess: (d) => {
+          password = d?.password;
+        },
+        onError: (c) => {
+          code = c;
+        },
+      }),
+    );
+    if (ok) {
+      if (typeof password === 'string' && password !== '')
+        void navigator.pushNamed('/oneTimePwdDetail', { extra: password });
+      else void Toast.notice('failure', '密码生成失败');
+    } else if (code === 1506) {
+      void navigator.pushNamed('/oneTimePwdAdmin', { extra: model() });
+    }
+  };
+
+  return (
+    <IonPage>
+      <PageBar
+        title={product.deviceName ?? ''}
+        actions={
+          <IonButton aria-label="更多" onClick={() => void openSettings()}>
+            <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        {buildCenterState(product)}
+        <div className="box-tiles">
+          {boxTiles(product).map((t) => (
+            <IonCard key={t.title} className="box-tile">
+              <IonItem
+                button
+                detail
+                lines="none"
+                onClick={() => {
+                  if (t.route) void navigator.pushNamed(t.route, { extra: model() });
+                  else void requestOnePwd();
+                }}
+              >
+                <span className="box-tile-badge" slot="start">
+                  <IonIcon icon={ICONS[t.icon]} />
+                </span>
+                <IonLabel>{t.title}</IonLabel>
+              </IonItem>
+            </IonCard>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

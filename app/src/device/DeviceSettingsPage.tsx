@@ -1,6 +1,125 @@
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonPage } from '@ionic/react';
+import { useReducer } from 'react';
+import { useAppScope } from '../AppScope';
+import { DeviceShareInfo } from '../capability/house/models';
+import { showConfirm, showTextInput } from '../components/Dialogs';
 import ErrorPage from '../components/ErrorPage';
+import { PageBar } from '../components/PageBar';
+import { useProgress } from '../components/useProgress';
+import { DioUtils } from '../net/DioUtils';
+import { DeviceInfo } from '../route/extras';
+import type { RouteProps } from '../route/routeTable';
+import { BaseDevicePage } from './BaseDevicePage';
+import { type LockFlag, LockProduct } from './Product';
+import './device.css';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function DeviceSettingsPage() {
-  return <ErrorPage message="功能开发中" />;
+/** Function settings by capability flag, in the order they are listed. */
+export const FUNCTION_ENTRIES: { label: string; flag: LockFlag; route: string }[] = [
+  { label: '设置管理员密码', flag: 'hasOneTimePassword', route: '/oneTimePwdAdmin' },
+  { label: '离线密码', flag: 'hasOfflinePassword', route: '/createOffPwd' },
+  { label: '开门日志', flag: 'hasOpenLog', route: '/logs' },
+  { label: '告警日志', flag: 'hasWarningLog', route: '/warns' },
+  { label: '操作日志', flag: 'hasOperateLog', route: '/operates' },
+  { label: '成员管理', flag: 'hasKeyUser', route: '/member' },
+];
+
+function Settings({ product }: { product: LockProduct }) {
+  const { deviceProvider, navigator } = useAppScope();
+  const { doNet } = useProgress();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const base = new BaseDevicePage(product.deviceId ?? '', product.productId ?? '');
+
+  const rename = async () => {
+    const typed = await showTextInput({ title: '修改设备名称', value: product.deviceName ?? '' });
+    const name = typed?.trim() ?? '';
+    if (name === '') return;
+    const ok = await doNet(
+      DioUtils.instance.requestNetwork('app/device/edit', { params: base.baseModel({ deviceName: name }) }),
+      true,
+    );
+    if (!ok) return;
+    product.deviceName = name;
+    redraw();
+    deviceProvider.updateDevice(product.deviceId, product.productId, name);
+  };
+
+  const unbind = async () => {
+    if (!(await showConfirm({ title: '温馨提示', content: '是否解除设备绑定？' }))) return;
+    const ok = await doNet(DioUtils.instance.requestNetwork('app/device/unbind', { params: base.baseModel() }), true);
+    if (!ok) return;
+    deviceProvider.deleteDevice(product.deviceId, product.productId);
+    navigator.go('/home');
+  };
+
+  const push = (name: string, extra: unknown) => void navigator.pushNamed(name, { extra });
+  const entries = FUNCTION_ENTRIES.filter((e) => product[e.flag]);
+  return (
+    <IonPage>
+      <PageBar title="设备详情" />
+      <IonContent className="device-settings">
+        <IonList inset>
+          <IonListHeader>
+            <IonLabel>功能设置</IonLabel>
+          </IonListHeader>
+          {entries.map((e) => (
+            <IonItem key={e.label} button detail onClick={() => push(e.route, base.baseDPModel())}>
+              <IonLabel>{e.label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+        <IonList inset>
+          <IonListHeader>
+            <IonLabel>通用</IonLabel>
+          </IonListHeader>
+          <IonItem button detail onClick={() => void rename()}>
+            <IonLabel>设备名称</IonLabel>
+            <IonNote slot="end" className="device-name-note">
+              {product.deviceName ?? ''}
+            </IonNote>
+          </IonItem>
+          <IonItem
+            button
+            detail
+            onClick={() =>
+              push(
+                'device_setting_info',
+                new DeviceInfo(
+                  product.deviceId,
+                  product.productId,
+                  product.deviceType,
+                  product.timezone,
+                  product.power,
+                  product.createTime,
+                  product.deviceName,
+                ),
+              )
+            }
+          >
+            <IonLabel>设备信息</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => push('device_net_info', product)}>
+            <IonLabel>网络信息</IonLabel>
+          </IonItem>
+          <IonItem
+            button
+            detail
+            onClick={() => push('device_share', new DeviceShareInfo(base.deviceId, base.productId, product.deviceName))}
+          >
+            <IonLabel>设备分享</IonLabel>
+          </IonItem>
+        </IonList>
+        <div className="device-unbind">
+          <IonButton expand="block" color="danger" onClick={() => void unbind()}>
+            解除绑定
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A device's settings: its function pages by capability, rename, information, sharing and unbinding. */
+export default function DeviceSettingsPage({ extra }: RouteProps) {
+  if (!(extra instanceof LockProduct)) return <ErrorPage />;
+  return <Settings product={extra} />;
 }

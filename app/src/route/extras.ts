@@ -1,3 +1,4 @@
+import type { KeyType } from '../capability/member/KeyType';
 import { DeviceProductModel } from '../device/DeviceProductModel';
 
 /** Title and address for the web page screen. */
@@ -38,27 +39,33 @@ export class KeyInfo {
   ) {}
 }
 
-/** A device plus the kind of key to pick (the key picker). `keyType` is a `KeyType` member. */
+/** A device plus the kind of key to pick (the key picker). */
 export class KeyDeviceProductModel extends DeviceProductModel {
   constructor(
     deviceId: string,
     productId: string,
-    public keyType: unknown,
+    public keyType: KeyType,
   ) {
     super(deviceId, productId);
   }
 }
 
-/** An existing member with its keys by kind. */
+/** A member with its keys by kind: the kind's `label` to its keys, in insertion order. */
 export class KeyDetailModel extends DeviceProductModel {
   constructor(
     deviceId: string,
     productId: string,
     public id: string,
     public name: string,
-    public map: Map<unknown, KeyInfo[]>,
+    public map: Map<string, KeyInfo[]> = new Map(),
   ) {
     super(deviceId, productId);
+  }
+
+  /** The same member with a copy of the key lists (the form edits the copy). */
+  copy(): KeyDetailModel {
+    const map = new Map([...this.map].map(([k, v]): [string, KeyInfo[]] => [k, [...v]]));
+    return new KeyDetailModel(this.deviceId, this.productId, this.id, this.name, map);
   }
 }
 

@@ -1,4 +1,6 @@
 import type { DB } from '../db/index.js';
+import { memberSeeder } from './members.js';
+import { seedPasswords } from './passwords.js';
 
 /** Ids of the demo data every feature's seed can build on. */
 export interface DemoIds {
@@ -22,4 +24,4 @@ export interface DemoIds {
 export type Seeder = (db: DB, ids: DemoIds) => void;
 
 /** Feature seeders, run in order. Append-only. */
-export const seeders: Seeder[] = [];
+export const seeders: Seeder[] = [seedPasswords, memberSeeder];

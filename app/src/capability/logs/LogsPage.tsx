@@ -1,6 +1,139 @@
+import { IonPage } from '@ionic/react';
+import { format, startOfDay } from 'date-fns';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppScope } from '../../AppScope';
 import ErrorPage from '../../components/ErrorPage';
+import { LoadImage } from '../../components/LoadImage';
+import { PageBar } from '../../components/PageBar';
+import { RefreshListView, useRefreshHandle } from '../../components/RefreshListView';
+import { useListenable } from '../../core/useListenable';
+import { useBaseDevice } from '../../device/BaseDevicePage';
+import { DeviceProductModel } from '../../device/DeviceProductModel';
+import { DeviceLogEntity } from '../../entities/DeviceLogEntity';
+import { DioUtils } from '../../net/DioUtils';
+import type { RouteProps } from '../../route/routeTable';
+import { DayStrip } from './DayStrip';
+import { getPics, LOG_PAGE_SIZE, LogProvider, type PicTileItem } from './LogProvider';
+import { TypeOperate } from './TypeOperate';
+import './logs.css';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function LogsPage() {
-  return <ErrorPage message="功能开发中" />;
+export const dayText = (d: Date) => format(d, 'yyyy-MM-dd');
+
+/** One kind of log of a device, a day at a time. */
+export default function LogsPage({ extra, params }: RouteProps) {
+  const type = TypeOperate.of(params.type);
+  if (!(extra instanceof DeviceProductModel) || !type) return <ErrorPage />;
+  return <Logs model={extra} type={type} />;
+}
+
+/** One row; drawn again only when its entry or place changes, so scrolling a long day builds few rows. */
+const LogRow = memo(function LogRow({
+  item,
+  position,
+  onOpen,
+}: {
+  item: PicTileItem;
+  position: number;
+  onOpen: (position: number) => void;
+}) {
+  return (
+    <div className="nv-log-row" data-pos={position}>
+      <div
+        className={item.pic ? 'nv-log-card nv-has-pic' : 'nv-log-card'}
+        role={item.pic ? 'button' : undefined}
+        tabIndex={item.pic ? 0 : undefined}
+        onClick={item.pic ? () => onOpen(position) : undefined}
+        onKeyDown={item.pic ? (e) => e.key === 'Enter' && onOpen(position) : undefined}
+      >
+        <div className="nv-log-text">
+          <div className="nv-log-title">{item.title || '未知事件'}</div>
+          <div className="nv-log-time">{item.time}</div>
+        </div>
+        {item.pic && (
+          <div className="nv-log-pic">
+            <LoadImage image={item.pic} width={80} height={80} alt={item.title} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+function Logs({ model, type }: { model: DeviceProductModel; type: TypeOperate }) {
+  const { navigator } = useAppScope();
+  const base = useBaseDevice(model);
+  const provider = useListenable(useMemo(() => new LogProvider(), []));
+  const refreshKey = useRefreshHandle();
+  const [selectedDate, setSelectedDate] = useState(() => startOfDay(new Date()));
+  const selected = useRef(dayText(selectedDate));
+  provider.currentDay = selected.current;
+
+  const load = async (day: string, more: boolean) => {
+    let answer: DeviceLogEntity | null = null;
+    const result = await DioUtils.instance.requestNetwork<DeviceLogEntity>(type.endpoint, {
+      params: base.baseModel({
+        page: String(provider.pageFor(more)),
+        size: String(LOG_PAGE_SIZE),
+        startDate: day,
+        endDate: day,
+      }),
+      type: DeviceLogEntity,
+      onSuccess: (d) => {
+        answer = d;
+      },
+    });
+    if (result === undefined) provider.addDataByDate(day, answer, more);
+  };
+
+  // A refresh that finds the day changed while it ran loads the new day as well.
+  const onRefresh = async () => {
+    let day: string;
+    do {
+      day = selected.current;
+      await load(day, false);
+    } while (day !== selected.current);
+  };
+
+  useEffect(() => {
+    const id = requestAnimationFrame(() => void refreshKey.start());
+    return () => cancelAnimationFrame(id);
+  }, [refreshKey]);
+
+  const pageRef = useRef<HTMLDivElement>(null);
+  const choose = (d: Date) => {
+    pageRef.current?.querySelector('.nv-list-scroll')?.scrollTo({ top: 0 });
+    selected.current = dayText(d);
+    provider.currentDay = selected.current;
+    setSelectedDate(startOfDay(d));
+    void refreshKey.start();
+  };
+
+  const day = dayText(selectedDate);
+  const list = provider.getDataByDate(day);
+
+  const shown = useRef(list);
+  shown.current = list;
+  const openPicture = useCallback(
+    (position: number) => {
+      const pics = getPics(shown.current, position);
+      if (pics) void navigator.pushNamed('preview_page', { extra: pics });
+    },
+    [navigator],
+  );
+
+  return (
+    <IonPage ref={pageRef}>
+      <PageBar title={type.title} />
+      <DayStrip selected={selectedDate} onSelect={choose} />
+      <RefreshListView
+        onRefresh={onRefresh}
+        loadMore={() => load(selected.current, true)}
+        hasMore={provider.hasMore}
+        itemCount={list.length}
+        refreshKey={refreshKey}
+        estimateSize={92}
+        itemBuilder={(i) => <LogRow item={list[i]} position={i} onOpen={openPicture} />}
+      />
+    </IonPage>
+  );
 }

@@ -1,6 +1,64 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonButton } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useAppScope } from '../../AppScope';
+import { LargeTitlePage, useProgress } from '../../components';
+import { DioUtils } from '../../net/DioUtils';
+import { useIsShown } from '../../route/RouteContext';
+import '../wifi/wifi.css';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
+/** Product code of the offline family. */
+export const OFFLINE_PRODUCT_CODE = 'A001';
+
+/** A fresh bind code to type into an offline lock's keypad. */
 export default function BindCodePage() {
-  return <ErrorPage message="功能开发中" />;
+  const { navigator } = useAppScope();
+  const isShown = useIsShown();
+  const { doNet } = useProgress();
+  const [safeCode, setSafeCode] = useState<string | undefined>();
+
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void doNet(
+        DioUtils.instance.requestNetwork<Record<string, unknown>>('app/offlinePassword/getSafeCode', {
+          params: { productCode: OFFLINE_PRODUCT_CODE },
+          type: 'map',
+          onSuccess: (data) => {
+            const code = data?.safeCode;
+            if (live && typeof code === 'string') setSafeCode(code);
+          },
+        }),
+      );
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [doNet]);
+
+  const next = () => {
+    if (!safeCode || !isShown()) return;
+    void navigator.pushNamed('/deviceName', {
+      query: { url: 'app/device/bind', back: '1' },
+      extra: { safeCode, productCode: OFFLINE_PRODUCT_CODE },
+    });
+  };
+
+  return (
+    <LargeTitlePage
+      title="绑定码"
+      footer={
+        safeCode ? (
+          <div className="wifi-footer">
+            <IonButton className="wifi-full-button" expand="block" onClick={next}>
+              下一步
+            </IonButton>
+          </div>
+        ) : undefined
+      }
+    >
+      <p className="bind-hint">设备端输入绑定码后，点击下一步</p>
+      <p className="bind-code">{safeCode ?? ''}</p>
+    </LargeTitlePage>
+  );
 }

@@ -1,6 +1,71 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonButton, IonCard, IonCardContent, IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { useAppScope } from '../../AppScope';
+import { LargeTitlePage } from '../../components/LargeTitlePage';
+import { Toast } from '../../components/Toast';
+import { useProgress } from '../../components/useProgress';
+import type { DeviceProductModel } from '../../device/DeviceProductModel';
+import { DioUtils } from '../../net/DioUtils';
+import { useIsShown, useRouteEntry } from '../../route/RouteContext';
+import type { RouteProps } from '../../route/routeTable';
+import { afterNotice } from '../card/noticeClosed';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function OneTimeAdminSetPage() {
-  return <ErrorPage message="功能开发中" />;
+/** Registers the device's administrator password with the service. */
+export default function OneTimeAdminSetPage({ extra }: RouteProps) {
+  const model = extra as DeviceProductModel;
+  const { navigator } = useAppScope();
+  const entry = useRouteEntry();
+  const isShown = useIsShown();
+  const { doNet } = useProgress();
+  const [pwd, setPwd] = useState('');
+  const [errorText, setErrorText] = useState<string | undefined>();
+
+  const resetAdmin = async () => {
+    if (pwd === '') {
+      setErrorText('请输入管理员密码');
+      return;
+    }
+    const ok = await doNet(
+      DioUtils.instance.requestNetwork('app/oneTimePassword/setAdminPassword', {
+        params: { deviceId: model.deviceId, productId: model.productId, adminPwd: pwd },
+      }),
+      true,
+    );
+    if (!ok) return;
+    await afterNotice(() => Toast.notice('success', '设置成功'));
+    if (isShown()) navigator.popEntry(entry);
+  };
+
+  return (
+    <LargeTitlePage title="设置管理员密码">
+      <IonCard>
+        <IonCardContent>
+          <IonInput
+            label="管理员密码"
+            labelPlacement="stacked"
+            type="password"
+            inputmode="numeric"
+            maxlength={30}
+            value={pwd}
+            clearInput
+            errorText={errorText}
+            className={errorText ? 'ion-invalid ion-touched' : ''}
+            onIonInput={(e) => {
+              const v = String(e.detail.value ?? '');
+              setPwd(v);
+              if (v === '') setErrorText(undefined);
+            }}
+          />
+        </IonCardContent>
+      </IonCard>
+      <p style={{ padding: '0 20px', color: 'var(--ion-color-medium)', fontSize: 14 }}>
+        请保证此管理员密码和设备管理员密码相同，设备修改后需要APP端也同时手动修改
+      </p>
+      <div style={{ padding: '8px 20px' }}>
+        <IonButton expand="block" onClick={() => void resetAdmin()}>
+          确定
+        </IonButton>
+      </div>
+    </LargeTitlePage>
+  );
 }

@@ -1,6 +1,19 @@
-import ErrorPage from '../../components/ErrorPage';
+import type { RouteProps } from '../../route/routeTable';
+import { CardPage } from '../card/CardPage';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function OneTimePasswordDetailPage() {
-  return <ErrorPage message="功能开发中" />;
+/** The clipboard text of a one-time password. */
+export function oneTimeCopy(password: string): string {
+  return `密码：${password} 只能使用一次`;
+}
+
+/** The card of a one-time password; it cannot be shown again once left. */
+export default function OneTimePasswordDetailPage({ extra }: RouteProps) {
+  const password = typeof extra === 'string' ? extra : '';
+  return (
+    <CardPage
+      confirmLeave
+      copy={() => oneTimeCopy(password)}
+      card={{ name: '一次性密码', title: '', password, range: '此密码只能使用一次', tip: '' }}
+    />
+  );
 }

@@ -1,6 +1,91 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonItem, IonLabel, IonPage } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
+import { useAppScope } from '../../AppScope';
+import { showConfirm } from '../../components/Dialogs';
+import type { ListItem } from '../../components/ListItem';
+import { PageBar } from '../../components/PageBar';
+import { RefreshListView, useRefreshHandle } from '../../components/RefreshListView';
+import { Toast } from '../../components/Toast';
+import { useProgress } from '../../components/useProgress';
+import { useListenable } from '../../core/useListenable';
+import type { DeviceProductModel } from '../../device/DeviceProductModel';
+import { TempPwdListEntity } from '../../entities/TempPwdListEntity';
+import { DioUtils } from '../../net/DioUtils';
+import type { RouteProps } from '../../route/routeTable';
+import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
+import { TempPwdProvider } from './TempPwdProvider';
+import { useLongPress } from './useLongPress';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function TempPasswordListPage() {
-  return <ErrorPage message="功能开发中" />;
+function Row({ item, onTap, onLong }: { item: ListItem; onTap: () => void; onLong: () => void }) {
+  const press = useLongPress(onTap, onLong);
+  return (
+    <IonItem button detail {...press}>
+      <IonLabel>
+        <h2>{item.title}</h2>
+        <p>{item.subtitle}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** The temporary passwords of a key box, 20 a page; a long press deletes one. */
+export default function TempPasswordListPage({ extra }: RouteProps) {
+  const model = extra as DeviceProductModel;
+  const { navigator } = useAppScope();
+  const provider = useMemo(() => new TempPwdProvider(), []);
+  useListenable(provider);
+  const { doNet } = useProgress();
+  const refreshKey = useRefreshHandle();
+  const base = { deviceId: model.deviceId, productId: model.productId };
+
+  const load = async (more: boolean) => {
+    await DioUtils.instance.requestNetwork<Record<string, unknown>>('app/tempPassword/list', {
+      params: { ...base, page: String(provider.pageFor(more)), size: String(provider.size) },
+      type: 'map',
+      onSuccess: (d) => provider.addData(d ? TempPwdListEntity.fromJson(d) : null, more),
+    });
+  };
+
+  // The first page loads after the first frame, through the refresh indicator.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void refreshKey.start());
+    return () => cancelAnimationFrame(frame);
+  }, [refreshKey]);
+
+  const remove = async (item: ListItem) => {
+    const ok = await showConfirm({ title: '删除密码', content: `删除密码${item.title}？` });
+    if (!ok) return;
+    const done = await doNet(
+      DioUtils.instance.requestNetwork('app/tempPassword/del', { params: { ...base, id: item.id } }),
+    );
+    if (!done) return;
+    void Toast.notice('success', '删除成功');
+    void refreshKey.start();
+  };
+
+  return (
+    <IonPage>
+      <PageBar title="临时密码" />
+      <RefreshListView
+        onRefresh={() => load(false)}
+        loadMore={() => load(true)}
+        hasMore={provider.hasMore}
+        itemCount={provider.list.length}
+        refreshKey={refreshKey}
+        itemBuilder={(i) => {
+          const item = provider.list[i];
+          return (
+            <Row
+              key={item.id || i}
+              item={item}
+              onTap={() =>
+                void navigator.pushNamed('/passwordDetail', { extra: { ...base, id: item.id, url: TEMP_DETAIL_URL } })
+              }
+              onLong={() => void remove(item)}
+            />
+          );
+        }}
+      />
+    </IonPage>
+  );
 }

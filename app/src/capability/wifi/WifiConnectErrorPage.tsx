@@ -1,6 +1,49 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonButton } from '@ionic/react';
+import { useAppScope } from '../../AppScope';
+import { LargeTitlePage } from '../../components';
+import { config } from '../../config';
+import { WebViewEntity } from '../../route/extras';
+import { useRouteEntry } from '../../route/RouteContext';
+import type { RouteProps } from '../../route/routeTable';
+import './wifi.css';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
-export default function WifiConnectErrorPage() {
-  return <ErrorPage message="功能开发中" />;
+export const WIFI_HELP_PAGE = 'wifi-support/#/src/';
+
+export const ERROR_TIPS = ['· 确认设备已重置', '· 检查WiFi是否是2.4GHz', '· 核对WiFi密码是否正确'];
+
+/** The session failed: its error text, what to check, and the way back to the entry page. */
+export default function WifiConnectErrorPage({ extra }: RouteProps) {
+  const { navigator } = useAppScope();
+  const entry = useRouteEntry();
+  const text = typeof extra === 'string' ? extra : String(extra ?? '');
+  return (
+    <LargeTitlePage
+      title="设备添加失败"
+      actions={
+        <IonButton
+          onClick={() =>
+            void navigator.pushNamed('/web', {
+              extra: new WebViewEntity('网络配置问题帮助', config.baseUrl + WIFI_HELP_PAGE),
+            })
+          }
+        >
+          帮助
+        </IonButton>
+      }
+      footer={
+        <div className="wifi-footer">
+          <IonButton className="wifi-full-button" expand="block" onClick={() => navigator.popEntry(entry)}>
+            重新添加
+          </IonButton>
+        </div>
+      }
+    >
+      <p className="wifi-error-code">错误码：{text}</p>
+      <div className="wifi-error-tips">
+        {ERROR_TIPS.map((t) => (
+          <div key={t}>{t}</div>
+        ))}
+      </div>
+    </LargeTitlePage>
+  );
 }

@@ -9,6 +9,14 @@ export interface BoundDeviceModel {
   deviceName?: string;
 }
 
+/** A device record as the service lists it (any field may be missing). */
+export interface BoundDeviceLike {
+  deviceType?: string | null;
+  deviceId?: string | null;
+  productId?: string | null;
+  deviceName?: string | null;
+}
+
 /** Shared base: the placeholder state of a list. */
 export class StateTypeProvider extends ChangeNotifier {
   stateType: StateType = StateType.loading;
@@ -24,7 +32,7 @@ export class DeviceProvider extends StateTypeProvider {
   isEmpty = true;
   deviceList: BoundDeviceModel[] = [];
 
-  setDeviceList(list?: BoundDeviceModel[] | null): void {
+  setDeviceList(list?: readonly BoundDeviceLike[] | null): void {
     this.deviceList = [];
     if (list && list.length > 0) {
       this.isEmpty = false;

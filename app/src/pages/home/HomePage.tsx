@@ -1,6 +1,79 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { home, homeOutline, person, personOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAppScope } from '../../AppScope';
+import { useListenable } from '../../core/useListenable';
+import { MqttClientSingle } from '../../realtime/MqttClientSingle';
+import DevicePage from './DevicePage';
+import { HomeProvider } from './HomeProvider';
+import { loadUserAndSubscribe, NOTIFICATION_REASON, NotificationPermission } from './homeStart';
+import UserPage from './UserPage';
+import './home.css';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
+const items = [
+  { label: '首页', on: home, off: homeOutline },
+  { label: '我的', on: person, off: personOutline },
+];
+
+/** The signed-in hub: the device list and the personal centre, with the real-time channel open. */
 export default function HomePage() {
-  return <ErrorPage message="功能开发中" />;
+  const { deviceProvider, userInfo } = useAppScope();
+  const [provider] = useState(() => new HomeProvider());
+  useListenable(provider);
+
+  // When the page state is created, before any tab is drawn: a previous account's devices never show.
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    MqttClientSingle.getInstance().connect();
+    deviceProvider.clear();
+    void NotificationPermission.request(NOTIFICATION_REASON);
+  }
+
+  useEffect(() => {
+    const mqtt = MqttClientSingle.getInstance();
+    const frame = requestAnimationFrame(() => void loadUserAndSubscribe(userInfo, mqtt));
+    return () => {
+      cancelAnimationFrame(frame);
+      mqtt.disconnect();
+    };
+  }, [userInfo]);
+
+  // Both tabs stay built so that each keeps its state while the other is shown.
+  const tabs = useMemo(() => [<DevicePage key="devices" />, <UserPage key="user" />], []);
+  const index = provider.value;
+  return (
+    <IonPage className="home-page">
+      <div className="home-tabs">
+        {tabs.map((tab, i) => (
+          <div
+            key={tab.key}
+            className={i === index ? 'ion-page home-tab' : 'ion-page home-tab inactive'}
+            aria-hidden={i !== index}
+            inert={i !== index ? true : undefined}
+          >
+            {tab}
+          </div>
+        ))}
+      </div>
+      <IonFooter className="home-footer">
+        <nav className="home-nav">
+          {items.map((it, i) => (
+            <button
+              key={it.label}
+              type="button"
+              className={i === index ? 'home-nav-item selected' : 'home-nav-item'}
+              aria-current={i === index ? 'page' : undefined}
+              onClick={() => {
+                provider.value = i;
+              }}
+            >
+              <IonIcon icon={i === index ? it.on : it.off} aria-hidden="true" />
+              <span>{it.label}</span>
+            </button>
+          ))}
+        </nav>
+      </IonFooter>
+    </IonPage>
+  );
 }

@@ -1,6 +1,16 @@
-import ErrorPage from '../../components/ErrorPage';
+import { IonContent, IonPage } from '@ionic/react';
+import { PageBar } from '../../components/PageBar';
+import { StateLayout } from '../../components/StateLayout';
+import { StateType } from '../../components/StateType';
 
-/** Not built yet: the route shows the error screen until this screen lands. */
+/** The message centre: no messages are kept yet. */
 export default function MessagePage() {
-  return <ErrorPage message="功能开发中" />;
+  return (
+    <IonPage>
+      <PageBar title="消息中心" />
+      <IonContent>
+        <StateLayout type={StateType.empty} hintText="暂无记录" />
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,118 @@
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { shareSocialOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef } from 'react';
+import { useAppScope } from '../../AppScope';
+import { showConfirm } from '../../components/Dialogs';
+import { PageBar } from '../../components/PageBar';
+import { Toast } from '../../components/Toast';
+import { useRouteEntry } from '../../route/RouteContext';
+import { PasswordCard, type PasswordCardTexts } from './PasswordCard';
+import { RepaintBoundaryUtils, ShareHelper } from './RepaintBoundaryUtils';
+
+defineActionSheet();
+
+export const LEAVE_WARNING = '退出后此密码不可查询，请确保已完成复制或分享';
+
+/** The sheet "把密码分享到": share the card as a picture or save it to the photo library. */
+export async function showShareSheet(page: HTMLElement | null): Promise<void> {
+  const sheet = await actionSheetController.create({
+    header: '把密码分享到',
+    buttons: [
+      { text: '分享到微信', data: 'share' },
+      { text: '保存到相册', data: 'save' },
+      { text: '取消', role: 'cancel' },
+    ],
+  });
+  await sheet.present();
+  const { data } = await sheet.onDidDismiss();
+  if (data === 'share') await ShareHelper.onSharePlusShare(page);
+  else if (data === 'save') await new RepaintBoundaryUtils().savePhoto();
+}
+
+/** Puts a text on the clipboard; false when the platform refused. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Leaving a card page: Back, the system back gesture and "完成" all come here. With `confirm` the
+ * user is asked first and only OK leaves.
+ */
+export function useLeaveGuard(confirm: boolean): () => Promise<void> {
+  const { navigator } = useAppScope();
+  const entry = useRouteEntry();
+  const asking = useRef(false);
+  const leave = useCallback(async () => {
+    if (confirm) {
+      if (asking.current) return;
+      asking.current = true;
+      const ok = await showConfirm({ title: '温馨提示', content: LEAVE_WARNING });
+      asking.current = false;
+      if (!ok) return;
+    }
+    navigator.popEntry(entry);
+  }, [confirm, navigator, entry]);
+
+  useEffect(() => {
+    if (!confirm) return;
+    // The browser's back runs before the navigator pops: hold the page and ask instead.
+    const onPop = (e: PopStateEvent) => {
+      if (navigator.top !== entry) return;
+      e.stopImmediatePropagation();
+      history.pushState({ nv: navigator.stack.length }, '');
+      void leave();
+    };
+    window.addEventListener('popstate', onPop, { capture: true });
+    return () => window.removeEventListener('popstate', onPop, { capture: true });
+  }, [confirm, navigator, entry, leave]);
+  return leave;
+}
+
+export interface CardPageProps {
+  card: PasswordCardTexts;
+  /** The clipboard text, or undefined when nothing can be copied yet. */
+  copy: () => string | undefined;
+  confirmLeave: boolean;
+}
+
+/** The card page layout shared by every password kind. */
+export function CardPage({ card, copy, confirmLeave }: CardPageProps) {
+  const page = useRef<HTMLDivElement>(null);
+  const leave = useLeaveGuard(confirmLeave);
+  const onCopy = async () => {
+    const text = copy();
+    if (text != null && (await copyText(text))) void Toast.notice('success', '复制成功');
+    else void Toast.notice('failure', '复制失败,请返回重试');
+  };
+  return (
+    <IonPage ref={page}>
+      <PageBar
+        title="密码详情"
+        onBack={() => void leave()}
+        actions={
+          <IonButton aria-label="分享" onClick={() => void showShareSheet(page.current)}>
+            <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div className="pwd-card-page">
+          <PasswordCard {...card} />
+        </div>
+        <div className="pwd-card-buttons">
+          <IonButton fill="outline" onClick={() => void leave()}>
+            完成
+          </IonButton>
+          <IonButton onClick={() => void onCopy()}>复制密码</IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

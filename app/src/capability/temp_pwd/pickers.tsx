@@ -1,0 +1,91 @@
+import { IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonToolbar, useIonModal } from '@ionic/react';
+import { format, parseISO } from 'date-fns';
+import { useRef } from 'react';
+import type { TimeOfDay } from './Utils';
+
+const ISO_LOCAL = "yyyy-MM-dd'T'HH:mm:ss";
+
+interface PickerConfig {
+  initial: string;
+  presentation: 'date-time' | 'time';
+  minutes: boolean;
+}
+
+interface PickerBodyProps {
+  config: { current: PickerConfig };
+  onDone: (value: string | undefined) => void;
+}
+
+function PickerBody({ config, onDone }: PickerBodyProps) {
+  const { initial, presentation, minutes } = config.current;
+  const value = useRef(initial);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => onDone(undefined)}>取消</IonButton>
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton strong onClick={() => onDone(value.current)}>
+              确定
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonDatetime
+          presentation={presentation}
+          locale="zh-CN"
+          hourCycle="h23"
+          preferWheel
+          value={initial}
+          minuteValues={minutes ? undefined : [0]}
+          onIonChange={(e) => {
+            const v = e.detail.value;
+            if (typeof v === 'string') value.current = v;
+          }}
+          style={{ margin: '0 auto' }}
+        />
+      </IonContent>
+    </>
+  );
+}
+
+/**
+ * The date-time and time pickers in a bottom modal. Each resolves with the picked value, or
+ * undefined when the picker was dismissed.
+ */
+export function usePickers() {
+  const config = useRef<PickerConfig>({ initial: '', presentation: 'date-time', minutes: true });
+  const [present, dismiss] = useIonModal(PickerBody, {
+    config,
+    onDone: (v: string | undefined) => dismiss(v, v == null ? 'cancel' : 'confirm'),
+  });
+
+  const open = (p: PickerConfig) =>
+    new Promise<string | undefined>((resolve) => {
+      config.current = p;
+      present({
+        initialBreakpoint: 0.55,
+        breakpoints: [0, 0.55],
+        onDidDismiss: (e) => resolve(e.detail.role === 'confirm' ? (e.detail.data as string) : undefined),
+      });
+    });
+
+  return {
+    /** Year, month, day, hour and (with `minutes`) minute. */
+    async pickDateTime(initial: Date, minutes = true): Promise<Date | undefined> {
+      const v = await open({ initial: format(initial, ISO_LOCAL), presentation: 'date-time', minutes });
+      return v ? parseISO(v) : undefined;
+    },
+    /** Hour and (with `minutes`) minute. */
+    async pickTime(initial: TimeOfDay, minutes = true): Promise<TimeOfDay | undefined> {
+      const d = new Date(2000, 0, 1, initial.hour, initial.minute);
+      const v = await open({ initial: format(d, ISO_LOCAL), presentation: 'time', minutes });
+      if (!v) return undefined;
+      const t = parseISO(v.length <= 8 ? `2000-01-01T${v}` : v);
+      return { hour: t.getHours(), minute: minutes ? t.getMinutes() : 0 };
+    },
+  };
+}

@@ -1,0 +1,118 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { addCircleOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppScope } from '../../AppScope';
+import { ImageUtils } from '../../components/ImageUtils';
+import { StateLayout } from '../../components/StateLayout';
+import { Toast } from '../../components/Toast';
+import { useProgress } from '../../components/useProgress';
+import { useListenable } from '../../core/useListenable';
+import { deviceImageOf } from '../../device/DeviceType';
+import { DevicePageFactory } from '../../device/Product';
+import { DeviceEntity } from '../../entities/DeviceEntity';
+import { DioUtils } from '../../net/DioUtils';
+import type { BoundDeviceModel } from './DeviceProvider';
+import { refreshDeviceList } from './deviceRefresh';
+
+/** The device list tab: a grid of the bound devices, pull to refresh, add and open a device. */
+export default function DevicePage() {
+  const { deviceProvider, loginInfo, navigator } = useAppScope();
+  const provider = useListenable(deviceProvider);
+  const { doNet } = useProgress();
+  const [refreshing, setRefreshing] = useState(false);
+  const running = useRef<Promise<void> | null>(null);
+
+  const refresh = useCallback(() => {
+    if (!running.current) {
+      running.current = refreshDeviceList(deviceProvider, loginInfo).finally(() => {
+        running.current = null;
+      });
+    }
+    return running.current;
+  }, [deviceProvider, loginInfo]);
+
+  /** A refresh started from code shows the indicator at the top of the list. */
+  const startRefresh = useCallback(() => {
+    setRefreshing(true);
+    void refresh().finally(() => setRefreshing(false));
+  }, [refresh]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(startRefresh);
+    return () => cancelAnimationFrame(frame);
+  }, [startRefresh]);
+
+  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
+    void refresh().finally(() => e.detail.complete());
+  };
+
+  const open = async (row: BoundDeviceModel) => {
+    let entity: DeviceEntity | null = null;
+    const ok = await doNet(
+      DioUtils.instance.requestNetwork<DeviceEntity>('app/device/detail', {
+        params: { productId: row.productId, deviceId: row.deviceId },
+        type: DeviceEntity,
+        onSuccess: (data) => {
+          entity = data;
+        },
+      }),
+      true,
+    );
+    if (!ok) return;
+    if (!entity) {
+      Toast.show('设备信息获取失败');
+      return;
+    }
+    void navigator.pushNamed('box_main', { extra: DevicePageFactory.createProduct(entity) });
+  };
+
+  return (
+    <>
+      <div
+        className="device-bg"
+        aria-hidden="true"
+        style={{ backgroundImage: `url(${ImageUtils.getAssetImage('device_bg')})` }}
+      />
+      <IonHeader className="ion-no-border device-header">
+        <IonToolbar>
+          <IonButtons slot="end">
+            <IonButton aria-label="添加设备" onClick={() => void navigator.pushNamed('add_device')}>
+              <IonIcon slot="icon-only" icon={addCircleOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {refreshing && <IonProgressBar type="indeterminate" className="device-progress" />}
+      </IonHeader>
+      <IonContent className="device-content">
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {provider.isEmpty ? (
+          <StateLayout type={provider.stateType} onClick={startRefresh} scroll={false} />
+        ) : (
+          <ul className="device-grid">
+            {provider.deviceList.map((d, i) => (
+              <li key={`${d.deviceId}/${d.productId}/${i}`}>
+                <button type="button" className="device-tile" onClick={() => void open(d)}>
+                  <img src={ImageUtils.getAssetImage(deviceImageOf(d.deviceType))} alt="" />
+                  <span className="device-tile-name">{d.deviceName ?? ''}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </>
+  );
+}

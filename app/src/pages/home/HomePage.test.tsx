@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { productMap } from '../../device/Product';
+import { MqttClientSingle } from '../../realtime/MqttClientSingle';
+import { HOME_TAB_KEY } from './HomeProvider';
+import { Screen, type SentRequest, stubService, until } from './screenTesting';
+
+/** What the stand-in service answers by endpoint path (a function of the body, or "down"). */
+let answers: Record<string, unknown>;
+let sent: SentRequest[];
+let screen: Screen;
+
+const devices = [
+  { deviceId: 'KB1', productId: '1', deviceName: '客厅钥匙盒', deviceType: '2' },
+  { deviceId: 'LK1', productId: '2', deviceName: '大门锁', deviceType: '1' },
+  { deviceId: 'GW1', productId: '3', deviceName: '智能网关', deviceType: '3' },
+  { deviceId: 'XX1', productId: '4', deviceName: '无类型' },
+];
+const ok = (data?: unknown) => ({ code: 0, msg: 'ok', data });
+
+const top = () => document.querySelector('.nv-top') as HTMLElement | null;
+const tiles = () => [...document.querySelectorAll<HTMLButtonElement>('.nv-top .device-tile')];
+const shows = (text: string) => until(() => top()?.textContent?.includes(text), `"${text}"`);
+const mount = () => screen.open('/home');
+
+beforeEach(() => {
+  sessionStorage.clear();
+  answers = {
+    'app/home/deviceList': ok({ deviceList: devices }),
+    'app/user/userInfo': ok({ userInfo: { id: 'u-1', username: '演示用户' } }),
+  };
+  sent = stubService((path, body) => {
+    const a = answers[path];
+    return typeof a === 'function' ? a(body) : a;
+  });
+  screen = new Screen();
+});
+
+afterEach(() => {
+  screen.close();
+  vi.restoreAllMocks();
+  productMap.clear();
+});
+
+describe('home page', () => {
+  it('starts in order: connect, profile, then the user topic; disconnects when it ends', async () => {
+    const mqtt = MqttClientSingle.getInstance();
+    const seen: string[] = [];
+    vi.spyOn(mqtt, 'connect').mockImplementation(() => void seen.push('connect'));
+    vi.spyOn(mqtt, 'disconnect').mockImplementation(() => void seen.push('disconnect'));
+    vi.spyOn(mqtt, 'addTopic').mockImplementation((t) => void seen.push(t));
+    mount();
+    await until(() => seen.includes('remote-open/u-1'), 'topic subscribed');
+    expect(screen.scope.userInfo.userName).toBe('演示用户');
+    screen.scope.navigator.go('/splash');
+    await until(() => seen.includes('disconnect'), 'disconnect');
+    expect(seen).toEqual(['connect', 'remote-open/u-1', 'disconnect']);
+  });
+
+  it("never shows the previous account's devices", async () => {
+    let answer: (v: unknown) => void = () => {};
+    answers['app/home/deviceList'] = () => new Promise((r) => (answer = r));
+    screen.scope.deviceProvider.setDeviceList([{ deviceId: 'OLD', productId: '1', deviceName: '上个账号的设备' }]);
+    mount();
+    await until(() => document.querySelector('.nv-top .home-nav'), 'home page');
+    expect(tiles()).toEqual([]);
+    answer(ok({ deviceList: devices }));
+    await until(() => tiles().length === 4, 'tiles');
+  });
+
+  it.each([
+    ['a record without id', ok({ userInfo: { username: 'x' } })],
+    ['a refused request', { code: 500, msg: 'busy' }],
+  ])('subscribes nothing after %s', async (_, answer) => {
+    answers['app/user/userInfo'] = answer;
+    const addTopic = vi.spyOn(MqttClientSingle.getInstance(), 'addTopic');
+    mount();
+    await until(() => tiles().length === 4, 'tiles');
+    expect(sent.map((r) => r.path)).toContain('app/user/userInfo');
+    expect(addTopic).not.toHaveBeenCalled();
+  });
+
+  it('shows one tile per device with the lock image for type 1 only, in list order', async () => {
+    mount();
+    await until(() => tiles().length === 4, 'tiles');
+    expect(tiles().map((t) => [t.textContent, t.querySelector('img')?.getAttribute('src')])).toEqual([
+      ['客厅钥匙盒', 'assets/images/home/bxx.png'],
+      ['大门锁', 'assets/images/home/jtmspro.png'],
+      ['智能网关', 'assets/images/home/bxx.png'],
+      ['无类型', 'assets/images/home/bxx.png'],
+    ]);
+  });
+
+  it.each([
+    ['an empty list', ok({ deviceList: [] }), '暂无设备，点击右上角绑定'],
+    ['no data', ok(), '暂无设备，点击右上角绑定'],
+    ['no connection', 'down', '无网络连接'],
+  ])('shows the placeholder for %s; a tap on it loads again', async (_, answer, hint) => {
+    answers['app/home/deviceList'] = answer;
+    mount();
+    await shows(hint);
+    answers['app/home/deviceList'] = ok({ deviceList: devices });
+    document.querySelector<HTMLElement>('.nv-top .state-layout')?.click();
+    await until(() => tiles().length === 4, 'tiles after retry');
+  });
+
+  it('a device of another type opens the unsupported screen; a refused detail stays on the list', async () => {
+    answers['app/device/detail'] = (b: Record<string, unknown>) =>
+      b.deviceId === 'KB1'
+        ? { code: 403, msg: '设备不存在或无权操作' }
+        : ok({ ...devices.find((d) => d.deviceId === b.deviceId), product: { vpTags: [] } });
+    mount();
+    await until(() => tiles().length === 4, 'tiles');
+    tiles()[0].click();
+    await until(() => document.querySelector('ion-toast')?.message === '设备不存在或无权操作', 'toast');
+    expect(screen.scope.navigator.location).toBe('/home');
+    tiles()[2].click();
+    await shows('该类型设备暂不支持');
+    expect(productMap.has('GW1')).toBe(false);
+  });
+
+  it('a 401 on the list ends the session', async () => {
+    answers['app/home/deviceList'] = { code: 401, msg: '登录已失效' };
+    mount();
+    await until(() => !screen.scope.loginInfo.loggedIn, 'logout');
+    await until(() => screen.scope.navigator.location === '/login', 'login route');
+  });
+
+  it('keeps the selected tab across a rebuild of the page', async () => {
+    mount();
+    await until(() => tiles().length === 4, 'tiles');
+    const my = [...document.querySelectorAll<HTMLButtonElement>('.home-nav-item')].find(
+      (b) => b.textContent === '我的',
+    );
+    my?.click();
+    await until(() => my?.getAttribute('aria-current') === 'page', 'tab switched');
+    expect(sessionStorage.getItem(HOME_TAB_KEY)).toBe('1');
+    screen.close();
+    screen = new Screen();
+    mount();
+    await until(() => document.querySelector('.home-nav-item.selected')?.textContent === '我的', 'restored tab');
+    expect(document.querySelector('.home-tab.inactive .device-grid, .home-tab.inactive .state-layout')).not.toBeNull();
+  });
+});

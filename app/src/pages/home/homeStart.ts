@@ -1,0 +1,37 @@
+import { Log } from '../../core/log';
+import { UserInfoEntity } from '../../entities/UserInfoEntity';
+import { DioUtils } from '../../net/DioUtils';
+import { PermissionKind } from '../../platform/permissions/PermissionKind';
+import { PrefixPermission } from '../../platform/permissions/PrefixPermission';
+import { type MessageHandler, MqttClientSingle } from '../../realtime/MqttClientSingle';
+import { showRemoteRing } from '../../realtime/RemoteRingDialog';
+import type { UserInfo } from '../../scope/UserInfo';
+
+export const NOTIFICATION_REASON = '智能设备告警消息推送需要通知消息';
+
+/** Raises the remote-open dialog for one message (a message lacking a key raises nothing). */
+export const RemoteOpen = {
+  show: (message: Record<string, unknown>): void => {
+    if (!showRemoteRing(message)) Log.d('远程开门消息无效', message.deviceId);
+  },
+};
+
+export const remoteOpenHandler: MessageHandler = (message) => RemoteOpen.show(message);
+
+/** Asks for the notification permission with the home page's reason (explained first, not awaited). */
+export const NotificationPermission = {
+  request: (reason: string): Promise<unknown> =>
+    PrefixPermission.requestCheckGrand(PermissionKind.notification, reason),
+};
+
+/** Loads the profile into `userInfo`; when the record has an id, subscribes that user's remote-open topic. */
+export async function loadUserAndSubscribe(userInfo: UserInfo, mqtt = MqttClientSingle.getInstance()): Promise<void> {
+  await DioUtils.instance.requestNetwork<UserInfoEntity>('app/user/userInfo', {
+    type: UserInfoEntity,
+    onSuccess: (data) => {
+      userInfo.setUserInfo(data);
+      const id = data?.userInfo?.id;
+      if (id != null && id !== '') mqtt.addTopic(`remote-open/${id}`, remoteOpenHandler);
+    },
+  });
+}

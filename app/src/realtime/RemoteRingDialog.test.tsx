@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Toast } from '../components/Toast';
+import { parseRemoteRing, showRemoteRing } from './RemoteRingDialog';
+
+const base = { productId: 1, deviceId: 'KB0001', deviceName: '全功能钥匙盒', timestamp: 1_700_000_000, url: '' };
+
+async function until<T>(get: () => T | null | undefined | false, what: string): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const v = get();
+    if (v) return v;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`timed out: ${what}`);
+}
+
+const dialogs = () => [...document.querySelectorAll<HTMLElement>('.rr-dialog')];
+
+afterEach(() => {
+  for (const h of document.querySelectorAll('.rr-host')) h.remove();
+});
+
+describe('remote-open messages', () => {
+  it.each([
+    ['without deviceName', { ...base, deviceName: undefined }],
+    ['without url', (({ url: _u, ...rest }) => rest)(base)],
+    ['with a text timestamp', { ...base, timestamp: '1700000000' }],
+    ['with a fractional timestamp', { ...base, timestamp: 1.5 }],
+  ])('raises nothing for a message %s', (_n, message) => {
+    expect(parseRemoteRing(message as Record<string, unknown>)).toBeNull();
+    expect(showRemoteRing(message as Record<string, unknown>)).toBe(false);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('turns the texts of a message to text', () => {
+    expect(parseRemoteRing({ ...base, deviceName: 42 })).toMatchObject({ productId: '1', deviceName: '42' });
+  });
+});
+
+describe('remote-open dialog', () => {
+  it('shows the header layout without a picture and the picture layout with one', async () => {
+    showRemoteRing(base);
+    showRemoteRing({ ...base, url: 'http://127.0.0.1:9/none.png', deviceName: '门口' });
+    const [plain, pictured] = await until(() => dialogs().length === 2 && dialogs(), 'two dialogs');
+    expect(plain.textContent).toContain('远程开门请求');
+    expect(plain.textContent).toContain('设备名称全功能钥匙盒');
+    expect(plain.querySelector('.rr-picture')).toBeNull();
+    expect(pictured.textContent).toContain('远程开门事件');
+    expect(pictured.textContent).toContain('门口');
+    const picture = pictured.querySelector('.rr-picture') as HTMLElement;
+    expect(picture.getBoundingClientRect().width).toBe(270);
+    expect(picture.getBoundingClientRect().height).toBe(270);
+  });
+
+  it('cuts a long device name at three lines', async () => {
+    showRemoteRing({ ...base, deviceName: '很长的设备名称'.repeat(30) });
+    const d = await until(() => dialogs()[0], 'dialog');
+    const value = d.querySelector('.rr-value') as HTMLElement;
+    const line = Number.parseFloat(getComputedStyle(value).lineHeight) || 20;
+    expect(value.getBoundingClientRect().height).toBeLessThanOrEqual(line * 3 + 1);
+  });
+
+  it('closes only the answered dialog, even when the answer fails', async () => {
+    showRemoteRing({ ...base, deviceName: '第一' });
+    showRemoteRing({ ...base, deviceName: '第二' });
+    await until(() => dialogs().length === 2, 'two dialogs');
+    const top = dialogs()[1];
+    (top.querySelector('.rr-calling') as HTMLButtonElement).click();
+    await until(() => dialogs().length === 1, 'one dialog left');
+    expect(dialogs()[0].textContent).toContain('第一');
+    await until(() => Toast.current, 'a toast with the failure');
+  });
+});

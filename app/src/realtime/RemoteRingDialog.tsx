@@ -1,0 +1,161 @@
+import { IonIcon } from '@ionic/react';
+import { format } from 'date-fns';
+import { call, close, notifications } from 'ionicons/icons';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Toast } from '../components/Toast';
+import { Log } from '../core/log';
+import { DioUtils } from '../net/DioUtils';
+import './remoteRing.css';
+
+/** One remote-open request as the dialog shows it. */
+export interface RemoteRingData {
+  productId: string;
+  deviceId: string;
+  deviceName: string;
+  /** Seconds since 1970-01-01 UTC. */
+  timestamp: number;
+  url: string;
+}
+
+const KEYS = ['productId', 'deviceId', 'deviceName', 'timestamp', 'url'] as const;
+
+/** Reads the five keys of a remote-open message; null (and a debug line) when one is missing or wrong. */
+export function parseRemoteRing(message: Record<string, unknown>): RemoteRingData | null {
+  const missing = KEYS.filter((k) => !(k in message) || message[k] === undefined);
+  if (missing.length > 0) {
+    Log.d('远程开门消息缺少字段: ' + missing.join(','));
+    return null;
+  }
+  const ts = message.timestamp;
+  if (typeof ts !== 'number' || !Number.isInteger(ts)) {
+    Log.d('远程开门消息的 timestamp 不是整数');
+    return null;
+  }
+  const text = (v: unknown) =>
+    typeof v === 'string' ? v : v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return {
+    productId: text(message.productId),
+    deviceId: text(message.deviceId),
+    deviceName: text(message.deviceName),
+    timestamp: ts,
+    url: text(message.url),
+  };
+}
+
+/** The request time in the phone's local time. */
+export function ringTime(timestamp: number): string {
+  return format(new Date(timestamp * 1000), 'yyyy-MM-dd HH:mm');
+}
+
+async function answer(path: 'app/remoteOpen/confirm' | 'app/remoteOpen/refuse', d: RemoteRingData): Promise<void> {
+  await DioUtils.instance.requestNetwork(path, {
+    params: { deviceId: d.deviceId, productId: d.productId },
+    onError: (_code, msg) => void Toast.show(msg),
+  });
+}
+
+function CallingAnimation({ onTap, busy }: { onTap: () => void; busy: boolean }) {
+  return (
+    <button type="button" className="rr-calling" aria-label="接受开门" onClick={onTap} disabled={busy}>
+      <span className="rr-wave" />
+      <span className="rr-wave rr-wave2" />
+      <span className="rr-core">
+        <IonIcon icon={call} />
+      </span>
+    </button>
+  );
+}
+
+function RingPicture({ url }: { url: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <div className="rr-picture">
+      {!loaded && <img className="rr-img" src="assets/images/pic_loading.png" alt="" aria-hidden="true" />}
+      <img
+        className="rr-img"
+        src={url}
+        alt="设备抓拍"
+        style={loaded ? undefined : { opacity: 0 }}
+        onLoad={() => setLoaded(true)}
+      />
+    </div>
+  );
+}
+
+export function RemoteRingDialog({ data, onClose }: { data: RemoteRingData; onClose: () => void }) {
+  const [busy, setBusy] = useState(false);
+  const run = async (path: 'app/remoteOpen/confirm' | 'app/remoteOpen/refuse') => {
+    if (busy) return;
+    setBusy(true);
+    await answer(path, data);
+    onClose();
+  };
+  const time = ringTime(data.timestamp);
+  return (
+    <div className="rr-backdrop">
+      <div className="rr-dialog" role="dialog" aria-modal="true" aria-label="远程开门请求">
+        <div className="rr-card">
+          {data.url !== '' ? (
+            <>
+              <RingPicture url={data.url} />
+              <div className="rr-pic-body">
+                <div className="rr-pic-texts">
+                  <div className="rr-clamp rr-strong">远程开门事件</div>
+                  <div className="rr-clamp">{data.deviceName}</div>
+                  <div className="rr-clamp rr-muted">{time}</div>
+                </div>
+                <CallingAnimation onTap={() => run('app/remoteOpen/confirm')} busy={busy} />
+              </div>
+            </>
+          ) : (
+            <>
+              <div className="rr-header">
+                <IonIcon icon={notifications} className="rr-bell" />
+                <div className="rr-title">远程开门请求</div>
+              </div>
+              <div className="rr-rows">
+                <div className="rr-row">
+                  <span className="rr-label">设备名称</span>
+                  <span className="rr-value rr-clamp">{data.deviceName}</span>
+                </div>
+                <div className="rr-row">
+                  <span className="rr-label">发生时间</span>
+                  <span className="rr-value rr-clamp">{time}</span>
+                </div>
+              </div>
+              <div className="rr-bottom">
+                <CallingAnimation onTap={() => run('app/remoteOpen/confirm')} busy={busy} />
+              </div>
+            </>
+          )}
+        </div>
+        <button
+          type="button"
+          className="rr-close"
+          aria-label="拒绝开门"
+          onClick={() => run('app/remoteOpen/refuse')}
+          disabled={busy}
+        >
+          <IonIcon icon={close} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Every remote-open message raises its own dialog above whatever page is shown. */
+export function showRemoteRing(message: Record<string, unknown>): boolean {
+  const data = parseRemoteRing(message);
+  if (!data) return false;
+  const host = document.createElement('div');
+  host.className = 'rr-host';
+  document.body.append(host);
+  const root = createRoot(host);
+  const onClose = () => {
+    root.unmount();
+    host.remove();
+  };
+  root.render(<RemoteRingDialog data={data} onClose={onClose} />);
+  return true;
+}

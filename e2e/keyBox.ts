@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+import { passConsent } from './fixtures';
+
+/** Signs in as the demo owner and opens the key box's settings, then the entry with the label. */
+export async function openDeviceSetting(page: Page, deviceName: string, entry: string): Promise<void> {
+  await passConsent(page);
+  await page.getByLabel('用户名').fill('13800138000');
+  await page.getByLabel('密码', { exact: true }).fill('demo1234');
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL(/#\/home/);
+  await page.getByText(deviceName, { exact: true }).first().click();
+  await page.locator('.nv-page.nv-top').getByRole('button', { name: '更多' }).click();
+  await page.locator('.nv-page.nv-top').getByText(entry, { exact: true }).click();
+}
+
+/** The local day text of a day some days before today (the journeys run in Asia/Shanghai). */
+export function dayBefore(days: number): string {
+  const d = new Date(Date.now() + 8 * 3600_000 - days * 86400_000);
+  return d.toISOString().slice(0, 10);
+}
+
+/** Chooses a day in the day strip, switching to its month first when needed. */
+export async function chooseDay(page: Page, day: string): Promise<void> {
+  await page.locator('.nv-page.nv-top .nv-day-today').waitFor();
+  const tile = page.locator(`.nv-page.nv-top .nv-day[data-day="${day}"]`);
+  if ((await tile.count()) === 0) await page.getByRole('button', { name: '上个月' }).click();
+  await tile.click();
+}

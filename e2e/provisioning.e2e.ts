@@ -1,0 +1,144 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { expect, test } from './fixtures';
+
+const shots = join(new URL('..', import.meta.url).pathname, 'test-results', 'provisioning-screens');
+mkdirSync(shots, { recursive: true });
+
+const top = (page: Page) => page.locator('.nv-page.nv-top');
+
+/** A session of the demo account opened straight in the service's database (the journeys are about provisioning). */
+function tokenFor(dataDir: string, account: string): string {
+  const db = new Database(join(dataDir, 'norvale.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const user = db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account) as number;
+    const token = randomBytes(32).toString('hex');
+    const now = Date.now();
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      createHash('sha256').update(token).digest('hex'),
+      user,
+      now,
+      now + 24 * 3600 * 1000,
+    );
+    return token;
+  } finally {
+    db.close();
+  }
+}
+
+/** Sets up the simulated key boxes around the phone for one journey. */
+async function boxes(baseURL: string, devices: object[]): Promise<void> {
+  const r = await fetch(`${baseURL}/dev/ble/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ devices }),
+  });
+  expect(r.ok).toBe(true);
+}
+
+/** Starts the app signed in (a token an earlier version left in the preferences) and opens the add-device page. */
+async function openAddDevice(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('CapacitorStorage.keyGuide')) localStorage.setItem('CapacitorStorage.accessToken', t);
+  }, token);
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.waitForURL(/#\/home$/);
+  const addButton = top(page).getByRole('button', { name: '添加设备' });
+  await expect(addButton.or(top(page).getByText('功能开发中'))).toBeVisible();
+  test.skip(!(await addButton.isVisible()), 'the home page with its add-device page is not part of this build yet');
+  await addButton.click();
+  await page.waitForURL(/#\/home\/add_device$/);
+}
+
+async function openWifiEntry(page: Page): Promise<void> {
+  await top(page).getByText('蓝牙+WIFI').click();
+  await page.waitForURL(/#\/bleWifiMain$/);
+}
+
+const ssidField = (page: Page) => top(page).locator('ion-input', { hasText: 'WiFi名称' }).locator('input');
+const pwdField = (page: Page) => top(page).locator('ion-input', { hasText: 'WiFi密码' }).locator('input');
+
+test('a ready box is found, provisioned onto the home network and listed at home', async ({ page, service }) => {
+  await boxes(service.baseURL, [{}]);
+  await openAddDevice(page, tokenFor(service.dataDir, '13800138000'));
+  await expect(top(page).locator('.add-found-card')).toHaveText([/智能钥匙盒 Pro/]);
+  await page.screenshot({ path: join(shots, 'add-device.png') });
+
+  await openWifiEntry(page);
+  await expect(ssidField(page)).toHaveValue('Norvale-Home');
+  await expect(pwdField(page)).toHaveValue('');
+  await pwdField(page).fill('12345678');
+  await page.screenshot({ path: join(shots, 'wifi-config.png') });
+  await top(page).getByRole('button', { name: '下一步' }).click();
+
+  await page.waitForURL(/bleWifiMainConnect\?/);
+  await expect(top(page).locator('.wifi-steps li')).toHaveText(['1搜索设备', '2连接到云', '3绑定设备']);
+  await expect(top(page).getByText('查询绑定结果...')).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: join(shots, 'wifi-connect.png') });
+  await expect(top(page).getByText('设备绑定成功！')).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: join(shots, 'wifi-success.png') });
+
+  await top(page).getByRole('button', { name: '立即体验' }).click();
+  await page.waitForURL(/#\/home$/);
+  await expect(top(page).locator('.device-tile', { hasText: '智能钥匙盒 Pro' })).toBeVisible();
+});
+
+test('a box that rejects the network name fails with 8-3-1; adding again returns to the filled page', async ({
+  page,
+  service,
+}) => {
+  await boxes(service.baseURL, [{ reject: { '1': 1 } }]);
+  await openAddDevice(page, tokenFor(service.dataDir, '13800138000'));
+  await openWifiEntry(page);
+  await expect(ssidField(page)).toHaveValue('Norvale-Home');
+  await pwdField(page).fill('12345678');
+  await top(page).getByRole('button', { name: '下一步' }).click();
+
+  await expect(top(page).getByText('错误码：8-3-1')).toBeVisible({ timeout: 20_000 });
+  await expect(top(page).getByText('· 检查WiFi是否是2.4GHz')).toBeVisible();
+  await page.screenshot({ path: join(shots, 'wifi-error.png') });
+  await top(page).getByRole('button', { name: '重新添加' }).click();
+  await page.waitForURL(/#\/bleWifiMain$/);
+  await expect(ssidField(page)).toHaveValue('Norvale-Home');
+  await expect(pwdField(page)).toHaveValue('12345678');
+});
+
+test('a wrong Wi-Fi password ends on 12; an empty one is confirmed first', async ({ page, service }) => {
+  await boxes(service.baseURL, [{}]);
+  await openAddDevice(page, tokenFor(service.dataDir, '13800138000'));
+  await openWifiEntry(page);
+  await top(page).getByRole('button', { name: '下一步' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('您输入的密码为空，请再次确认？');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(page).toHaveURL(/#\/bleWifiMain$/);
+
+  await pwdField(page).fill('87654321');
+  await top(page).getByRole('button', { name: '下一步' }).click();
+  await expect(top(page).getByText('错误码：12')).toBeVisible({ timeout: 25_000 });
+});
+
+test('an offline lock is bound by code under the name typed', async ({ page, service }) => {
+  await openAddDevice(page, tokenFor(service.dataDir, '13800138000'));
+  await top(page).getByText('离线').click();
+  await page.waitForURL(/#\/bindCode$/);
+  await expect(top(page).locator('.bind-code')).toHaveText(/^\d{6}$/);
+  await page.screenshot({ path: join(shots, 'bind-code.png') });
+  await top(page).getByRole('button', { name: '下一步' }).click();
+
+  await page.waitForURL(/#\/deviceName/);
+  const name = top(page).locator('ion-input', { hasText: '设备名称' }).locator('input');
+  await name.fill('');
+  await top(page).getByRole('button', { name: '绑定', exact: true }).click();
+  await expect(top(page).getByRole('alert')).toHaveText('请输入设备名称');
+  await name.fill('后门门锁');
+  await page.screenshot({ path: join(shots, 'device-name.png') });
+  await top(page).getByRole('button', { name: '绑定', exact: true }).click();
+  await page.waitForURL(/#\/home$/);
+  await expect(top(page).locator('.device-tile', { hasText: '后门门锁' })).toBeVisible();
+});

@@ -1,0 +1,40 @@
+import type { DB } from '../db/index.js';
+import { addLogEvent, LOG_KINDS, type LogKind, picturePath } from '../sim/logEvents.js';
+import { SCENE_COUNT } from '../sim/logPictures.js';
+import type { DevModule } from './index.js';
+
+const DEFAULT_CONTENT: Record<LogKind, string> = { open: '远程开锁', operate: '同步时间', warning: '防撬告警' };
+
+/**
+ * POST /dev/log {deviceId, kind?: "open"|"operate"|"warning", content?, pic?: boolean}: the device reports
+ * an event now. Answers the stored event.
+ */
+export const devLogModule: DevModule = (app, ctx) => {
+  const db: DB = ctx.db;
+  app.post<{ Body: { deviceId?: unknown; kind?: unknown; content?: unknown; pic?: unknown } }>(
+    '/dev/log',
+    async (request, reply) => {
+      const b = request.body ?? {};
+      const kind = (b.kind ?? 'open') as LogKind;
+      if (!LOG_KINDS.includes(kind)) return reply.code(400).send({ error: 'kind must be open, operate or warning' });
+      const device = db.prepare('SELECT id FROM devices WHERE device_id = ?').get(String(b.deviceId ?? '')) as
+        | { id: number }
+        | undefined;
+      if (!device) return reply.code(404).send({ error: 'no such device' });
+      const content = typeof b.content === 'string' && b.content !== '' ? b.content : DEFAULT_CONTENT[kind];
+      const row = addLogEvent(db, device.id, {
+        kind,
+        content,
+        ts: Date.now(),
+        scene: b.pic === true ? Date.now() % SCENE_COUNT : undefined,
+      });
+      return {
+        id: row.id,
+        kind: row.kind,
+        content: row.content,
+        timestamp: row.ts,
+        ...(row.pic_key ? { picPath: picturePath(row.pic_key) } : {}),
+      };
+    },
+  );
+};

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { hubOf } from '../mqtt/hub.js';
+import { VISITOR_SVG } from './visitor.js';
+
+interface RingBody {
+  account?: string;
+  deviceId?: string;
+  picture?: boolean;
+}
+
+/** The remote-open ringer: a device of the demo data asks its owner to be opened. */
+export async function ringDev(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.get('/dev/media/visitor.svg', async (_req, reply) => {
+    reply.type('image/svg+xml').header('cache-control', 'no-store');
+    return VISITOR_SVG;
+  });
+
+  app.post('/dev/ring', async (request, reply) => {
+    const b = (request.body ?? {}) as RingBody;
+    const deviceId = typeof b.deviceId === 'string' && b.deviceId ? b.deviceId : 'KB0001';
+    const device = ctx.db
+      .prepare(
+        `SELECT d.id, d.device_id, d.product_id, d.name, u.uid FROM devices d JOIN users u ON u.id = d.owner_id
+          WHERE d.device_id = ? AND (? IS NULL OR u.account = ?)`,
+      )
+      .get(deviceId, b.account ?? null, b.account ?? null) as
+      | { id: number; device_id: string; product_id: number; name: string; uid: string }
+      | undefined;
+    if (!device) return reply.status(404).send({ ok: false, error: 'no such device' });
+    const now = Date.now();
+    const host = request.headers.host ?? `${ctx.config.host}:${ctx.config.port}`;
+    const url = b.picture ? `${request.protocol}://${host}/dev/media/visitor.svg?t=${now}` : '';
+    ctx.db
+      .prepare('INSERT INTO remote_open_requests (device_id, pic_url, created_at) VALUES (?, ?, ?)')
+      .run(device.id, url, now);
+    const message = {
+      productId: String(device.product_id),
+      deviceId: device.device_id,
+      deviceName: device.name,
+      timestamp: Math.floor(now / 1000),
+      url,
+    };
+    const published = await hubOf(ctx).publish(`remote-open/${device.uid}`, message);
+    return { ok: published, published, message };
+  });
+}

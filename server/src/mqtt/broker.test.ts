@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import mqtt, { type MqttClient } from 'mqtt';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningBroker, startBroker } from './broker.js';
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+let broker: RunningBroker;
+let dir: string;
+const clients: MqttClient[] = [];
+
+async function connect(username: string, password: string, ws = false): Promise<MqttClient> {
+  const s = broker.settings;
+  const url = ws ? `ws://${s.host}:${s.wsPort}` : `mqtt://${s.host}:${s.tcpPort}`;
+  const c = mqtt.connect(url, { protocolVersion: 5, username, password, reconnectPeriod: 0, clean: true });
+  clients.push(c);
+  await new Promise<void>((resolve, reject) => {
+    c.once('connect', () => resolve());
+    c.once('error', reject);
+  });
+  return c;
+}
+
+/** Reason codes the broker granted per filter (>= 0x80 means refused). */
+async function subscribe(c: MqttClient, filter: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    c.subscribe(filter, { qos: 1 }, (err, granted) => {
+      const refused = (err as { packet?: { granted?: number[] } } | null)?.packet?.granted?.[0];
+      if (refused !== undefined) return resolve(refused);
+      if (err) return reject(err);
+      resolve(granted?.[0]?.qos ?? 0x80);
+    });
+  });
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'norvale-mqtt-'));
+  broker = await startBroker({
+    dataDir: dir,
+    host: '127.0.0.1',
+    tcpPort: await freePort(),
+    wsPort: await freePort(),
+    appUsername: 'app',
+    appPassword: 'app-secret',
+  });
+});
+
+afterAll(async () => {
+  for (const c of clients) c.end(true);
+  await broker.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('local broker access rules', () => {
+  it.each(['remote-open/+', 'remote-open/#', '#', '+/+', 'remote-open/abc/#'])(
+    'refuses the app a wildcard filter %s',
+    async (filter) => {
+      const app = await connect('app', 'app-secret');
+      expect(await subscribe(app, filter)).toBeGreaterThanOrEqual(0x80);
+    },
+  );
+
+  it('lets the app subscribe its exact topic and delivers the service publish', async () => {
+    const app = await connect('app', 'app-secret', true);
+    expect(await subscribe(app, 'remote-open/u123')).toBe(1);
+    const got = new Promise<string>((resolve) => app.once('message', (_t, p) => resolve(p.toString())));
+    const svc = await connect(broker.serviceUsername, broker.servicePassword);
+    svc.publish('remote-open/u123', '{"a":1}', { qos: 1 });
+    expect(await got).toBe('{"a":1}');
+  });
+
+  it('drops what the app credential publishes', async () => {
+    const listener = await connect('app', 'app-secret');
+    expect(await subscribe(listener, 'remote-open/u9')).toBe(1);
+    const seen: string[] = [];
+    const marker = new Promise<void>((resolve) =>
+      listener.on('message', (_t, p) => {
+        seen.push(p.toString());
+        if (p.toString() === 'marker') resolve();
+      }),
+    );
+    const app = await connect('app', 'app-secret');
+    await new Promise<void>((resolve) => app.publish('remote-open/u9', 'from-app', { qos: 1 }, () => resolve()));
+    const svc = await connect(broker.serviceUsername, broker.servicePassword);
+    svc.publish('remote-open/u9', 'marker', { qos: 1 });
+    await marker;
+    expect(seen).toEqual(['marker']);
+  });
+
+  it('refuses a wrong password', async () => {
+    await expect(connect('app', 'wrong')).rejects.toBeTruthy();
+  });
+});

@@ -1,0 +1,85 @@
+import type { FastifyRequest } from 'fastify';
+import { requireDevice } from '../access.js';
+import { api } from '../http/api.js';
+import { ApiError, Codes } from '../http/envelope.js';
+import { type LogKind, type LogRow, picturePath } from '../sim/logEvents.js';
+import { drawScene } from '../sim/logPictures.js';
+import { dayStart, isDayText, localDateTime, nextDay } from '../sim/logTime.js';
+import type { RouteModule } from './index.js';
+import { pageParams, text } from './members.js';
+
+const listBody = {
+  properties: { deviceId: { type: 'string' }, productId: text, page: text, size: text, startDate: text, endDate: text },
+  required: ['deviceId'],
+};
+
+/** Absolute address of a picture, on the host the app reached the service by. */
+function pictureUrl(req: FastifyRequest, key: string): string {
+  const host = req.headers.host ?? `127.0.0.1`;
+  return `${req.protocol}://${host}${picturePath(key)}`;
+}
+
+const endpoints: [string, LogKind][] = [
+  ['app/log/open', 'open'],
+  ['app/log/operate', 'operate'],
+  ['app/log/warning', 'warning'],
+];
+
+/** The open, operation and warning logs of a device, a page at a time, for whole local days. */
+export const logRoutes: RouteModule = (app, ctx) => {
+  for (const [path, kind] of endpoints) {
+    api<Record<string, unknown>>(
+      app,
+      path,
+      { body: listBody, deviceScoped: true },
+      (req) => {
+        const { device } = requireDevice(ctx.db, req.user.id, req.body.deviceId, { productId: req.body.productId });
+        const { limit, offset } = pageParams(req.body, 20);
+        const from = req.body.startDate == null || req.body.startDate === '' ? null : String(req.body.startDate);
+        const to = req.body.endDate == null || req.body.endDate === '' ? from : String(req.body.endDate);
+        let lo = Number.MIN_SAFE_INTEGER;
+        let hi = Number.MAX_SAFE_INTEGER;
+        if (from != null || to != null) {
+          const a = from ?? to!;
+          const b = to ?? from!;
+          if (!isDayText(a) || !isDayText(b)) throw new ApiError(Codes.badRequest, '日期格式错误');
+          lo = dayStart(device.timezone, a);
+          hi = dayStart(device.timezone, nextDay(b));
+        }
+        const rows = ctx.db
+          .prepare(
+            `SELECT * FROM device_logs WHERE device_id = ? AND kind = ? AND ts >= ? AND ts < ?
+              ORDER BY ts DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(device.id, kind, lo, hi, limit, offset) as LogRow[];
+        return {
+          list: rows.map((r) => ({
+            content: r.content,
+            timestamp: r.ts,
+            createTime: localDateTime(device.timezone, r.ts),
+            ...(r.pic_key ? { picUrl: pictureUrl(req.raw, r.pic_key) } : {}),
+          })),
+        };
+      },
+      ctx,
+    );
+  }
+
+  const cache = new Map<string, Buffer>();
+  app.get<{ Params: { key: string } }>('/log-pics/:key', async (request, reply) => {
+    const m = /^([0-9a-f]{24})\.png$/.exec(request.params.key);
+    const row = m
+      ? (ctx.db.prepare('SELECT id, pic_scene FROM device_logs WHERE pic_key = ?').get(m[1]) as
+          | { id: number; pic_scene: number }
+          | undefined)
+      : undefined;
+    if (!row) return reply.code(404).type('text/plain').send('not found');
+    const id = `${row.pic_scene}:${row.id % 5}`;
+    let png = cache.get(id);
+    if (!png) {
+      png = drawScene(row.pic_scene, row.id);
+      cache.set(id, png);
+    }
+    return reply.type('image/png').header('cache-control', 'private, max-age=86400').send(png);
+  });
+};

@@ -1,0 +1,334 @@
+import { randomInt } from 'node:crypto';
+import { requireDevice } from '../access.js';
+import { hashPassword } from '../auth/passwords.js';
+import type { DB } from '../db/index.js';
+import { api } from '../http/api.js';
+import { ApiError, Codes } from '../http/envelope.js';
+import type { RouteModule } from './index.js';
+
+type Body = Record<string, unknown>;
+
+/** Random decimal digits from the system's secure source; may begin with "0". */
+export function randomDigits(length: number): string {
+  let s = '';
+  for (let i = 0; i < length; i++) s += String(randomInt(10));
+  return s;
+}
+
+/** Digits the service makes for each offline password type (0 permanent ... 4 clearing). */
+export const OFFLINE_LENGTH: Record<number, number> = { 0: 8, 1: 8, 2: 10, 3: 10, 4: 8 };
+export const ONE_TIME_LENGTH = 8;
+export const PAGE_SIZE_MAX = 100;
+
+function text(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return undefined;
+}
+
+/** A whole number sent as decimal text (or a JSON number); undefined when absent or not one. */
+function whole(v: unknown): number | undefined {
+  const t = text(v)?.trim();
+  if (t == null || !/^-?\d{1,15}$/.test(t)) return undefined;
+  return Number(t);
+}
+
+function bad(msg: string): never {
+  throw new ApiError(Codes.badRequest, msg);
+}
+
+function createTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+interface TempRow {
+  id: number;
+  password: string;
+  name: string;
+  start_time: number;
+  end_time: number;
+  start_hour: string | null;
+  end_hour: string | null;
+  week: string | null;
+  created_at: number;
+}
+
+interface OfflineRow {
+  id: number;
+  password: string;
+  name: string;
+  password_type: number;
+  start_time: number | null;
+  end_time: number | null;
+  loop_start: number | null;
+  loop_end: number | null;
+  loop_week: number | null;
+  created_at: number;
+}
+
+function tempJson(r: TempRow, deviceId: string, productId: number) {
+  return {
+    id: String(r.id),
+    deviceId,
+    productId: String(productId),
+    password: r.password,
+    passwordName: r.name,
+    startTime: r.start_time,
+    endTime: r.end_time,
+    startHour: r.start_hour ?? '',
+    endHour: r.end_hour ?? '',
+    week: r.week ?? '',
+    createTime: createTime(r.created_at),
+  };
+}
+
+const HOUR_MINUTE = /^([01]\d|2[0-3]):[0-5]\d$/;
+const WEEK_MASK = /^[01]{7}$/;
+
+export interface TempPasswordInput {
+  password: string;
+  name: string;
+  startTime: number;
+  endTime: number;
+  startHour?: string;
+  endHour?: string;
+  week?: string;
+}
+
+/** Checks the fields of a new temporary password; refuses with a message the form shows. */
+export function readTempPassword(b: Body): TempPasswordInput {
+  const password = text(b.password) ?? '';
+  if (!/^\d{7}$/.test(password)) bad('密码必须是7位数字');
+  const startTime = whole(b.startTime);
+  const endTime = whole(b.endTime);
+  if (startTime == null || endTime == null) bad('请选择开始时间和结束时间');
+  if (endTime <= startTime) bad('结束时间必须晚于开始时间');
+  const name = text(b.passwordName) ?? '';
+  const startHour = text(b.startHour);
+  const endHour = text(b.endHour);
+  const week = text(b.week);
+  if (startHour == null && endHour == null && week == null) return { password, name, startTime, endTime };
+  if (startHour == null || !HOUR_MINUTE.test(startHour)) bad('生效时间格式不正确');
+  if (endHour == null || !HOUR_MINUTE.test(endHour)) bad('失效时间格式不正确');
+  if (week == null || !WEEK_MASK.test(week)) bad('循环方式不正确');
+  return { password, name, startTime, endTime, startHour, endHour, week };
+}
+
+export function insertTempPassword(
+  db: DB,
+  deviceRowId: number,
+  userId: number | null,
+  t: TempPasswordInput,
+  now = Date.now(),
+) {
+  const info = db
+    .prepare(
+      `INSERT INTO temp_passwords (device_id, created_by, password, name, start_time, end_time, start_hour, end_hour, week, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      deviceRowId,
+      userId,
+      t.password,
+      t.name,
+      t.startTime,
+      t.endTime,
+      t.startHour ?? null,
+      t.endHour ?? null,
+      t.week ?? null,
+      now,
+    );
+  return Number(info.lastInsertRowid);
+}
+
+function rowId(v: unknown): number {
+  const id = whole(v);
+  if (id == null || id <= 0) bad('缺少密码编号');
+  return id;
+}
+
+const NOT_FOUND = '密码不存在';
+
+/** Temporary, offline and one-time password endpoints of a device. */
+export const passwordRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const device = (userId: number, b: Body) => requireDevice(db, userId, b.deviceId, { productId: b.productId }).device;
+
+  api<Body>(
+    app,
+    'app/tempPassword/add',
+    { deviceScoped: true },
+    ({ body, user }) => {
+      const d = device(user.id, body);
+      const id = insertTempPassword(db, d.id, user.id, readTempPassword(body));
+      return { id: String(id) };
+    },
+    ctx,
+  );
+
+  api<Body>(
+    app,
+    'app/tempPassword/list',
+    { deviceScoped: true },
+    ({ body, user }) => {
+      const d = device(user.id, body);
+      const page = whole(body.page) ?? 1;
+      const size = whole(body.size) ?? 20;
+      if (page < 1 || size < 1 || size > PAGE_SIZE_MAX) bad('分页参数不正确');
+      const rows = db
+        .prepare('SELECT * FROM temp_passwords WHERE device_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(d.id, size, (page - 1) * size) as TempRow[];
+      return { list: rows.map((r) => tempJson(r, d.device_id, d.product_id)) };
+    },
+    ctx,
+  );
+
+  api<Body>(
+    app,
+    'app/tempPassword/detail',
+    { deviceScoped: true },
+    ({ body, user }) => {
+      const d = device(user.id, body);
+      const row = db.prepare('SELECT * FROM temp_passwords WHERE id = ? AND device_id = ?').get(rowId(body.id), d.id) as
+        | TempRow
+        | undefined;
+      if (!row) throw new ApiError(Codes.notFound, NOT_FOUND);
+      return tempJson(row, d.device_id, d.product_id);
+    },
+    ctx,
+  );
+
+  api<Body>(
+    app,
+    'app/tempPassword/del',
+    { deviceScoped: true },
+    ({ body, user }) => {
+      const d = device(user.id, body);
+      const r = db.prepare('DELETE FROM temp_passwords WHERE id = ? AND device_id = ?').run(rowId(body.id), d.id);
+      if (r.changes === 0) throw new ApiError(Codes.notFound, NOT_FOUND);
+      return null;
+    },
+    ctx,
+  );
+
+  api<Body>(
+    app,
+    'app/offlinePassword/add',
+    { deviceScoped: true },
+    ({ body, user }) => {
+      const d = device(user.id, body);
+      const type = whole(body.passwordType);
+      if (type == null || !(type in OFFLINE_LENGTH)) bad('密码类型不正确');
+      const name = text(body.passwordName) ?? '';
+      let startTime: number | null = null;
+      let endTime: number | null = null;
+      let loop: [number, number, number] | null = null;
+      if (type === 2) {
+        const s = whole(body.startTime);
+        const e = whole(body.endTime);
+        if (s == null || e == null) bad('请选择生效时间和失效时间');
+        if (e <= s) bad('失效时间必须晚于生效时间');
+        startTime = s;
+        endTime = e;
+      } else if (type === 3) {
+        const s = whole(body.loopStart);
+        const e = whole(body.loopEnd);
+        const w = whole(body.loopWeek);
+        if (s == null || e == null || s < 0 || s > 23 || e < 0 || e > 23) bad('生效时间或失效时间不正确');
+        if (w == null || w < 0 || w > 9) bad('密码周期不正确');
+        loop = [s, e, w];
+      }
+      const info = db
+        .prepare(
+          `INSERT INTO offline_passwords (device_id, created_by, password, name, password_type, start_time, end_time, loop_start, loop_end, loop_week, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          d.id,
+          user.id,
+          randomDigits(OFFLINE_LENGTH[type]),
+          name,
+          type,
+          startTime,
+          endTime,
+          loop?.[0] ?? null,
+          loop?.[1] ?? null,
+          loop?.[2] ?? null,
+          Date.now(),
+        );
+      return { id: String(info.lastInsertRowid) };
+    },
+    ctx,
+  );
+
+  api<Body>(
+    app,
+    'app/offlinePassword/detail',
+    { deviceScoped: true },
+    ({ body, user }) => {
+      const d = device(user.id, body);
+      const r = db
+        .prepare('SELECT * FROM offline_passwords WHERE id = ? AND device_id = ?')
+        .get(rowId(body.id), d.id) as OfflineRow | undefined;
+      if (!r) throw new ApiError(Codes.notFound, NOT_FOUND);
+      const info: Record<string, number> = {};
+      if (r.start_time != null && r.end_time != null) {
+        info.startTime = r.start_time;
+        info.endTime = r.end_time;
+      }
+      if (r.loop_start != null && r.loop_end != null && r.loop_week != null) {
+        info.loopStart = r.loop_start;
+        info.loopEnd = r.loop_end;
+        info.loopWeek = r.loop_week;
+      }
+      return {
+        id: r.id,
+        deviceId: d.device_id,
+        productId: d.product_id,
+        passwordName: r.name,
+        passwordType: r.password_type,
+        info,
+        password: r.password,
+        createTime: createTime(r.created_at),
+      };
+    },
+    ctx,
+  );
+
+  api<Body>(
+    app,
+    'app/oneTimePassword/setAdminPassword',
+    { deviceScoped: true },
+    ({ body, user }) => {
+      const d = device(user.id, body);
+      const pwd = text(body.adminPwd) ?? '';
+      if (pwd === '') bad('请输入管理员密码');
+      if (pwd.length > 30) bad('管理员密码不能超过30位');
+      db.prepare(
+        `INSERT INTO device_admin_passwords (device_id, admin_hash, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT(device_id) DO UPDATE SET admin_hash = excluded.admin_hash, updated_at = excluded.updated_at`,
+      ).run(d.id, hashPassword(pwd), Date.now());
+      return null;
+    },
+    ctx,
+  );
+
+  api<Body>(
+    app,
+    'app/oneTimePassword/add',
+    { deviceScoped: true },
+    ({ body, user }) => {
+      const d = device(user.id, body);
+      const admin = db.prepare('SELECT 1 FROM device_admin_passwords WHERE device_id = ?').get(d.id);
+      if (!admin) throw new ApiError(Codes.needAdminPassword, '请先设置管理员密码');
+      const password = randomDigits(ONE_TIME_LENGTH);
+      db.prepare(
+        'INSERT INTO one_time_passwords (device_id, created_by, password, created_at) VALUES (?, ?, ?, ?)',
+      ).run(d.id, user.id, password, Date.now());
+      return { password };
+    },
+    ctx,
+  );
+};

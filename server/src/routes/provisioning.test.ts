@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type TestApp, testApp } from '../testing/testApp.js';
+import { BIND_CODE_TTL_MS, bindWithCode, issueBindCode, liveBindCode } from './bindCodes.js';
+import { BAD_BIND_CODE, EMPTY_NAME, LONG_NAME, NO_PRODUCT } from './provisioning.js';
+
+const A = '13800138000';
+const B = '13900139000';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+function devicesOf(account: string) {
+  return t.ctx.db
+    .prepare(
+      `SELECT d.name, d.device_type AS type, p.product_code AS product FROM devices d
+         JOIN users u ON u.id = d.owner_id JOIN products p ON p.id = d.product_id
+        WHERE u.account = ? ORDER BY d.id`,
+    )
+    .all(account) as { name: string; type: string; product: string }[];
+}
+
+describe('binding an offline lock by code', () => {
+  it('a fresh code binds one lock, named as typed, for the account that asked, once', async () => {
+    t = await testApp();
+    const a = t.tokenFor(A);
+    const code = await t.post('app/offlinePassword/getSafeCode', { productCode: 'A001' }, a);
+    expect(code.code).toBe(0);
+    expect(code.data.safeCode).toMatch(/^\d{6}$/);
+    const before = devicesOf(A).length;
+
+    const bind = (token: string, name = '后门') =>
+      t.post('app/device/bind', { safeCode: code.data.safeCode, productCode: 'A001', deviceName: name }, token);
+    expect((await bind(t.tokenFor(B))).msg).toBe(BAD_BIND_CODE);
+    expect(await bind(a)).toMatchObject({ code: 0 });
+    expect((await bind(a, '又一个')).msg).toBe(BAD_BIND_CODE);
+
+    const mine = devicesOf(A);
+    expect(mine).toHaveLength(before + 1);
+    expect(mine.at(-1)).toEqual({ name: '后门', type: '1', product: 'A001' });
+    expect(devicesOf(B).map((d) => d.name)).not.toContain('后门');
+  });
+
+  it.each([
+    ['an empty name', { deviceName: '' }, EMPTY_NAME],
+    ['a name of blanks', { deviceName: '   ' }, EMPTY_NAME],
+    ['31 characters', { deviceName: '门'.repeat(31) }, LONG_NAME],
+    ['another product', { productCode: 'B001' }, BAD_BIND_CODE],
+    ['an unknown code', { safeCode: 'x' }, BAD_BIND_CODE],
+  ])('%s is refused and the code stays usable', async (_name, change, msg) => {
+    t = await testApp();
+    const a = t.tokenFor(A);
+    const { data } = await t.post('app/offlinePassword/getSafeCode', { productCode: 'A001' }, a);
+    const body = { safeCode: data.safeCode, productCode: 'A001', deviceName: '门锁', ...change };
+    expect(await t.post('app/device/bind', body, a)).toMatchObject({ code: 400, msg });
+    const again = { safeCode: data.safeCode, productCode: 'A001', deviceName: '门'.repeat(30) };
+    expect((await t.post('app/device/bind', again, a)).code).toBe(0);
+  });
+
+  it('codes are only issued for the product family they bind', async () => {
+    t = await testApp();
+    const a = t.tokenFor(A);
+    for (const [path, productCode] of [
+      ['app/offlinePassword/getSafeCode', 'B001'],
+      ['app/device/getBindCode', 'A001'],
+      ['app/device/getBindCode', ''],
+    ]) {
+      expect(await t.post(path, { productCode }, a)).toMatchObject({ code: 400, msg: NO_PRODUCT });
+    }
+    expect((await t.post('app/device/getBindCode', { productCode: 'B001' })).code).toBe(401);
+  });
+});
+
+describe('bind codes', () => {
+  it('expire after ten minutes and are never spent twice', async () => {
+    t = await testApp();
+    const { db } = t.ctx;
+    const user = db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(A) as number;
+    const now = 1_000_000;
+    const code = issueBindCode(db, 'rand', user, 'B001', now);
+    expect(code).toMatch(/^[A-Z2-9]{16}$/);
+    expect(liveBindCode(db, 'rand', code, now + BIND_CODE_TTL_MS - 1)).toBeDefined();
+    expect(liveBindCode(db, 'rand', code, now + BIND_CODE_TTL_MS)).toBeUndefined();
+    expect(bindWithCode(db, 'rand', code, { name: 'x' }, now + BIND_CODE_TTL_MS)).toBeUndefined();
+    expect(bindWithCode(db, 'rand', code, { name: 'x' }, now + 1)?.userId).toBe(user);
+    expect(bindWithCode(db, 'rand', code, { name: 'y' }, now + 2)).toBeUndefined();
+  });
+
+  it('are random: four hundred issued codes are all different', async () => {
+    t = await testApp();
+    const a = t.tokenFor(A);
+    const codes = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      codes.add((await t.post('app/device/getBindCode', { productCode: 'B001' }, a)).data.rand);
+      codes.add((await t.post('app/offlinePassword/getSafeCode', { productCode: 'A001' }, a)).data.safeCode);
+    }
+    expect(codes.size).toBe(400);
+  });
+
+  it('report bound only to the account that fetched the code, once a device used it', async () => {
+    t = await testApp();
+    const a = t.tokenFor(A);
+    const { data } = await t.post('app/device/getBindCode', { productCode: 'B001' }, a);
+    const check = (token: string, productCode = 'B001') =>
+      t.post('app/device/checkBindSuccess', { productCode, rand: data.rand }, token);
+    expect((await check(a)).data).toEqual({ state: '0' });
+    bindWithCode(t.ctx.db, 'rand', data.rand, { name: '智能钥匙盒 Pro' });
+    expect((await check(a)).data).toEqual({ state: '1' });
+    expect((await check(a, 'B002')).data).toEqual({ state: '0' });
+    expect((await check(t.tokenFor(B))).data).toEqual({ state: '0' });
+  });
+});
