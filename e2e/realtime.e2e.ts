@@ -25,10 +25,10 @@ async function ring(request: APIRequestContext, picture: boolean, deviceId = 'KB
 }
 
 /** Answers the device's latest request again through the service, to see whether the app answered it. */
-async function answerAgain(request: APIRequestContext, deviceId: string): Promise<string> {
+async function answerAgain(request: APIRequestContext, deviceId: string, productId: string): Promise<string> {
   const login = await request.post('/app/auth/login', { data: { account: '13800138000', password: md5('demo1234') } });
   const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const res = await request.post('/app/remoteOpen/refuse', { headers: { token }, data: { deviceId, productId: '1' } });
+  const res = await request.post('/app/remoteOpen/refuse', { headers: { token }, data: { deviceId, productId } });
   return ((await res.json()) as { msg: string }).msg;
 }
 
@@ -43,7 +43,7 @@ test('a ring raises the dialog over the current page; accepting opens the device
   await expect(dialogs(page).locator('.rr-picture img[alt="设备抓拍"]')).toBeVisible();
   await dialogs(page).getByRole('button', { name: '接受开门' }).click();
   await expect(dialogs(page)).toHaveCount(0);
-  expect(await answerAgain(request, 'KB0001')).toBe('该开门请求已处理');
+  expect(await answerAgain(request, 'KB0001', '1')).toBe('该开门请求已处理');
   await expect(page).toHaveURL(/#\/home\/box_main$/);
 });
 
@@ -54,7 +54,7 @@ test('a ring without a picture shows the header layout; closing refuses it', asy
   await expect(dialogs(page)).toContainText('客厅钥匙盒');
   await dialogs(page).getByRole('button', { name: '拒绝开门' }).click();
   await expect(dialogs(page)).toHaveCount(0);
-  expect(await answerAgain(request, 'KB0002')).toBe('该开门请求已处理');
+  expect(await answerAgain(request, 'KB0002', '2')).toBe('该开门请求已处理');
 });
 
 test('two rings raise two dialogs; accepting the top one leaves the other', async ({ page, request }) => {

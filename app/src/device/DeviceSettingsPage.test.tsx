@@ -136,7 +136,8 @@ describe('device settings', () => {
       extra: new DeviceInfo('D1', 'P1', '2', undefined, undefined, undefined, '名'),
     });
     const rows = await until(() => {
-      const r = [...document.querySelectorAll('.nv-top ion-item')].map((i) => i.textContent);
+      const page = '.nv-top[data-location="/home/box_main/device_setting/device_setting_info"]';
+      const r = [...document.querySelectorAll(`${page} ion-item`)].map((i) => i.textContent);
       return r.length > 0 && r;
     }, 'rows');
     expect(rows).toEqual(['设备编号D1', '产品编号P1', '设备类型2', '设备名称名']);

@@ -45,6 +45,9 @@ export class AppHarness {
     this.host.style.cssText = 'position:fixed;inset:0';
     document.body.append(this.host);
     this.root = createRoot(this.host);
+    // Only the screen under test is built: the screens it is nested in (the home page) stay out.
+    this.scope.navigator.go(location);
+    this.scope.navigator.stack = this.scope.navigator.stack.slice(-1);
     this.root.render(<MainApp scope={this.scope} initialLocation={location} />);
     await this.until(() => document.querySelector('.nv-top ion-content, .nv-top .ion-page') != null);
   }
