@@ -5,18 +5,19 @@ export const A = '13800138000';
 export const B = '13900139000';
 const PASSWORD = 'demo1234';
 
-/** A second phone: its own context with the same screen, locale and clipboard rights as the first. */
+/** Another phone: its own context with the project's screen, locale and permissions, plus the clipboard. */
 export async function newPhone(browser: Browser, baseURL: string): Promise<Page> {
+  const use = test.info().project.use;
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    viewport: use.viewport,
+    deviceScaleFactor: use.deviceScaleFactor,
+    hasTouch: use.hasTouch,
+    isMobile: use.isMobile,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+    permissions: [...(use.permissions ?? []), 'clipboard-read', 'clipboard-write'],
   });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   return context.newPage();
 }
 
