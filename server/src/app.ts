@@ -49,6 +49,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
         }
       : false,
     bodyLimit: 8 * 1024 * 1024,
+    // Some bodies take a number or its text ("page": "1" or 1).
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
 
   // JSON bodies: an empty body is the same as {} (the app sends none for endpoints without parameters).
