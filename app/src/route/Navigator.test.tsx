@@ -28,7 +28,7 @@ beforeEach(async () => {
   document.body.append(host);
   root = createRoot(host);
   root.render(<MainApp scope={scope} initialLocation="/home" />);
-  await new Promise((r) => setTimeout(r, 50));
+  for (let i = 0; i < 500 && scope.navigator.location !== '/home'; i++) await new Promise((r) => setTimeout(r, 20));
 });
 
 afterEach(() => {
