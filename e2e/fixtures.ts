@@ -1,17 +1,17 @@
 import { test as base, type Page } from '@playwright/test';
 import { type RunningService, startService } from './server';
 
-/** Each worker runs its own service; each test gets a fresh browser context (no stored consent or token). */
-export const test = base.extend<{ app: Page }, { service: RunningService }>({
-  service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
-    async ({}, use) => {
-      const s = await startService();
-      await use(s);
-      await s.stop();
-    },
-    { scope: 'worker' },
-  ],
+/**
+ * Each journey runs against its own service with fresh demo data (journeys change that data: they
+ * rename and unbind devices), and gets a fresh browser context (no stored consent or token).
+ */
+export const test = base.extend<{ app: Page; service: RunningService }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+  service: async ({}, use) => {
+    const s = await startService();
+    await use(s);
+    await s.stop();
+  },
   baseURL: async ({ service }, use) => {
     await use(service.baseURL);
   },
