@@ -28,3 +28,18 @@ export async function passConsent(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意' }).click();
   await page.waitForURL(/#\/login/);
 }
+
+/** Agrees to the terms on a first start and signs in with a demo account; ends on the home page. */
+export async function signInDemo(page: Page, account = '13800138000'): Promise<void> {
+  await passConsent(page);
+  const top = page.locator('.nv-page.nv-top');
+  await top.getByLabel('用户名').fill(account);
+  await top.getByLabel('密码', { exact: true }).fill('demo1234');
+  const agree = top.getByRole('checkbox').first();
+  await expect(async () => {
+    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+    await expect(agree).toHaveAttribute('aria-checked', 'true', { timeout: 1000 });
+  }).toPass();
+  await top.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL(/#\/home$/);
+}

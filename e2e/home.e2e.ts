@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, passConsent, test } from './fixtures';
+import { expect, signInDemo, test } from './fixtures';
 
 // Notifications are allowed up front, so the home page's permission request shows nothing.
 test.use({ permissions: ['notifications'] });
@@ -7,15 +7,6 @@ test.use({ permissions: ['notifications'] });
 const top = (page: Page) => page.locator('.nv-page.nv-top');
 const tiles = (page: Page) => top(page).locator('.device-tile');
 const tile = (page: Page, name: string) => tiles(page).filter({ hasText: name });
-
-async function signIn(page: Page): Promise<void> {
-  await passConsent(page);
-  await top(page).getByLabel('用户名').fill('13800138000');
-  await top(page).getByLabel('密码').fill('demo1234');
-  await top(page).getByRole('checkbox').first().click();
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/home$/);
-}
 
 async function back(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: '返回' }).click();
@@ -34,7 +25,7 @@ async function imageLoaded(img: Locator): Promise<boolean> {
 }
 
 test('devices: tiles, unsupported type, rename, information, unbind', async ({ page }) => {
-  await signIn(page);
+  await signInDemo(page);
   await expect(tiles(page)).toHaveText(['全功能钥匙盒', '客厅钥匙盒', '仓库钥匙盒', '大门锁', '智能网关']);
   for (const [name, image] of [
     ['客厅钥匙盒', 'home/bxx.png'],
@@ -97,7 +88,7 @@ test('devices: tiles, unsupported type, rename, information, unbind', async ({ p
 });
 
 test('the add action opens the product families', async ({ page }) => {
-  await signIn(page);
+  await signInDemo(page);
   await top(page).getByRole('button', { name: '添加设备' }).click();
   await expect(top(page).locator('.add-family')).toHaveText(['门锁(离线)', '保密柜(蓝牙+WIFI)']);
   await top(page).locator('.add-family', { hasText: '门锁' }).click();

@@ -1,14 +1,9 @@
 import type { Page } from '@playwright/test';
-import { passConsent } from './fixtures';
+import { signInDemo } from './fixtures';
 
 /** Signs in as the demo owner and opens the key box's settings, then the entry with the label. */
 export async function openDeviceSetting(page: Page, deviceName: string, entry: string): Promise<void> {
-  await passConsent(page);
-  await page.getByLabel('用户名').fill('13800138000');
-  await page.getByLabel('密码', { exact: true }).fill('demo1234');
-  await page.getByRole('checkbox', { name: '同意协议' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/home/);
+  await signInDemo(page);
   await page.getByText(deviceName, { exact: true }).first().click();
   await page.locator('.nv-page.nv-top').getByRole('button', { name: '更多' }).click();
   await page.locator('.nv-page.nv-top').getByText(entry, { exact: true }).click();

@@ -1,23 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, passConsent, test } from './fixtures';
+import { expect, signInDemo, test } from './fixtures';
 
 const top = (page: Page) => page.locator('.nv-page.nv-top');
 const card = (page: Page) => top(page).getByTestId('password-card');
 const shots = 'test-results/passwords';
-
-async function signIn(page: Page, account = '13800138000'): Promise<void> {
-  await passConsent(page);
-  await page.getByLabel('用户名').fill(account);
-  await page.getByLabel('密码').fill('demo1234');
-  const agree = page.getByRole('checkbox').first();
-  await expect(async () => {
-    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-    await expect(agree).toHaveAttribute('aria-checked', 'true', { timeout: 1000 });
-  }).toPass();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/home$/);
-}
 
 async function openBox(page: Page, name: string): Promise<void> {
   await top(page).locator('.device-tile').filter({ hasText: name }).click();
@@ -49,7 +36,7 @@ test.beforeEach(async ({ context }) => {
 });
 
 test('key box page: every tile in order, battery, and the box without functions', async ({ page }) => {
-  await signIn(page);
+  await signInDemo(page);
   await openBox(page, '全功能钥匙盒');
   await expect(top(page).locator('.box-tile')).toHaveText([
     '一次性密码',
@@ -69,7 +56,7 @@ test('key box page: every tile in order, battery, and the box without functions'
 });
 
 test('temporary password: random digits, weekend window, card, copy, list, delete', async ({ page }) => {
-  await signIn(page);
+  await signInDemo(page);
   await openBox(page, '全功能钥匙盒');
   await tile(page, '临时密码');
   await expect(top(page).getByText('创建临时密码').first()).toBeVisible();
@@ -143,7 +130,7 @@ const OFFLINE: [string, RegExp, RegExp, string][] = [
 ];
 
 test('offline passwords: each kind lands on its card with its tip and range', async ({ page }) => {
-  await signIn(page);
+  await signInDemo(page);
   await openBox(page, '全功能钥匙盒');
   for (const [type, digits, range, tip] of OFFLINE) {
     await tile(page, '离线密码');
@@ -182,7 +169,7 @@ test('offline passwords: each kind lands on its card with its tip and range', as
 });
 
 test('one-time password: admin password first, then a card saved as a picture', async ({ page }) => {
-  await signIn(page, '13900139000');
+  await signInDemo(page, '13900139000');
   await openBox(page, 'B的钥匙盒');
   await tile(page, '一次性密码');
   await page.waitForURL(/#\/oneTimePwdAdmin$/);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, passConsent, test } from './fixtures';
+import { expect, signInDemo, test } from './fixtures';
 
 test.use({ permissions: ['notifications'] });
 
@@ -9,12 +9,7 @@ const top = (page: Page) => page.locator('.nv-page.nv-top');
 const dialogs = (page: Page) => page.locator('.rr-dialog');
 
 async function signIn(page: Page): Promise<void> {
-  await passConsent(page);
-  await top(page).getByLabel('用户名').fill('13800138000');
-  await top(page).getByLabel('密码').fill('demo1234');
-  await top(page).getByRole('checkbox').first().click();
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/home$/);
+  await signInDemo(page);
   await expect(top(page).locator('.device-tile').first()).toBeVisible();
 }
 

@@ -1,25 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningBroker, startBroker } from '../../../server/src/mqtt/broker';
+import type { RunningBroker } from '../../../server/src/mqtt/broker';
+import { startTestBroker } from '../../../server/src/mqtt/testBroker';
 import { config } from '../config';
 import { Log } from '../core/log';
 import { MqttClientSingle } from './MqttClientSingle';
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
-
 let broker: RunningBroker;
-let dir: string;
 let service: MqttClient;
 const channels: MqttClientSingle[] = [];
 
@@ -44,15 +31,7 @@ function publish(topic: string, payload: string | Buffer): Promise<void> {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'norvale-channel-'));
-  broker = await startBroker({
-    dataDir: dir,
-    host: '127.0.0.1',
-    tcpPort: await freePort(),
-    wsPort: await freePort(),
-    appUsername: config.brokerUserName,
-    appPassword: config.brokerPassword,
-  });
+  broker = await startTestBroker(config.brokerUserName, config.brokerPassword);
   service = mqtt.connect(`mqtt://127.0.0.1:${broker.settings.tcpPort}`, {
     protocolVersion: 5,
     username: broker.serviceUsername,
@@ -66,7 +45,6 @@ afterAll(async () => {
   for (const c of channels) c.disconnectMqtt();
   service.end(true);
   await broker.stop();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 beforeEach(() => Log.clear());

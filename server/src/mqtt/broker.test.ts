@@ -1,22 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningBroker, startBroker } from './broker.js';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
+import type { RunningBroker } from './broker.js';
+import { startTestBroker } from './testBroker.js';
 
 let broker: RunningBroker;
-let dir: string;
 const clients: MqttClient[] = [];
 
 async function connect(username: string, password: string, ws = false): Promise<MqttClient> {
@@ -44,21 +31,12 @@ async function subscribe(c: MqttClient, filter: string): Promise<number> {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'norvale-mqtt-'));
-  broker = await startBroker({
-    dataDir: dir,
-    host: '127.0.0.1',
-    tcpPort: await freePort(),
-    wsPort: await freePort(),
-    appUsername: 'app',
-    appPassword: 'app-secret',
-  });
+  broker = await startTestBroker('app', 'app-secret');
 });
 
 afterAll(async () => {
   for (const c of clients) c.end(true);
   await broker.stop();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('local broker access rules', () => {
