@@ -15,6 +15,8 @@ try {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the home page asks for notifications; allowed up front as in the journeys
+    permissions: ['notifications'],
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();

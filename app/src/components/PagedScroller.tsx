@@ -104,10 +104,16 @@ export function PagedScroller({
     e.detail.complete();
   };
 
-  const onScroll = () => {
+  // A plain passive listener: the list's scrolling runs no event handling of the view library.
+  useEffect(() => {
     const el = scrollRef.current;
-    if (el && atEnd(el)) gate.reachEnd(latest.current.hasMore, latest.current.loadMore);
-  };
+    if (!el) return;
+    const onScroll = () => {
+      if (atEnd(el)) gate.reachEnd(latest.current.hasMore, latest.current.loadMore);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scrollRef, gate]);
 
   return (
     <IonContent className={['nv-list-content', className].filter(Boolean).join(' ')} scrollY={false}>
@@ -119,7 +125,7 @@ export function PagedScroller({
           <IonSpinner name="circular" className="nv-small-spinner" />
         </div>
       )}
-      <div ref={scrollRef} className="nv-list-scroll ion-content-scroll-host" onScroll={onScroll}>
+      <div ref={scrollRef} className="nv-list-scroll ion-content-scroll-host">
         <div className="nv-list-body">
           {empty ? (
             <StateLayout

@@ -1,11 +1,27 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Fragment, type Key, type ReactNode, useRef } from 'react';
+import {
+  Fragment,
+  type Key,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+} from 'react';
 import { PagedScroller, RefreshHandle, useRefreshHandle } from './PagedScroller';
 
 export { RefreshHandle, useRefreshHandle };
 
-/** From this many rows on, only the rows near the visible part are built. */
-export const VIRTUALIZE_FROM = 200;
+/**
+ * From this many rows on, only the rows near the visible part are built. Shorter lists (two pages
+ * of 20) build every row.
+ */
+export const VIRTUALIZE_FROM = 40;
+
+/** Rows built beyond each edge of the visible part of a long list. */
+export const OVERSCAN_ROWS = 6;
 
 export interface RefreshListViewProps {
   /** Reloads page 1. */
@@ -20,10 +36,35 @@ export interface RefreshListViewProps {
   /** Hint of the empty placeholder ("暂无记录"). */
   emptyHint?: string;
   itemKey?: (index: number) => Key;
-  /** Estimated row height for long lists. */
+  /** Estimated row height of long lists; their rows are measured once built. */
   estimateSize?: number;
+  /**
+   * The exact height of the row at a position, for rows whose height is fixed by their content's
+   * kind: long lists then never measure their rows.
+   */
+  itemSize?: (index: number) => number;
   className?: string;
 }
+
+/**
+ * One built row of a long list. While the list scrolls only the rows that come into the window are
+ * drawn; the others keep their props and are skipped.
+ */
+const WindowRow = memo(function WindowRow({
+  index,
+  build,
+  measure,
+}: {
+  index: number;
+  build: (index: number) => ReactNode;
+  measure?: (el: Element | null) => void;
+}) {
+  return (
+    <div data-index={index} ref={measure} className="nv-list-row">
+      {build(index)}
+    </div>
+  );
+});
 
 /** A pull-to-refresh list that loads the next page when it is scrolled to its end. */
 export function RefreshListView({
@@ -36,19 +77,12 @@ export function RefreshListView({
   emptyHint,
   itemKey,
   estimateSize = 72,
+  itemSize,
   className,
 }: RefreshListViewProps) {
   const own = useRefreshHandle();
   const handle = refreshKey ?? own;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const virtual = itemCount >= VIRTUALIZE_FROM;
-  const v = useVirtualizer({
-    count: virtual ? itemCount : 0,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateSize,
-    overscan: 8,
-    getItemKey: itemKey,
-  });
   return (
     <PagedScroller
       onRefresh={onRefresh}
@@ -60,24 +94,78 @@ export function RefreshListView({
       scrollRef={scrollRef}
       className={className}
     >
-      {virtual ? (
-        <div style={{ height: v.getTotalSize(), position: 'relative' }}>
-          {v.getVirtualItems().map((it) => (
-            <div
-              key={it.key}
-              data-index={it.index}
-              ref={v.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start}px)` }}
-            >
-              {itemBuilder(it.index)}
-            </div>
-          ))}
-        </div>
+      {itemCount >= VIRTUALIZE_FROM ? (
+        <ListWindow
+          scrollRef={scrollRef}
+          itemCount={itemCount}
+          itemBuilder={itemBuilder}
+          itemKey={itemKey}
+          estimateSize={estimateSize}
+          itemSize={itemSize}
+        />
       ) : (
         Array.from({ length: itemCount }, (_, i) => (
           <Fragment key={itemKey ? itemKey(i) : i}>{itemBuilder(i)}</Fragment>
         ))
       )}
     </PagedScroller>
+  );
+}
+
+/**
+ * The rows of a long list near its visible part. Scrolling draws this part alone again, not the
+ * scroller around it.
+ */
+function ListWindow({
+  scrollRef,
+  itemCount,
+  itemBuilder,
+  itemKey,
+  estimateSize,
+  itemSize,
+}: {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  itemKey?: (index: number) => Key;
+  estimateSize: number;
+  itemSize?: (index: number) => number;
+}) {
+  // The screen's functions keep their identity through the list's own renders while it scrolls; a new
+  // key or size function (the screen drew new rows) makes the list place its rows again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new size function must also place the rows again
+  const getItemKey = useCallback((i: number): Key => (itemKey ? itemKey(i) : i), [itemKey, itemSize]);
+  const v = useVirtualizer({
+    count: itemCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: itemSize ?? (() => estimateSize),
+    overscan: OVERSCAN_ROWS,
+    getItemKey,
+    // a list that grows long while shown builds the right rows at once
+    initialRect: { width: scrollRef.current?.clientWidth ?? 0, height: scrollRef.current?.clientHeight ?? 0 },
+    initialOffset: () => scrollRef.current?.scrollTop ?? 0,
+  });
+  // Mounted with its scroller, the window runs before the scroller's element is attached: one more
+  // render then lets it find the element.
+  const [, again] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (scrollRef.current && v.scrollElement !== scrollRef.current) again();
+  });
+  const rows = v.getVirtualItems();
+  // The built rows stay in the normal flow between two spacers, so no row needs a layer or a
+  // transform of its own.
+  const before = rows.length > 0 ? rows[0].start : 0;
+  const after = rows.length > 0 ? v.getTotalSize() - rows[rows.length - 1].end : 0;
+  return (
+    <div className="nv-list-window" style={{ paddingTop: before, paddingBottom: after }}>
+      {rows.map((it) => (
+        <WindowRow
+          key={it.key}
+          index={it.index}
+          build={itemBuilder}
+          measure={itemSize ? undefined : v.measureElement}
+        />
+      ))}
+    </div>
   );
 }

@@ -26,6 +26,11 @@ export default function LogsPage({ extra, params }: RouteProps) {
   return <Logs model={extra} type={type} />;
 }
 
+/** Heights of a row without and with a picture (the picture is 80 high); long days place rows by them. */
+export const LOG_ROW_HEIGHT = 75;
+export const LOG_PIC_ROW_HEIGHT = 116;
+const rowHeight = (item: PicTileItem) => (item.pic ? LOG_PIC_ROW_HEIGHT : LOG_ROW_HEIGHT);
+
 /** One row; drawn again only when its entry or place changes, so scrolling a long day builds few rows. */
 const LogRow = memo(function LogRow({
   item,
@@ -37,7 +42,7 @@ const LogRow = memo(function LogRow({
   onOpen: (position: number) => void;
 }) {
   return (
-    <div className="nv-log-row" data-pos={position}>
+    <div className="nv-log-row" data-pos={position} style={{ height: rowHeight(item) }}>
       <div
         className={item.pic ? 'nv-log-card nv-has-pic' : 'nv-log-card'}
         role={item.pic ? 'button' : undefined}
@@ -131,7 +136,7 @@ function Logs({ model, type }: { model: DeviceProductModel; type: TypeOperate })
         hasMore={provider.hasMore}
         itemCount={list.length}
         refreshKey={refreshKey}
-        estimateSize={92}
+        itemSize={(i) => rowHeight(list[i])}
         itemBuilder={(i) => <LogRow item={list[i]} position={i} onOpen={openPicture} />}
       />
     </IonPage>
