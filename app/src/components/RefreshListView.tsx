@@ -148,9 +148,10 @@ function ListWindow({
   // Mounted with its scroller, the window runs before the scroller's element is attached: one more
   // render then lets it find the element.
   const [, again] = useReducer((n: number) => n + 1, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: checked once, after the first commit
   useEffect(() => {
     if (scrollRef.current && v.scrollElement !== scrollRef.current) again();
-  });
+  }, []);
   const rows = v.getVirtualItems();
   // The built rows stay in the normal flow between two spacers, so no row needs a layer or a
   // transform of its own.
