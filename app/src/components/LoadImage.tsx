@@ -31,6 +31,7 @@ function WebImage(props: LoadImageProps) {
       <img
         src={image}
         alt={alt ?? ''}
+        decoding="async"
         className={className}
         onLoad={() => setLoaded(true)}
         onError={() => setLoaded(false)}

@@ -1,6 +1,7 @@
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListItem, ListTileSection } from './ListItem';
-import { type RefreshHandle, RefreshListView, useRefreshHandle } from './RefreshListView';
+import { type RefreshHandle, RefreshListView, useRefreshHandle, VIRTUALIZE_FROM } from './RefreshListView';
 import { RefreshMoreStickerListView } from './RefreshMoreStickerListView';
 import { mount, unmountAll, until } from './testing';
 
@@ -100,6 +101,68 @@ describe('RefreshListView', () => {
     expect(document.querySelectorAll('.row').length).toBeLessThan(60);
     scrollToEnd();
     await until(() => [...document.querySelectorAll('.row')].some((r) => r.textContent === '行4999'), 'the last row');
+  });
+});
+
+/** A list whose row count the test sets, as pages arriving would. */
+function Growing(props: { first: number; loadMore: () => Promise<void>; onGrow: (set: (n: number) => void) => void }) {
+  const [count, setCount] = useState(props.first);
+  props.onGrow(setCount);
+  return (
+    <RefreshListView
+      onRefresh={async () => {}}
+      loadMore={props.loadMore}
+      hasMore
+      itemCount={count}
+      itemSize={() => 60}
+      itemBuilder={(i) => (
+        <div className="row" style={{ height: 60 }}>
+          行{i}
+        </div>
+      )}
+    />
+  );
+}
+
+/** The text of the row at the top edge of the list's visible part. */
+function topRow(): string | undefined {
+  const top = scroller().getBoundingClientRect().top;
+  return (
+    [...document.querySelectorAll('.row')].find((r) => {
+      const b = r.getBoundingClientRect();
+      return b.top <= top + 1 && b.bottom > top + 1;
+    })?.textContent ?? undefined
+  );
+}
+
+describe('RefreshListView paging a long list', () => {
+  it('pages arriving keep the reader at the same row, also once only the rows in view are built', async () => {
+    const loadMore = vi.fn(async () => {});
+    let grow!: (n: number) => void;
+    mount(<Growing first={VIRTUALIZE_FROM - 1} loadMore={loadMore} onGrow={(g) => (grow = g)} />);
+    await until(() => document.querySelectorAll('.row').length === VIRTUALIZE_FROM - 1, 'every row of a short list');
+    // near the end of the short list, but not at it
+    const at = scroller().scrollHeight - scroller().clientHeight - 10;
+    const reading = `行${Math.floor(at / 60)}`;
+    scroller().scrollTop = at;
+    await until(() => topRow() === reading, 'the row read at the top');
+
+    for (const count of [VIRTUALIZE_FROM + 19, VIRTUALIZE_FROM + 39]) {
+      grow(count);
+      await until(() => scroller().scrollHeight >= count * 60, 'the page');
+      expect(topRow()).toBe(reading);
+      expect(scroller().scrollTop).toBe(at);
+      expect(scroller().scrollHeight).toBeGreaterThanOrEqual(count * 60);
+      expect(document.querySelectorAll('.row').length).toBeLessThan(VIRTUALIZE_FROM);
+    }
+
+    // the end of the long list still asks for the next page, and its last rows are built
+    scrollToEnd();
+    await until(() => loadMore.mock.calls.length === 1, 'the next page');
+    await until(
+      () => [...document.querySelectorAll('.row')].some((r) => r.textContent === `行${VIRTUALIZE_FROM + 38}`),
+      'the last row',
+    );
   });
 });
 
