@@ -13,8 +13,8 @@ import { createUser } from '../server/src/auth/users';
 const CONNECTIONS = 50;
 const DEVICES = 100;
 /** Each route is measured in ROUNDS turns of SECONDS, taking turns, so that a drift of the machine hits both. */
-const ROUNDS = 3;
-const SECONDS = 3;
+const ROUNDS = 5;
+const SECONDS = 2;
 const WARMUP_SECONDS = 1;
 /** The device list; until the service has it, the share list answers the same owner's device rows. */
 const LIST_PATHS = ['/app/home/deviceList', '/app/device/shareList'];
