@@ -17,6 +17,21 @@ export type MqttConnector = (url: string, options: IClientOptions) => MqttClient
 /** MQTT.js is loaded on first use, so the home page draws before it arrives. */
 const loadAndConnect: MqttConnector = async (url, options) => (await import('mqtt')).default.connect(url, options);
 
+let transport: MqttConnector = loadAndConnect;
+
+/**
+ * How the channel reaches the broker: MQTT over WebSocket at `config.mqttUrl` in the browser; the phone
+ * shell sets MQTT over TCP at start-up.
+ */
+export const MqttTransport = {
+  get connector(): MqttConnector {
+    return transport;
+  },
+  use(c: MqttConnector): void {
+    transport = c;
+  },
+};
+
 function randomClientId(): string {
   const digits = Array.from(crypto.getRandomValues(new Uint8Array(5)), (b) => (b % 16).toString(16)).join('');
   return `[#${digits}]`;
@@ -40,7 +55,8 @@ export class MqttClientSingle {
   messageHandler?: MessageHandler;
   private client?: MqttClient;
 
-  constructor(private readonly connector: MqttConnector = loadAndConnect) {}
+  /** Without a connector of its own the channel uses the transport chosen at start-up. */
+  constructor(private readonly connector: MqttConnector = (url, options) => MqttTransport.connector(url, options)) {}
 
   get options(): IClientOptions {
     return {
