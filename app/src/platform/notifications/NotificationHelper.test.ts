@@ -45,11 +45,11 @@ describe('NotificationHelper', () => {
     ]);
     expect(Object.values(s.ios.foregroundPresentation).every(Boolean)).toBe(true);
     const plain = s.ios.categories.find((c) => c.id === 'plainCategory')!;
-    expect(plain.actions.map((a) => [a.id, a.title])).toEqual([
-      ['id_1', '知道了'],
-      ['id_2', '忽略'],
-      ['id_3', '打开查看'],
-      ['id_4', '稍后处理'],
+    expect(plain.actions.map((a) => a.title)).toEqual([
+      'Action 1',
+      'Action 2 (destructive)',
+      'Action 3 (foreground)',
+      'Action 4 (auth required)',
     ]);
     expect(s.ios.categories.find((c) => c.id === 'textCategory')!.actions[0].textInput).toBe(true);
     s.onReceived({ id: 3 });

@@ -8,19 +8,16 @@ import type {
 } from './LocalNotificationService';
 import { WebNotificationService } from './WebNotificationService';
 
-/**
- * The two iOS notification categories. Their actions are worded for a remote-open request: only
- * "打开查看" opens the app (where the request's dialog answers it); the others leave it for later.
- */
+/** The two iOS notification categories. */
 export const notificationCategories: NotificationCategory[] = [
-  { id: 'textCategory', actions: [{ id: 'text_1', title: '回复', textInput: true }] },
+  { id: 'textCategory', actions: [{ id: 'text_1', title: 'Action 1', textInput: true }] },
   {
     id: 'plainCategory',
     actions: [
-      { id: 'id_1', title: '知道了' },
-      { id: 'id_2', title: '忽略', destructive: true },
-      { id: 'id_3', title: '打开查看', foreground: true },
-      { id: 'id_4', title: '稍后处理', authenticationRequired: true },
+      { id: 'id_1', title: 'Action 1' },
+      { id: 'id_2', title: 'Action 2 (destructive)', destructive: true },
+      { id: 'id_3', title: 'Action 3 (foreground)', foreground: true },
+      { id: 'id_4', title: 'Action 4 (auth required)', authenticationRequired: true },
     ],
     hiddenPreviewsShowTitle: true,
   },
