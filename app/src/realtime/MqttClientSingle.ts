@@ -37,9 +37,16 @@ function randomClientId(): string {
   return `[#${digits}]`;
 }
 
+/** Wait between attempts to reach the broker again after the link was lost. */
+export const RECONNECT_PERIOD_MS = 5000;
+
 /**
  * The event channel: one MQTT 5 client for the life of the app. It only receives: messages on topics
  * containing "remote" go, decoded, to the one handler the last subscriber registered.
+ *
+ * A link lost while the channel is wanted (between `connectMqtt` and `disconnectMqtt`) is restored:
+ * the client tries again every `reconnectPeriod` and, the broker keeping no session for it, subscribes
+ * its topics again once it is back. `disconnectMqtt` ends the attempts and forgets the topics.
  */
 export class MqttClientSingle {
   private static _instance: MqttClientSingle | null = null;
@@ -53,6 +60,10 @@ export class MqttClientSingle {
   connected = false;
   pendingTopics: string[] = [];
   messageHandler?: MessageHandler;
+  /** Topics subscribed on this channel, subscribed again after a reconnect. */
+  private topics: string[] = [];
+  /** Milliseconds between attempts to reach the broker again; 0 turns reconnecting off. */
+  reconnectPeriod = RECONNECT_PERIOD_MS;
   private client?: MqttClient;
 
   /** Without a connector of its own the channel uses the transport chosen at start-up. */
@@ -64,7 +75,9 @@ export class MqttClientSingle {
       clientId: this.clientId,
       keepalive: 60,
       clean: true,
-      reconnectPeriod: 0,
+      reconnectPeriod: this.reconnectPeriod,
+      // The topics are subscribed again by `onConnected`, with their log lines.
+      resubscribe: false,
       username: config.brokerUserName,
       password: config.brokerPassword,
       connectTimeout: 15_000,
@@ -124,6 +137,7 @@ export class MqttClientSingle {
 
   disconnectMqtt(): void {
     if (this.connecting) this.endRequested = true;
+    this.topics = [];
     this.client?.end(true);
   }
 
@@ -143,16 +157,20 @@ export class MqttClientSingle {
   }
 
   private subscribe(topic: string): void {
+    if (!this.topics.includes(topic)) this.topics.push(topic);
     this.client?.subscribe(topic, { qos: 1 }, (err) => {
-      if (err) Log.d('订阅主题: ' + topic + ' 失败');
-      else Log.d('订阅 ' + topic + ' 成功');
+      if (err) {
+        // A refusal by the broker (a reason code) is final; a link lost before the answer is not.
+        if (typeof (err as { code?: unknown }).code === 'number') this.topics = this.topics.filter((t) => t !== topic);
+        Log.d('订阅主题: ' + topic + ' 失败');
+      } else Log.d('订阅 ' + topic + ' 成功');
     });
   }
 
   private onConnected(): void {
     this.connected = true;
     Log.d('连接成功....');
-    const topics = this.pendingTopics;
+    const topics = [...this.topics, ...this.pendingTopics.filter((t) => !this.topics.includes(t))];
     this.pendingTopics = [];
     for (const t of topics) this.subscribe(t);
   }

@@ -1,0 +1,160 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import mqtt from 'mqtt';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type BrokerSettings, type RunningBroker, startBroker } from '../../../server/src/mqtt/broker';
+import { freePort } from '../../../server/src/mqtt/testBroker';
+import { config } from '../config';
+import { Log } from '../core/log';
+import { MqttClientSingle } from './MqttClientSingle';
+
+/**
+ * The broker goes away and comes back on the same address (a restart of the service, a lost
+ * network): the channel reaches it again by itself, subscribes its topic again, and a remote-open
+ * message published afterwards reaches the handler.
+ */
+let settings: BrokerSettings;
+let broker: RunningBroker | null = null;
+const channels: MqttClientSingle[] = [];
+
+async function until(cond: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (cond()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}; log: ${Log.recent().slice(-8).join(' | ')}`);
+}
+
+async function startAgain(): Promise<RunningBroker> {
+  broker = await startBroker(settings);
+  return broker;
+}
+
+async function stop(): Promise<void> {
+  await broker?.stop();
+  broker = null;
+}
+
+/** Publishes one message as the service does, with the credential of the broker's current run. */
+async function publish(running: RunningBroker, topic: string, payload: string): Promise<void> {
+  const service = mqtt.connect(`mqtt://127.0.0.1:${settings.tcpPort}`, {
+    protocolVersion: 5,
+    username: running.serviceUsername,
+    password: running.servicePassword,
+    reconnectPeriod: 0,
+  });
+  await new Promise((r) => service.once('connect', r));
+  await new Promise<void>((r) => service.publish(topic, payload, { qos: 1 }, () => r()));
+  await service.endAsync(true);
+}
+
+function channel(): MqttClientSingle {
+  const c = new MqttClientSingle((_url, options) => mqtt.connect(`mqtt://127.0.0.1:${settings.tcpPort}`, options));
+  c.reconnectPeriod = 100;
+  channels.push(c);
+  return c;
+}
+
+const subscribedCount = (topic: string) => Log.recent().filter((l) => l === `订阅 ${topic} 成功`).length;
+
+const ring = {
+  productId: 'P1',
+  deviceId: 'KB0001',
+  deviceName: '门口钥匙盒',
+  timestamp: 1_700_000_000,
+  url: '',
+};
+
+beforeAll(async () => {
+  settings = {
+    dataDir: mkdtempSync(join(tmpdir(), 'norvale-restart-')),
+    host: '127.0.0.1',
+    tcpPort: await freePort(),
+    wsPort: await freePort(),
+    appUsername: config.brokerUserName,
+    appPassword: config.brokerPassword,
+  };
+});
+
+beforeEach(() => Log.clear());
+
+afterEach(async () => {
+  for (const c of channels.splice(0)) c.disconnectMqtt();
+  await stop();
+});
+
+afterAll(() => rmSync(settings.dataDir, { recursive: true, force: true }));
+
+describe('the event channel across a broker restart', () => {
+  it('reconnects, subscribes its topic again and receives what is published afterwards', async () => {
+    const ch = channel();
+    const got: Record<string, unknown>[] = [];
+    const first = await startAgain();
+    ch.connectMqtt();
+    ch.addTopic('remote-open/u-restart', (m) => got.push(m));
+    await until(() => subscribedCount('remote-open/u-restart') === 1, 'the first subscription');
+    await publish(first, 'remote-open/u-restart', JSON.stringify({ ...ring, deviceName: '之前' }));
+    await until(() => got.length === 1, 'the message before the restart');
+
+    await stop();
+    await until(() => !ch.connected, 'the channel to notice the broker is gone');
+    expect(Log.recent()).toContain('连接断开');
+
+    const second = await startAgain();
+    await until(() => ch.connected && subscribedCount('remote-open/u-restart') === 2, 'the subscription again');
+    await publish(second, 'remote-open/u-restart', JSON.stringify(ring));
+    await until(() => got.length === 2, 'the message after the restart');
+    expect(got[1]).toEqual(ring);
+  });
+
+  it('a topic added while the broker is away is subscribed once it is back, with the earlier one', async () => {
+    const ch = channel();
+    const got: unknown[] = [];
+    await startAgain();
+    ch.connectMqtt();
+    ch.addTopic('remote-open/u-old', () => {});
+    await until(() => subscribedCount('remote-open/u-old') === 1, 'the first subscription');
+    await stop();
+    await until(() => !ch.connected, 'the link to drop');
+    ch.addTopic('remote-open/u-new', (m) => got.push(m));
+    expect(ch.pendingTopics).toEqual(['remote-open/u-new']);
+    const running = await startAgain();
+    await until(() => subscribedCount('remote-open/u-new') === 1 && subscribedCount('remote-open/u-old') === 2, 'both');
+    expect(ch.pendingTopics).toEqual([]);
+    await publish(running, 'remote-open/u-old', '{"n":1}');
+    await until(() => got.length === 1, 'the message on the earlier topic');
+  });
+
+  it('reaches a broker that was not up yet when the channel was opened', async () => {
+    const ch = channel();
+    const got: unknown[] = [];
+    ch.addTopic('remote-open/u-late', (m) => got.push(m));
+    ch.connectMqtt();
+    await until(() => Log.recent().some((l) => l.startsWith('连接')), 'a failed attempt');
+    expect(ch.connected).toBe(false);
+    const running = await startAgain();
+    await until(() => subscribedCount('remote-open/u-late') === 1, 'the subscription');
+    await publish(running, 'remote-open/u-late', '{"n":1}');
+    await until(() => got.length === 1, 'the message');
+  });
+
+  it('stays away once disconnected, and forgets its topics', async () => {
+    const ch = channel();
+    await startAgain();
+    ch.connectMqtt();
+    ch.addTopic('remote-open/u-gone', () => {});
+    await until(() => subscribedCount('remote-open/u-gone') === 1, 'the subscription');
+    ch.disconnectMqtt();
+    await until(() => !ch.connected, 'the disconnect');
+    await stop();
+    await startAgain();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(ch.connected).toBe(false);
+    // A new home page connects again; the earlier user's topic is not subscribed on its own.
+    ch.connectMqtt();
+    await until(() => ch.connected, 'the new connection');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(subscribedCount('remote-open/u-gone')).toBe(1);
+  });
+});
