@@ -37,16 +37,12 @@ function randomClientId(): string {
   return `[#${digits}]`;
 }
 
-/** Wait between attempts to reach the broker again after the link was lost. */
-export const RECONNECT_PERIOD_MS = 5000;
-
 /**
  * The event channel: one MQTT 5 client for the life of the app. It only receives: messages on topics
  * containing "remote" go, decoded, to the one handler the last subscriber registered.
  *
- * A link lost while the channel is wanted (between `connectMqtt` and `disconnectMqtt`) is restored:
- * the client tries again every `reconnectPeriod` and, the broker keeping no session for it, subscribes
- * its topics again once it is back. `disconnectMqtt` ends the attempts and forgets the topics.
+ * Nothing reconnects by itself: a lost link or a failed attempt leaves the channel disconnected until
+ * the next `connectMqtt` (the next time a home page starts), whose page subscribes its topic again.
  */
 export class MqttClientSingle {
   private static _instance: MqttClientSingle | null = null;
@@ -60,10 +56,6 @@ export class MqttClientSingle {
   connected = false;
   pendingTopics: string[] = [];
   messageHandler?: MessageHandler;
-  /** Topics subscribed on this channel, subscribed again after a reconnect. */
-  private topics: string[] = [];
-  /** Milliseconds between attempts to reach the broker again; 0 turns reconnecting off. */
-  reconnectPeriod = RECONNECT_PERIOD_MS;
   private client?: MqttClient;
 
   /** Without a connector of its own the channel uses the transport chosen at start-up. */
@@ -75,9 +67,7 @@ export class MqttClientSingle {
       clientId: this.clientId,
       keepalive: 60,
       clean: true,
-      reconnectPeriod: this.reconnectPeriod,
-      // The topics are subscribed again by `onConnected`, with their log lines.
-      resubscribe: false,
+      reconnectPeriod: 0,
       username: config.brokerUserName,
       password: config.brokerPassword,
       connectTimeout: 15_000,
@@ -87,7 +77,9 @@ export class MqttClientSingle {
   /** Starts connecting and returns at once; the outcome arrives through the callbacks. */
   connectMqtt(): void {
     if (this.connecting) return;
-    if (this.client && !this.client.disconnected && !this.client.disconnecting) return;
+    // A client whose link is open or still being opened serves; one whose link closed is replaced.
+    if (this.client && !this.linkClosed) return;
+    this.client?.end(true);
     const failed = (e: unknown) => {
       Log.d('连接异常: ' + (e instanceof Error ? e.message : String(e)));
       this.disconnectMqtt();
@@ -124,10 +116,17 @@ export class MqttClientSingle {
   /** A disconnect asked for while the library was still loading. */
   private endRequested = false;
 
+  /** Whether the current client's link has closed (lost, refused or ended). */
+  private linkClosed = false;
+
   private attach(c: MqttClient): void {
     this.client = c;
+    this.linkClosed = false;
     c.on('connect', () => this.onConnected());
-    c.on('close', () => this.onDisconnected());
+    c.on('close', () => {
+      if (this.client === c) this.linkClosed = true;
+      this.onDisconnected();
+    });
     c.on('error', (e) => Log.d('连接异常: ' + e.message));
     c.on('packetreceive', (p) => {
       if (p.cmd === 'pingresp') Log.d('Ping的响应');
@@ -137,7 +136,6 @@ export class MqttClientSingle {
 
   disconnectMqtt(): void {
     if (this.connecting) this.endRequested = true;
-    this.topics = [];
     this.client?.end(true);
   }
 
@@ -157,20 +155,16 @@ export class MqttClientSingle {
   }
 
   private subscribe(topic: string): void {
-    if (!this.topics.includes(topic)) this.topics.push(topic);
     this.client?.subscribe(topic, { qos: 1 }, (err) => {
-      if (err) {
-        // A refusal by the broker (a reason code) is final; a link lost before the answer is not.
-        if (typeof (err as { code?: unknown }).code === 'number') this.topics = this.topics.filter((t) => t !== topic);
-        Log.d('订阅主题: ' + topic + ' 失败');
-      } else Log.d('订阅 ' + topic + ' 成功');
+      if (err) Log.d('订阅主题: ' + topic + ' 失败');
+      else Log.d('订阅 ' + topic + ' 成功');
     });
   }
 
   private onConnected(): void {
     this.connected = true;
     Log.d('连接成功....');
-    const topics = [...this.topics, ...this.pendingTopics.filter((t) => !this.topics.includes(t))];
+    const topics = this.pendingTopics;
     this.pendingTopics = [];
     for (const t of topics) this.subscribe(t);
   }

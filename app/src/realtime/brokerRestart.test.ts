@@ -11,8 +11,8 @@ import { MqttClientSingle } from './MqttClientSingle';
 
 /**
  * The broker goes away and comes back on the same address (a restart of the service, a lost
- * network): the channel reaches it again by itself, subscribes its topic again, and a remote-open
- * message published afterwards reaches the handler.
+ * network). The channel does not reconnect by itself: it reports the loss, queues topics added while
+ * away, and the next `connectMqtt` (a home page starting again) reaches the broker and subscribes them.
  */
 let settings: BrokerSettings;
 let broker: RunningBroker | null = null;
@@ -51,7 +51,6 @@ async function publish(running: RunningBroker, topic: string, payload: string): 
 
 function channel(): MqttClientSingle {
   const c = new MqttClientSingle((_url, options) => mqtt.connect(`mqtt://127.0.0.1:${settings.tcpPort}`, options));
-  c.reconnectPeriod = 100;
   channels.push(c);
   return c;
 }
@@ -87,7 +86,7 @@ afterEach(async () => {
 afterAll(() => rmSync(settings.dataDir, { recursive: true, force: true }));
 
 describe('the event channel across a broker restart', () => {
-  it('reconnects, subscribes its topic again and receives what is published afterwards', async () => {
+  it('notices the loss, stays away, and the next connect subscribes again and receives', async () => {
     const ch = channel();
     const got: Record<string, unknown>[] = [];
     const first = await startAgain();
@@ -102,13 +101,20 @@ describe('the event channel across a broker restart', () => {
     expect(Log.recent()).toContain('连接断开');
 
     const second = await startAgain();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(ch.connected).toBe(false);
+    expect(Log.recent().filter((l) => l === '连接成功....')).toHaveLength(1);
+
+    // The home page starts again: it connects and subscribes its topic.
+    ch.connectMqtt();
+    ch.addTopic('remote-open/u-restart', (m) => got.push(m));
     await until(() => ch.connected && subscribedCount('remote-open/u-restart') === 2, 'the subscription again');
     await publish(second, 'remote-open/u-restart', JSON.stringify(ring));
     await until(() => got.length === 2, 'the message after the restart');
     expect(got[1]).toEqual(ring);
   });
 
-  it('a topic added while the broker is away is subscribed once it is back, with the earlier one', async () => {
+  it('a topic added while the broker is away waits for the next connection', async () => {
     const ch = channel();
     const got: unknown[] = [];
     await startAgain();
@@ -120,13 +126,15 @@ describe('the event channel across a broker restart', () => {
     ch.addTopic('remote-open/u-new', (m) => got.push(m));
     expect(ch.pendingTopics).toEqual(['remote-open/u-new']);
     const running = await startAgain();
-    await until(() => subscribedCount('remote-open/u-new') === 1 && subscribedCount('remote-open/u-old') === 2, 'both');
+    ch.connectMqtt();
+    await until(() => subscribedCount('remote-open/u-new') === 1, 'the queued topic');
     expect(ch.pendingTopics).toEqual([]);
-    await publish(running, 'remote-open/u-old', '{"n":1}');
-    await until(() => got.length === 1, 'the message on the earlier topic');
+    expect(subscribedCount('remote-open/u-old')).toBe(1);
+    await publish(running, 'remote-open/u-new', '{"n":1}');
+    await until(() => got.length === 1, 'the message on the queued topic');
   });
 
-  it('reaches a broker that was not up yet when the channel was opened', async () => {
+  it('a failed attempt is not retried; a later connect reaches the broker once it is up', async () => {
     const ch = channel();
     const got: unknown[] = [];
     ch.addTopic('remote-open/u-late', (m) => got.push(m));
@@ -134,27 +142,12 @@ describe('the event channel across a broker restart', () => {
     await until(() => Log.recent().some((l) => l.startsWith('连接')), 'a failed attempt');
     expect(ch.connected).toBe(false);
     const running = await startAgain();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(ch.connected).toBe(false);
+    expect(ch.pendingTopics).toEqual(['remote-open/u-late']);
+    ch.connectMqtt();
     await until(() => subscribedCount('remote-open/u-late') === 1, 'the subscription');
     await publish(running, 'remote-open/u-late', '{"n":1}');
     await until(() => got.length === 1, 'the message');
-  });
-
-  it('stays away once disconnected, and forgets its topics', async () => {
-    const ch = channel();
-    await startAgain();
-    ch.connectMqtt();
-    ch.addTopic('remote-open/u-gone', () => {});
-    await until(() => subscribedCount('remote-open/u-gone') === 1, 'the subscription');
-    ch.disconnectMqtt();
-    await until(() => !ch.connected, 'the disconnect');
-    await stop();
-    await startAgain();
-    await new Promise((r) => setTimeout(r, 500));
-    expect(ch.connected).toBe(false);
-    // A new home page connects again; the earlier user's topic is not subscribed on its own.
-    ch.connectMqtt();
-    await until(() => ch.connected, 'the new connection');
-    await new Promise((r) => setTimeout(r, 200));
-    expect(subscribedCount('remote-open/u-gone')).toBe(1);
   });
 });
