@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { checkCode, consumeRand, issueCode } from '../auth/codes.js';
+import { checkCode, consumeRand, issueCode, requireRand } from '../auth/codes.js';
 import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
 import { createSession } from '../auth/sessions.js';
 import type { DB } from '../db/index.js';
@@ -158,6 +158,9 @@ export const authRoutes: RouteModule = (app, ctx) => {
       const password = body.password ?? '';
       requireAccount(account);
       requireDigest(password);
+      // The hash is made only for a request that would register; the checks run again with the insert.
+      if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
+      requireRand(db, account, body.rand ?? '', 'register');
       const passwordHash = await hashPasswordAsync(password);
       db.transaction(() => {
         if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
