@@ -5,10 +5,11 @@ import type { DataType, EntityClass, ListType } from '../entities/DataType';
 import { JsonConvert } from '../entities/JsonConvert';
 import type { Interceptor } from './AuthInterceptor';
 import { BaseEntity, NetError } from './BaseEntity';
+import { convertInSlices } from './convertInSlices';
 import { type Decoder, defaultDecoder } from './decode';
 import { ExceptionHandle } from './ExceptionHandle';
 import { type FailureKind, FormatError, RequestFailure, SocketError } from './errors';
-import { parseData } from './parseData';
+import { parseData, utf8Text } from './parseData';
 
 export interface RequestOptions<T> {
   /** Body: a key→value map (JSON) or a multipart form; absent = no body. */
@@ -40,6 +41,30 @@ export interface ClientOptions {
 
 /** Answers longer than this many characters are decoded off the UI thread. */
 export const IN_PLACE_LIMIT = 10 * 1024;
+
+/**
+ * A UTF-8 character takes at most 3 bytes per UTF-16 unit, and a leading byte order mark 3 bytes
+ * more: a body larger than this is longer than the limit whatever it holds, and need not be turned
+ * into text here to know it.
+ */
+const SURELY_LONG_BYTES = 3 * IN_PLACE_LIMIT + 3;
+
+/**
+ * A body declared (by its Content-Length) larger than this is taken whole by the platform as a
+ * Blob for the background decoder: it never enters this thread's memory, where taking several MB
+ * piece by piece holds the thread for tens of milliseconds. The margin covers a compressed body,
+ * whose declared size is the compressed one.
+ */
+const DECLARED_LONG_BYTES = 64 * 1024;
+
+/**
+ * A body taken whole has no pieces whose pauses could be timed; it must arrive within the receive
+ * timeout once more for every MiB it declares.
+ */
+const BYTES_PER_RECEIVE_TIMEOUT = 1024 * 1024;
+
+/** The body as the exchange produced it: its pieces of UTF-8, or, for a long one, a Blob. */
+type AnswerBody = Uint8Array[] | Blob;
 
 const DEFAULT_TIMEOUTS = { connectTimeout: 15_000, sendTimeout: 10_000, receiveTimeout: 15_000 };
 
@@ -120,8 +145,8 @@ export class DioUtils implements DioClient {
     onError?.(finalCode, finalMsg);
   }
 
-  /** Sends the request and reads the whole body as text; a failed exchange gives its `NetError`. */
-  private async exchange(path: string, params: RequestOptions<unknown>['params']): Promise<string | NetError> {
+  /** Sends the request and reads the whole body as it arrives; a failed exchange gives its `NetError`. */
+  private async exchange(path: string, params: RequestOptions<unknown>['params']): Promise<AnswerBody | NetError> {
     try {
       const headers: Record<string, string> = {};
       for (const interceptor of this.interceptors) await interceptor.onRequest({ path, headers });
@@ -140,7 +165,8 @@ export class DioUtils implements DioClient {
     }
   }
 
-  private async transfer(url: string, init: RequestInit, firstWait: number): Promise<string> {
+  /** The body's pieces of UTF-8 (or its Blob); turning them into text is left to the reading of the answer. */
+  private async transfer(url: string, init: RequestInit, firstWait: number): Promise<AnswerBody> {
     const abort = new AbortController();
     const deadline: { timer?: ReturnType<typeof setTimeout>; fired?: FailureKind } = {};
     const arm = (ms: number) => {
@@ -153,17 +179,21 @@ export class DioUtils implements DioClient {
     try {
       arm(firstWait);
       const response = await fetch(url, { ...init, signal: abort.signal });
-      if (!response.body) return '';
+      if (!response.body) return [];
+      const declared = Number(response.headers.get('content-length'));
+      if (this.decoder.fromBlob && declared > DECLARED_LONG_BYTES) {
+        arm(this.receiveTimeout * (1 + Math.ceil(declared / BYTES_PER_RECEIVE_TIMEOUT)));
+        return await response.blob();
+      }
       const reader = response.body.getReader();
-      const utf8 = new TextDecoder();
-      let text = '';
+      const pieces: Uint8Array[] = [];
       for (;;) {
         arm(this.receiveTimeout);
         const { done, value } = await reader.read();
         if (done) break;
-        text += utf8.decode(value, { stream: true });
+        pieces.push(value);
       }
-      return text + utf8.decode();
+      return pieces;
     } catch (e) {
       if (deadline.fired) throw new RequestFailure(deadline.fired, e);
       throw classifyTransport(e);
@@ -172,13 +202,26 @@ export class DioUtils implements DioClient {
     }
   }
 
-  /** Decodes the text (off the UI thread when long) and builds the envelope; any fault gives code 1001. */
-  private async readAnswer(text: string, type: AnyDataType | undefined): Promise<BaseEntity<unknown>> {
+  /**
+   * Decodes the body and builds the envelope; any fault gives code 1001. A long answer is decoded
+   * off the UI thread (a body surely too long goes there as a Blob, without becoming text here) and
+   * its data converted in slices.
+   */
+  private async readAnswer(body: AnswerBody, type: AnyDataType | undefined): Promise<BaseEntity<unknown>> {
     try {
+      const fromBlob = this.decoder.fromBlob;
+      const surelyLong = body instanceof Blob || body.reduce((n, piece) => n + piece.byteLength, 0) > SURELY_LONG_BYTES;
+      if (fromBlob && surelyLong) {
+        Log.d('isCompute:true');
+        return await longEnvelopeOf(
+          await fromBlob(body instanceof Blob ? body : new Blob(body as Uint8Array<ArrayBuffer>[])),
+          type,
+        );
+      }
+      const text = body instanceof Blob ? await body.text() : utf8Text(body);
       const long = text.length > IN_PLACE_LIMIT;
       Log.d('isCompute:' + long);
-      const map = long ? await this.decoder(text) : parseData(text);
-      return envelopeOf(map, type);
+      return long ? await longEnvelopeOf(await this.decoder(text), type) : envelopeOf(parseData(text), type);
     } catch (e) {
       Log.d('数据解析失败： ' + String(e));
       return new BaseEntity(PARSE_ERROR, ExceptionHandle.messages[PARSE_ERROR]);
@@ -198,14 +241,31 @@ function classifyTransport(e: unknown): RequestFailure {
   return new RequestFailure('connectionError', cause);
 }
 
-/** The envelope: "code" an integer or absent, "msg" text, "data" converted only when present. */
-function envelopeOf(map: Record<string, unknown>, type: AnyDataType | undefined): BaseEntity<unknown> {
+/** The envelope's "code" (an integer or absent) and "msg" (text), checked before "data" is read. */
+function envelopeHead(map: Record<string, unknown>): { code: number | undefined; msg: string } {
   const code = map.code ?? undefined;
   if (code !== undefined && !(typeof code === 'number' && Number.isInteger(code)))
     throw new FormatError('"code" is not an integer');
   if (typeof map.msg !== 'string') throw new FormatError('"msg" is missing or not text');
-  const data = Object.hasOwn(map, 'data') ? convertData(map.data, type) : null;
-  return new BaseEntity(code, map.msg, data);
+  return { code, msg: map.msg };
+}
+
+/** The envelope of a short answer; "data" is converted only when present. */
+function envelopeOf(map: Record<string, unknown>, type: AnyDataType | undefined): BaseEntity<unknown> {
+  const { code, msg } = envelopeHead(map);
+  return new BaseEntity(code, msg, Object.hasOwn(map, 'data') ? convertData(map.data, type) : null);
+}
+
+/** The envelope of a long answer: as `envelopeOf`, with long lists of entities built in slices. */
+async function longEnvelopeOf(
+  map: Record<string, unknown>,
+  type: AnyDataType | undefined,
+): Promise<BaseEntity<unknown>> {
+  const { code, msg } = envelopeHead(map);
+  if (!Object.hasOwn(map, 'data')) return new BaseEntity(code, msg, null);
+  const data = map.data;
+  const sliced = data !== null && data !== undefined && type !== undefined && typeof type !== 'string';
+  return new BaseEntity(code, msg, sliced ? await convertInSlices(data, type) : convertData(data, type));
 }
 
 function convertData(data: unknown, type: AnyDataType | undefined): unknown {
