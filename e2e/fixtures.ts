@@ -141,11 +141,13 @@ export const test = base.extend<{ app: Page; service: RunningService; noSecretsL
       secrets.add(md5(DEMO_PASSWORD));
       secrets.add(appBrokerCredential().password);
       const consoleLines: string[] = [];
+      const contexts = [context];
       await watch(context, secrets, consoleLines);
       // Contexts the journey opens itself (a second user) are watched too.
       const newContext = browser.newContext;
       browser.newContext = (async (...args: Parameters<Browser['newContext']>) => {
         const opened = await newContext.apply(browser, args);
+        contexts.push(opened);
         await watch(opened, secrets, consoleLines);
         return opened;
       }) as Browser['newContext'];
@@ -154,7 +156,9 @@ export const test = base.extend<{ app: Page; service: RunningService; noSecretsL
       } finally {
         browser.newContext = newContext;
       }
-      await Promise.all(secrets.pending);
+      // The pages go first, so that the service ends with no connection of theirs open.
+      for (const watched of contexts) await watched.close();
+      await Promise.race([Promise.all(secrets.pending), new Promise((r) => setTimeout(r, 2000))]);
       const hashes = sessionHashes(service.dataDir);
       await service.stop();
       const lines = [...service.output().split('\n'), ...consoleLines];

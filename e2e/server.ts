@@ -73,8 +73,14 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   }
   let stopped: Promise<void> | null = null;
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    let kill: ReturnType<typeof setTimeout> | undefined;
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      // A service that does not end on its own within a few seconds is ended.
+      kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    }
     await closed;
+    clearTimeout(kill);
     rmSync(dataDir, { recursive: true, force: true });
   };
   return {

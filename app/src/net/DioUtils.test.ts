@@ -65,7 +65,10 @@ const routes: Record<string, Handler> = {
   'app/number': json({ code: 0, msg: 'ok', data: 12.5 }),
   'app/len10240': json(answerOfLength(10240)),
   'app/len10241': json(answerOfLength(10241)),
-  'app/longLogs': json(longLogs),
+  'app/longLogs': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(longLogs) });
+    res.end(longLogs);
+  },
   'app/longStall': (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(longLogs.length) });
     res.write(longLogs.slice(0, 70_000));

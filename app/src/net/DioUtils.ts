@@ -9,7 +9,7 @@ import { convertInSlices } from './convertInSlices';
 import { type Decoder, defaultDecoder } from './decode';
 import { ExceptionHandle } from './ExceptionHandle';
 import { type FailureKind, FormatError, RequestFailure, SocketError } from './errors';
-import { parseData, utf8Text } from './parseData';
+import { parseData } from './parseData';
 
 export interface RequestOptions<T> {
   /** Body: a key→value map (JSON) or a multipart form; absent = no body. */
@@ -43,17 +43,11 @@ export interface ClientOptions {
 export const IN_PLACE_LIMIT = 10 * 1024;
 
 /**
- * A UTF-8 character takes at most 3 bytes per UTF-16 unit, and a leading byte order mark 3 bytes
- * more: a body larger than this is longer than the limit whatever it holds, and need not be turned
- * into text here to know it.
- */
-const SURELY_LONG_BYTES = 3 * IN_PLACE_LIMIT + 3;
-
-/**
  * A body declared (by its Content-Length) larger than this is taken whole by the platform as a
  * Blob for the background decoder: it never enters this thread's memory, where taking several MB
- * piece by piece holds the thread for tens of milliseconds. The margin covers a compressed body,
- * whose declared size is the compressed one.
+ * piece by piece holds the thread for tens of milliseconds. Such a body is longer than the in-place
+ * limit whatever it holds (a UTF-8 character takes at most 3 bytes per UTF-16 unit); the margin
+ * covers a compressed body, whose declared size is the compressed one.
  */
 const DECLARED_LONG_BYTES = 64 * 1024;
 
@@ -63,8 +57,8 @@ const DECLARED_LONG_BYTES = 64 * 1024;
  */
 const BYTES_PER_RECEIVE_TIMEOUT = 1024 * 1024;
 
-/** The body as the exchange produced it: its pieces of UTF-8, or, for a long one, a Blob. */
-type AnswerBody = Uint8Array[] | Blob;
+/** The body as the exchange produced it: its text, or, for one declared long, a Blob. */
+type AnswerBody = string | Blob;
 
 const DEFAULT_TIMEOUTS = { connectTimeout: 15_000, sendTimeout: 10_000, receiveTimeout: 15_000 };
 
@@ -165,7 +159,7 @@ export class DioUtils implements DioClient {
     }
   }
 
-  /** The body's pieces of UTF-8 (or its Blob); turning them into text is left to the reading of the answer. */
+  /** The body as text, read piece by piece (or, declared long, its Blob). */
   private async transfer(url: string, init: RequestInit, firstWait: number): Promise<AnswerBody> {
     const abort = new AbortController();
     const deadline: { timer?: ReturnType<typeof setTimeout>; fired?: FailureKind } = {};
@@ -179,21 +173,22 @@ export class DioUtils implements DioClient {
     try {
       arm(firstWait);
       const response = await fetch(url, { ...init, signal: abort.signal });
-      if (!response.body) return [];
+      if (!response.body) return '';
       const declared = Number(response.headers.get('content-length'));
       if (this.decoder.fromBlob && declared > DECLARED_LONG_BYTES) {
         arm(this.receiveTimeout * (1 + Math.ceil(declared / BYTES_PER_RECEIVE_TIMEOUT)));
         return await response.blob();
       }
       const reader = response.body.getReader();
-      const pieces: Uint8Array[] = [];
+      const utf8 = new TextDecoder();
+      let text = '';
       for (;;) {
         arm(this.receiveTimeout);
         const { done, value } = await reader.read();
         if (done) break;
-        pieces.push(value);
+        text += utf8.decode(value, { stream: true });
       }
-      return pieces;
+      return text + utf8.decode();
     } catch (e) {
       if (deadline.fired) throw new RequestFailure(deadline.fired, e);
       throw classifyTransport(e);
@@ -204,21 +199,16 @@ export class DioUtils implements DioClient {
 
   /**
    * Decodes the body and builds the envelope; any fault gives code 1001. A long answer is decoded
-   * off the UI thread (a body surely too long goes there as a Blob, without becoming text here) and
+   * off the UI thread (a body declared long goes there as a Blob, without becoming text here) and
    * its data converted in slices.
    */
   private async readAnswer(body: AnswerBody, type: AnyDataType | undefined): Promise<BaseEntity<unknown>> {
     try {
-      const fromBlob = this.decoder.fromBlob;
-      const surelyLong = body instanceof Blob || body.reduce((n, piece) => n + piece.byteLength, 0) > SURELY_LONG_BYTES;
-      if (fromBlob && surelyLong) {
+      if (body instanceof Blob && this.decoder.fromBlob) {
         Log.d('isCompute:true');
-        return await longEnvelopeOf(
-          await fromBlob(body instanceof Blob ? body : new Blob(body as Uint8Array<ArrayBuffer>[])),
-          type,
-        );
+        return await longEnvelopeOf(await this.decoder.fromBlob(body), type);
       }
-      const text = body instanceof Blob ? await body.text() : utf8Text(body);
+      const text = body instanceof Blob ? await body.text() : body;
       const long = text.length > IN_PLACE_LIMIT;
       Log.d('isCompute:' + long);
       return long ? await longEnvelopeOf(await this.decoder(text), type) : envelopeOf(parseData(text), type);

@@ -7,11 +7,3 @@ export function parseData(text: string): Record<string, unknown> {
     throw new FormatError(`the answer is ${Array.isArray(value) ? 'a list' : typeof value}, not a JSON object`);
   return value as Record<string, unknown>;
 }
-
-/** The text of an answer that arrived as pieces of UTF-8 (malformed bytes read as U+FFFD). */
-export function utf8Text(pieces: readonly Uint8Array[]): string {
-  const utf8 = new TextDecoder();
-  let text = '';
-  for (const piece of pieces) text += utf8.decode(piece, { stream: true });
-  return text + utf8.decode();
-}
