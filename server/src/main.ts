@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/seed.js';
+import { DEMO_ACCOUNTS } from './demo/seed.js';
 import type { RateLimits } from './http/rateLimit.js';
 import { appBrokerCredential, ensureMosquitto, hubOf } from './mqtt/hub.js';
 import { LIMITS } from './routes/auth.js';
@@ -50,8 +50,9 @@ export async function startServer() {
   const address = `http://${host}:${port}`;
   console.log(`Norvale 本地服务已启动: ${address}`);
   if (demo) {
-    const logins = DEMO_ACCOUNTS.map((u) => `账号 ${u.account} / ${DEMO_PASSWORD}`).join('，');
-    console.log(`演示模式: ${logins}（开发者接口 ${address}/dev/）`);
+    // The demo password stays out of the log like every other password; the line says where it is set.
+    const accounts = DEMO_ACCOUNTS.map((u) => u.account).join('、');
+    console.log(`演示模式: 账号 ${accounts}，密码见 server/src/demo/seed.ts（开发者接口 ${address}/dev/）`);
   }
   const stop = async () => {
     await hubOf(ctx).stop();
