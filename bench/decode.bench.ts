@@ -2,7 +2,9 @@
 // converted, with the background worker next to decoding in place. Builds a small page over the
 // real client with Vite, serves it with the answer from a local HTTP server, and runs it in
 // Chromium, reading the long tasks of the page (PerformanceObserver "longtask": tasks over 50 ms;
-// 0 means none). The conversion to entities runs on the UI thread in both forms.
+// 0 means none) and, to see below 50 ms too, the longest gap of a timer heartbeat (setTimeout 0,
+// which the browser runs every 4 ms at best). The conversion to entities runs on the UI thread in
+// both forms, in slices for a long answer; "worker" takes the declared-long body as a Blob.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -56,11 +58,21 @@ window.breakdown = async () => {
   return { parse, clone, convert };
 };
 
-window.runBench = async (mode) => {
+window.runBench = async (mode, heartbeat) => {
   const client = new DioUtils({ baseUrl: location.origin + '/', decoder: mode === 'inline' ? inlineDecoder : undefined });
   const tasks = [];
   const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
   observer.observe({ type: 'longtask' });
+  let last = performance.now();
+  let gap = 0;
+  let beating = true;
+  const beat = () => {
+    const now = performance.now();
+    gap = Math.max(gap, now - last);
+    last = now;
+    if (beating) setTimeout(beat, 0);
+  };
+  if (heartbeat) setTimeout(beat, 0);
   const t0 = performance.now();
   let lines = -1;
   await client.requestNetwork('app/log/open', {
@@ -70,10 +82,11 @@ window.runBench = async (mode) => {
   });
   const total = performance.now() - t0;
   await new Promise((r) => setTimeout(r, 60));
+  beating = false;
   observer.disconnect();
   const inPlace = Log.recent().some((l) => l.startsWith(WORKER_UNAVAILABLE));
   Log.clear();
-  return { longest: tasks.length ? Math.max(...tasks) : 0, tasks: tasks.length, total, lines, inPlace };
+  return { longest: tasks.length ? Math.max(...tasks) : 0, tasks: tasks.length, gap, total, lines, inPlace };
 };
 window.benchReady = true;
 `;
@@ -81,6 +94,7 @@ window.benchReady = true;
 interface Run {
   longest: number;
   tasks: number;
+  gap: number;
   total: number;
   lines: number;
   inPlace: boolean;
@@ -88,7 +102,7 @@ interface Run {
 
 /** What the bench page offers the benchmark. */
 interface BenchPage {
-  runBench(mode: string): Promise<Run>;
+  runBench(mode: string, heartbeat: boolean): Promise<Run>;
   breakdown(): Promise<{ parse: number; clone: number; convert: number }>;
 }
 
@@ -111,10 +125,12 @@ async function main() {
     });
 
     const answer = logAnswer(5 * 1024 * 1024);
+    const answerBytes = Buffer.byteLength(answer);
     const server = createServer((req, res) => {
       if (req.method === 'POST') {
         req.resume();
-        res.writeHead(200, { 'content-type': 'application/json' });
+        // As the service does: the answer's length is declared.
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': answerBytes });
         res.end(answer);
         return;
       }
@@ -146,7 +162,12 @@ async function main() {
       for (const mode of ['inline', 'worker', 'inline', 'worker']) {
         const runs: Run[] = [];
         for (let i = 0; i < RUNS; i++)
-          runs.push(await tab.evaluate((m) => (window as unknown as BenchPage).runBench(m), mode));
+          runs.push(
+            await tab.evaluate(([m, h]) => (window as unknown as BenchPage).runBench(m, h), [
+              mode,
+              !process.env.NOBEAT,
+            ] as const),
+          );
         if (mode === 'worker' && runs.some((r) => r.inPlace))
           throw new Error('the worker did not start in the bench page');
         const median = (pick: (r: Run) => number) => {
@@ -155,7 +176,7 @@ async function main() {
         };
         console.log(
           `${mode.padEnd(6)}  longest main-thread task ${median((r) => r.longest).toFixed(0)} ms` +
-            ` (long tasks: ${median((r) => r.tasks)}),` +
+            ` (long tasks: ${median((r) => r.tasks)}), longest heartbeat gap ${median((r) => r.gap).toFixed(0)} ms,` +
             ` whole call ${median((r) => r.total).toFixed(0)} ms, ${runs[0].lines} log lines`,
         );
       }

@@ -21,6 +21,8 @@ async function runLoad({ baseURL, target, connections, seconds }) {
   const url = new URL(target.path, baseURL);
   const out = { done: 0, failed: 0, latencies: [], firstFailure: undefined };
   const end = performance.now() + seconds * 1000;
+  /** The last answer found good, byte for byte. */
+  let checked;
   const once = () =>
     new Promise((resolve) => {
       const t0 = performance.now();
@@ -29,11 +31,15 @@ async function runLoad({ baseURL, target, connections, seconds }) {
         res.on('data', (c) => parts.push(c));
         res.on('end', () => {
           out.latencies.push(performance.now() - t0);
-          const text = Buffer.concat(parts).toString('utf8');
-          if (isGood(target.expect, res.statusCode, text)) out.done++;
-          else {
+          const bytes = Buffer.concat(parts);
+          // An answer equal to one already checked is as good as that one; any other is checked in full.
+          if (res.statusCode === 200 && checked?.equals(bytes)) out.done++;
+          else if (isGood(target.expect, res.statusCode, bytes.toString('utf8'))) {
+            out.done++;
+            checked = bytes;
+          } else {
             out.failed++;
-            out.firstFailure ??= text.slice(0, 200);
+            out.firstFailure ??= bytes.toString('utf8').slice(0, 200);
           }
           resolve();
         });

@@ -13,8 +13,8 @@ import { createUser } from '../server/src/auth/users';
 const CONNECTIONS = 50;
 const DEVICES = 100;
 /** Each route is measured in ROUNDS turns of SECONDS, taking turns, so that a drift of the machine hits both. */
-const ROUNDS = 3;
-const SECONDS = 3;
+const ROUNDS = 5;
+const SECONDS = 2;
 const WARMUP_SECONDS = 1;
 /** The device list; until the service has it, the share list answers the same owner's device rows. */
 const LIST_PATHS = ['/app/home/deviceList', '/app/device/shareList'];
@@ -125,9 +125,15 @@ async function main() {
     await measure(service.baseURL, health, WARMUP_SECONDS, workers);
     await measure(service.baseURL, list, WARMUP_SECONDS, workers);
     const runs = { health: [] as Outcome[], list: [] as Outcome[] };
+    /** The ratio of each pair of turns, so that a drift of the machine shows as spread. */
+    const turnRatios: number[] = [];
+    const served = (outcomes: Outcome[]) => outcomes.reduce((n, o) => n + o.done, 0);
     for (let i = 0; i < ROUNDS; i++) {
-      runs.health.push(...(await measure(service.baseURL, health, SECONDS, workers)));
-      runs.list.push(...(await measure(service.baseURL, list, SECONDS, workers)));
+      const h = await measure(service.baseURL, health, SECONDS, workers);
+      const l = await measure(service.baseURL, list, SECONDS, workers);
+      runs.health.push(...h);
+      runs.list.push(...l);
+      turnRatios.push(served(l) / served(h));
     }
     const h = summary(runs.health, ROUNDS * SECONDS);
     const l = summary(runs.list, ROUNDS * SECONDS);
@@ -140,9 +146,11 @@ async function main() {
     console.log(line(health, h));
     console.log(line(list, l));
     const ratio = l.rps / h.rps;
+    const pct = (r: number) => `${(r * 100).toFixed(0)}%`;
+    const sorted = [...turnRatios].sort((a, b) => a - b);
     console.log(
-      `device list keeps ${(ratio * 100).toFixed(0)}% of the trivial route's throughput (goal: at least 50%:` +
-        ` ${ratio >= 0.5 ? 'reached' : 'NOT reached'})`,
+      `device list keeps ${pct(ratio)} of the trivial route's throughput (goal: at least 50%:` +
+        ` ${ratio >= 0.5 ? 'reached' : 'NOT reached'}; turns ${sorted.map(pct).join(' ')})`,
     );
   } finally {
     await service.stop();

@@ -1,11 +1,127 @@
-import { test as base, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, test as base, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { DEMO_PASSWORD } from '../server/src/demo/seed';
+import { appBrokerCredential } from '../server/src/mqtt/hub';
 import { type RunningService, startService } from './server';
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** Values shorter than this are not taken for secrets (they would match by chance). */
+const SHORTEST_SECRET = 6;
+
+/**
+ * The secrets a journey has met: the demo password and its digest, the broker's app password,
+ * every value typed into a password field (and its digest, which the app sends), every password
+ * value in a request body, and every access token sent or handed out.
+ */
+class Secrets {
+  private readonly values = new Set<string>();
+  /** Answers still being read. */
+  readonly pending: Promise<void>[] = [];
+
+  add(value: unknown): void {
+    if (typeof value === 'string' && value.length >= SHORTEST_SECRET) this.values.add(value);
+  }
+
+  typed(value: unknown): void {
+    if (typeof value !== 'string' || value.length < SHORTEST_SECRET) return;
+    this.add(value);
+    this.add(md5(value));
+  }
+
+  /** Values under password and token keys ("password", "newPwd", "wifiPsw", "token"; not "passwordName"), at any depth. */
+  fromJson(value: unknown, depth = 0): void {
+    if (depth > 8 || value === null || typeof value !== 'object') return;
+    for (const [key, v] of Object.entries(value)) {
+      if (/(pass|password|pwd|psw|token)$/i.test(key)) this.add(v);
+      this.fromJson(v, depth + 1);
+    }
+  }
+
+  /** Lines holding one of the secrets; a short one counts only where it stands apart from letters and digits. */
+  foundIn(lines: readonly string[]): { line: string; secret: string }[] {
+    // A value typed character by character leaves its beginnings too; the whole value covers them.
+    const all = [...this.values].filter((v) => ![...this.values].some((w) => w !== v && w.startsWith(v)));
+    const patterns = all.map((secret) => ({
+      secret,
+      pattern: new RegExp(`(?<![\\w.])${secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?!\\w|\\.\\d)`),
+    }));
+    const found: { line: string; secret: string }[] = [];
+    for (const line of lines)
+      for (const { secret, pattern } of patterns)
+        if (secret.length >= 16 ? line.includes(secret) : pattern.test(line)) found.push({ line, secret });
+    return found;
+  }
+}
+
+/** Reports every value typed into a password field of the page to the test. */
+function reportTypedPasswords(): void {
+  const report = (event: Event) => {
+    const field = event.composedPath()[0];
+    if (!(field instanceof HTMLInputElement)) return;
+    if (field.type !== 'password' && !/password/.test(field.autocomplete)) return;
+    (window as unknown as { __nvTypedSecret?: (v: string) => void }).__nvTypedSecret?.(field.value);
+  };
+  document.addEventListener('input', report, true);
+  document.addEventListener('change', report, true);
+}
+
+/** Collects the console of a browser context and the secrets that pass through it. */
+async function watch(context: BrowserContext, secrets: Secrets, consoleLines: string[]): Promise<void> {
+  context.on('console', (message) => consoleLines.push(message.text()));
+  context.on('weberror', (error) => consoleLines.push(String(error.error())));
+  context.on('request', (request) => {
+    secrets.add(request.headers().token);
+    try {
+      secrets.fromJson(request.postDataJSON());
+    } catch {
+      // not a JSON body
+    }
+  });
+  context.on('response', (response) => {
+    if (!response.url().includes('/app/auth/')) return;
+    secrets.pending.push(
+      response.json().then(
+        (answer) => secrets.fromJson(answer),
+        () => undefined,
+      ),
+    );
+  });
+  await context.exposeBinding('__nvTypedSecret', (_source, value: unknown) => secrets.typed(value));
+  await context.addInitScript(reportTypedPasswords);
+}
+
+/** Access tokens appear as 64 hex digits; those whose hash is a session of the service are secrets. */
+function sessionTokensIn(lines: readonly string[], hashes: ReadonlySet<string>): { line: string; secret: string }[] {
+  const found: { line: string; secret: string }[] = [];
+  for (const line of lines)
+    for (const [candidate] of line.matchAll(/[0-9a-f]{64}/gi))
+      if (hashes.has(sha256(candidate.toLowerCase()))) found.push({ line, secret: candidate });
+  return found;
+}
+
+function sessionHashes(dataDir: string): Set<string> {
+  const db = new Database(join(dataDir, 'norvale.db'), { readonly: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    return new Set(db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]);
+  } finally {
+    db.close();
+  }
+}
 
 /**
  * Each journey runs against its own service with fresh demo data (journeys change that data: they
  * rename and unbind devices), and gets a fresh browser context (no stored consent or token).
+ *
+ * After every journey, no line that the service wrote and no line of the browser console (of every
+ * context the journey opened) may hold a secret the journey met: see `Secrets`, and any access
+ * token the service's database holds a session for.
  */
-export const test = base.extend<{ app: Page; service: RunningService }>({
+export const test = base.extend<{ app: Page; service: RunningService; noSecretsLogged: undefined }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
   service: async ({}, use) => {
     const s = await startService();
@@ -18,6 +134,49 @@ export const test = base.extend<{ app: Page; service: RunningService }>({
   app: async ({ page }, use) => {
     await use(page);
   },
+  noSecretsLogged: [
+    async ({ service, context, browser }, use, testInfo) => {
+      const secrets = new Secrets();
+      secrets.add(DEMO_PASSWORD);
+      secrets.add(md5(DEMO_PASSWORD));
+      secrets.add(appBrokerCredential().password);
+      const consoleLines: string[] = [];
+      const contexts = [context];
+      await watch(context, secrets, consoleLines);
+      // Contexts the journey opens itself (a second user) are watched too.
+      const newContext = browser.newContext;
+      browser.newContext = (async (...args: Parameters<Browser['newContext']>) => {
+        const opened = await newContext.apply(browser, args);
+        contexts.push(opened);
+        await watch(opened, secrets, consoleLines);
+        return opened;
+      }) as Browser['newContext'];
+      try {
+        await use(undefined);
+      } finally {
+        browser.newContext = newContext;
+      }
+      // The pages go first, so that the service ends with no connection of theirs open.
+      for (const watched of contexts) await watched.close();
+      await Promise.race([Promise.all(secrets.pending), new Promise((r) => setTimeout(r, 2000))]);
+      const hashes = sessionHashes(service.dataDir);
+      await service.stop();
+      const lines = [...service.output().split('\n'), ...consoleLines];
+      const found = [...secrets.foundIn(lines), ...sessionTokensIn(lines, hashes)];
+      if (found.length > 0)
+        await testInfo.attach('log lines holding secrets', {
+          body: found.map((f) => `${f.secret}: ${f.line}`).join('\n'),
+          contentType: 'text/plain',
+        });
+      base
+        .expect(
+          found.map((f) => f.line),
+          'log lines holding a token, password or digest',
+        )
+        .toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export const expect = test.expect;

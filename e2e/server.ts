@@ -20,10 +20,16 @@ export interface RunningService {
   baseURL: string;
   port: number;
   dataDir: string;
+  /** Everything the service process wrote to stdout and stderr so far. */
+  output: () => string;
+  /** Ends the service (once; later calls wait for the same end) and removes its data folder. */
   stop: () => Promise<void>;
 }
 
-/** Starts the local service with the built app on a free port and a fresh data folder. */
+/**
+ * Starts the local service with the built app on a free port and a fresh data folder. The service
+ * logs every request (LOG=1), so that what it writes can be checked for secrets.
+ */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const mqttPort = await freePort();
@@ -38,10 +44,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       DATA_DIR: dataDir,
       MQTT_PORT: String(mqttPort),
       MQTT_WS_PORT: String(mqttWsPort),
+      LOG: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // 'close' comes after the last of the output has been read.
+  const closed = new Promise((r) => child.once('close', r));
   let output = '';
   child.stdout?.on('data', (d) => {
     output += d;
@@ -62,14 +71,26 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     if (Date.now() > deadline) throw new Error(`service did not start: ${output}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+  let stopped: Promise<void> | null = null;
+  const stop = async () => {
+    let kill: ReturnType<typeof setTimeout> | undefined;
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      // A service that does not end on its own within a few seconds is ended.
+      kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    }
+    await closed;
+    clearTimeout(kill);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   return {
     baseURL,
     port,
     dataDir,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      rmSync(dataDir, { recursive: true, force: true });
+    output: () => output,
+    stop: () => {
+      stopped ??= stop();
+      return stopped;
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { DB } from './db/index.js';
+import type { RateLimits } from './http/rateLimit.js';
 
 export interface ServerConfig {
   dataDir: string;
@@ -7,6 +8,8 @@ export interface ServerConfig {
   staticDir?: string;
   port: number;
   host: string;
+  /** Raised or lowered attempt limits (for example many users behind one address); the rest keep their default. */
+  rateLimits?: Partial<RateLimits>;
 }
 
 /** What every route module gets. */

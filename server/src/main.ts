@@ -1,10 +1,24 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/seed.js';
+import { DEMO_ACCOUNTS } from './demo/seed.js';
+import type { RateLimits } from './http/rateLimit.js';
 import { appBrokerCredential, ensureMosquitto, hubOf } from './mqtt/hub.js';
+import { LIMITS } from './routes/auth.js';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+/** "loginPerAddress=1000,codePerAddress=500": attempt limits that differ from the defaults. */
+function parseRateLimits(text: string): Partial<RateLimits> {
+  const out: Partial<Record<keyof RateLimits, number>> = {};
+  for (const part of text.split(',')) {
+    const [key, value] = part.split('=').map((x) => x.trim());
+    if (!key) continue;
+    if (!(key in LIMITS) || !/^\d+$/.test(value ?? '')) throw new Error(`RATE_LIMITS: ${part}`);
+    out[key as keyof RateLimits] = Number(value);
+  }
+  return out;
+}
 
 export async function startServer() {
   const port = Number(process.env.PORT ?? 8080);
@@ -12,7 +26,11 @@ export async function startServer() {
   const demo = process.env.DEMO !== '0';
   const dataDir = resolve(process.env.DATA_DIR ?? resolve(root, 'data'));
   const staticDir = resolve(process.env.STATIC_DIR ?? resolve(root, 'app/dist'));
-  const { app, ctx } = await buildApp({ port, host, demo, dataDir, staticDir }, { logger: process.env.LOG === '1' });
+  const rateLimits = parseRateLimits(process.env.RATE_LIMITS ?? '');
+  const { app, ctx } = await buildApp(
+    { port, host, demo, dataDir, staticDir, rateLimits },
+    { logger: process.env.LOG === '1' },
+  );
   await app.listen({ port, host });
   if (process.env.MQTT !== '0' && ensureMosquitto()) {
     const cred = appBrokerCredential();
@@ -32,8 +50,9 @@ export async function startServer() {
   const address = `http://${host}:${port}`;
   console.log(`Norvale 本地服务已启动: ${address}`);
   if (demo) {
-    const logins = DEMO_ACCOUNTS.map((u) => `账号 ${u.account} / ${DEMO_PASSWORD}`).join('，');
-    console.log(`演示模式: ${logins}（开发者接口 ${address}/dev/）`);
+    // The demo password stays out of the log like every other password; the line says where it is set.
+    const accounts = DEMO_ACCOUNTS.map((u) => u.account).join('、');
+    console.log(`演示模式: 账号 ${accounts}，密码见 server/src/demo/seed.ts（开发者接口 ${address}/dev/）`);
   }
   const stop = async () => {
     await hubOf(ctx).stop();

@@ -2,11 +2,13 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAppScope } from '../AppScope';
+import { Log } from '../core/log';
+import { AppFacility } from '../platform/app/AppPlatform';
 import './components.css';
 
 /** Leaves the app when there is nothing to go back to. */
 export function leaveApp(): void {
-  window.close();
+  AppFacility.instance.exitApp().catch((e) => Log.d('leaving the app failed', e));
 }
 
 /** A white back button over a full-screen child: pops, or leaves the app at the first screen. */

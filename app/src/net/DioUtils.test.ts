@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '../core/log';
 import { type DataType, listOf } from '../entities/DataType';
+import { DeviceLogEntity } from '../entities/DeviceLogEntity';
 import { FamilyEntity } from '../entities/FamilyEntity';
+import { JsonConvert } from '../entities/JsonConvert';
 import { TempPwdListEntity } from '../entities/TempPwdListEntity';
 import { UserInfoEntity } from '../entities/UserInfoEntity';
 import { Credentials, MemoryCredentialStore } from '../platform/credentials/CredentialStore';
@@ -31,6 +33,19 @@ function answerOfLength(length: number): string {
   return head + 'x'.repeat(length - head.length - tail.length) + tail;
 }
 
+/** A log answer of about 200 000 characters, some of them outside ASCII. */
+const longLogs = JSON.stringify({
+  code: 0,
+  msg: 'ok',
+  data: {
+    list: Array.from({ length: 3000 }, (_, i) => ({
+      content: `开锁${i}`,
+      timestamp: `${i}`,
+      picUrl: i % 2 ? null : 7,
+    })),
+  },
+});
+
 const routes: Record<string, Handler> = {
   'app/ok': json({ code: 0, msg: 'ok', data: { userInfo: { id: 'u1', isBindWx: '1' } } }),
   'app/noData': json({ code: 0, msg: 'ok' }),
@@ -50,6 +65,14 @@ const routes: Record<string, Handler> = {
   'app/number': json({ code: 0, msg: 'ok', data: 12.5 }),
   'app/len10240': json(answerOfLength(10240)),
   'app/len10241': json(answerOfLength(10241)),
+  'app/longLogs': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(longLogs) });
+    res.end(longLogs);
+  },
+  'app/longStall': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(longLogs.length) });
+    res.write(longLogs.slice(0, 70_000));
+  },
   'app/silent': () => {},
   'app/stall': (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
@@ -183,6 +206,25 @@ describe('answers', () => {
     const name = (o: Outcome) => (o.success[0] as UserInfoEntity).userInfo?.username;
     expect(name(atLimit)?.length).toBeGreaterThan(10000);
     expect(name(overLimit)).toBe(`${name(atLimit)}x`);
+  });
+
+  it('hands a body declared long to the decoder as a Blob and converts it as in place', async () => {
+    const blobs: number[] = [];
+    const decoder = Object.assign(inlineDecoder.bind(null), {
+      fromBlob: async (body: Blob) => {
+        blobs.push(body.size);
+        return inlineDecoder(await body.text());
+      },
+    });
+    const viaBlob = await call('app/longLogs', DeviceLogEntity, { decoder });
+    expect(blobs).toEqual([Buffer.byteLength(longLogs)]);
+    expect(Log.recent()).toContain('isCompute:true');
+    const inPlace = JsonConvert.fromJsonAsT((JSON.parse(longLogs) as { data: unknown }).data, DeviceLogEntity);
+    expect(viaBlob.errors).toEqual([]);
+    expect((viaBlob.success[0] as DeviceLogEntity).toJson()).toEqual(inPlace?.toJson());
+    // A body declared long that stops coming in ends in the receive timeout.
+    const stalled = await call('app/longStall', DeviceLogEntity, { decoder, receiveTimeout: 200 });
+    expect(stalled.errors).toEqual([[1006, '响应超时！']]);
   });
 
   it('reports a refused connection as no network', async () => {

@@ -5,6 +5,7 @@ import type { DataType, EntityClass, ListType } from '../entities/DataType';
 import { JsonConvert } from '../entities/JsonConvert';
 import type { Interceptor } from './AuthInterceptor';
 import { BaseEntity, NetError } from './BaseEntity';
+import { convertInSlices } from './convertInSlices';
 import { type Decoder, defaultDecoder } from './decode';
 import { ExceptionHandle } from './ExceptionHandle';
 import { type FailureKind, FormatError, RequestFailure, SocketError } from './errors';
@@ -40,6 +41,24 @@ export interface ClientOptions {
 
 /** Answers longer than this many characters are decoded off the UI thread. */
 export const IN_PLACE_LIMIT = 10 * 1024;
+
+/**
+ * A body declared (by its Content-Length) larger than this is taken whole by the platform as a
+ * Blob for the background decoder: it never enters this thread's memory, where taking several MB
+ * piece by piece holds the thread for tens of milliseconds. Such a body is longer than the in-place
+ * limit whatever it holds (a UTF-8 character takes at most 3 bytes per UTF-16 unit); the margin
+ * covers a compressed body, whose declared size is the compressed one.
+ */
+const DECLARED_LONG_BYTES = 64 * 1024;
+
+/**
+ * A body taken whole has no pieces whose pauses could be timed; it must arrive within the receive
+ * timeout once more for every MiB it declares.
+ */
+const BYTES_PER_RECEIVE_TIMEOUT = 1024 * 1024;
+
+/** The body as the exchange produced it: its text, or, for one declared long, a Blob. */
+type AnswerBody = string | Blob;
 
 const DEFAULT_TIMEOUTS = { connectTimeout: 15_000, sendTimeout: 10_000, receiveTimeout: 15_000 };
 
@@ -120,8 +139,8 @@ export class DioUtils implements DioClient {
     onError?.(finalCode, finalMsg);
   }
 
-  /** Sends the request and reads the whole body as text; a failed exchange gives its `NetError`. */
-  private async exchange(path: string, params: RequestOptions<unknown>['params']): Promise<string | NetError> {
+  /** Sends the request and reads the whole body as it arrives; a failed exchange gives its `NetError`. */
+  private async exchange(path: string, params: RequestOptions<unknown>['params']): Promise<AnswerBody | NetError> {
     try {
       const headers: Record<string, string> = {};
       for (const interceptor of this.interceptors) await interceptor.onRequest({ path, headers });
@@ -140,7 +159,8 @@ export class DioUtils implements DioClient {
     }
   }
 
-  private async transfer(url: string, init: RequestInit, firstWait: number): Promise<string> {
+  /** The body as text, read piece by piece (or, declared long, its Blob). */
+  private async transfer(url: string, init: RequestInit, firstWait: number): Promise<AnswerBody> {
     const abort = new AbortController();
     const deadline: { timer?: ReturnType<typeof setTimeout>; fired?: FailureKind } = {};
     const arm = (ms: number) => {
@@ -154,6 +174,11 @@ export class DioUtils implements DioClient {
       arm(firstWait);
       const response = await fetch(url, { ...init, signal: abort.signal });
       if (!response.body) return '';
+      const declared = Number(response.headers.get('content-length'));
+      if (this.decoder.fromBlob && declared > DECLARED_LONG_BYTES) {
+        arm(this.receiveTimeout * (1 + Math.ceil(declared / BYTES_PER_RECEIVE_TIMEOUT)));
+        return await response.blob();
+      }
       const reader = response.body.getReader();
       const utf8 = new TextDecoder();
       let text = '';
@@ -172,13 +197,21 @@ export class DioUtils implements DioClient {
     }
   }
 
-  /** Decodes the text (off the UI thread when long) and builds the envelope; any fault gives code 1001. */
-  private async readAnswer(text: string, type: AnyDataType | undefined): Promise<BaseEntity<unknown>> {
+  /**
+   * Decodes the body and builds the envelope; any fault gives code 1001. A long answer is decoded
+   * off the UI thread (a body declared long goes there as a Blob, without becoming text here) and
+   * its data converted in slices.
+   */
+  private async readAnswer(body: AnswerBody, type: AnyDataType | undefined): Promise<BaseEntity<unknown>> {
     try {
+      if (body instanceof Blob && this.decoder.fromBlob) {
+        Log.d('isCompute:true');
+        return await longEnvelopeOf(await this.decoder.fromBlob(body), type);
+      }
+      const text = body instanceof Blob ? await body.text() : body;
       const long = text.length > IN_PLACE_LIMIT;
       Log.d('isCompute:' + long);
-      const map = long ? await this.decoder(text) : parseData(text);
-      return envelopeOf(map, type);
+      return long ? await longEnvelopeOf(await this.decoder(text), type) : envelopeOf(parseData(text), type);
     } catch (e) {
       Log.d('数据解析失败： ' + String(e));
       return new BaseEntity(PARSE_ERROR, ExceptionHandle.messages[PARSE_ERROR]);
@@ -198,14 +231,31 @@ function classifyTransport(e: unknown): RequestFailure {
   return new RequestFailure('connectionError', cause);
 }
 
-/** The envelope: "code" an integer or absent, "msg" text, "data" converted only when present. */
-function envelopeOf(map: Record<string, unknown>, type: AnyDataType | undefined): BaseEntity<unknown> {
+/** The envelope's "code" (an integer or absent) and "msg" (text), checked before "data" is read. */
+function envelopeHead(map: Record<string, unknown>): { code: number | undefined; msg: string } {
   const code = map.code ?? undefined;
   if (code !== undefined && !(typeof code === 'number' && Number.isInteger(code)))
     throw new FormatError('"code" is not an integer');
   if (typeof map.msg !== 'string') throw new FormatError('"msg" is missing or not text');
-  const data = Object.hasOwn(map, 'data') ? convertData(map.data, type) : null;
-  return new BaseEntity(code, map.msg, data);
+  return { code, msg: map.msg };
+}
+
+/** The envelope of a short answer; "data" is converted only when present. */
+function envelopeOf(map: Record<string, unknown>, type: AnyDataType | undefined): BaseEntity<unknown> {
+  const { code, msg } = envelopeHead(map);
+  return new BaseEntity(code, msg, Object.hasOwn(map, 'data') ? convertData(map.data, type) : null);
+}
+
+/** The envelope of a long answer: as `envelopeOf`, with long lists of entities built in slices. */
+async function longEnvelopeOf(
+  map: Record<string, unknown>,
+  type: AnyDataType | undefined,
+): Promise<BaseEntity<unknown>> {
+  const { code, msg } = envelopeHead(map);
+  if (!Object.hasOwn(map, 'data')) return new BaseEntity(code, msg, null);
+  const data = map.data;
+  const sliced = data !== null && data !== undefined && type !== undefined && typeof type !== 'string';
+  return new BaseEntity(code, msg, sliced ? await convertInSlices(data, type) : convertData(data, type));
 }
 
 function convertData(data: unknown, type: AnyDataType | undefined): unknown {

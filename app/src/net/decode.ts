@@ -3,8 +3,17 @@ import type { DecodeReply } from './decodeWorker';
 import { FormatError } from './errors';
 import { parseData } from './parseData';
 
-/** Decodes an answer's text into its map; used for answers too long to decode on the UI thread. */
-export type Decoder = (text: string) => Promise<Record<string, unknown>>;
+type AnswerMap = Record<string, unknown>;
+
+/**
+ * Decodes an answer's text into its map; used for answers too long to decode on the UI thread.
+ * A decoder that can also take the body as a Blob of UTF-8 offers `fromBlob`; the text is then
+ * never built on the UI thread.
+ */
+export interface Decoder {
+  (text: string): Promise<AnswerMap>;
+  fromBlob?: (body: Blob) => Promise<AnswerMap>;
+}
 
 /** Debug line written when the background decoder could not be used. */
 export const WORKER_UNAVAILABLE = '后台解码不可用，改为当前线程解码： ';
@@ -16,18 +25,24 @@ export const inlineDecoder: Decoder = async (text) => parseData(text);
  * Decodes in a one-off module worker that is ended after its one answer. A worker that cannot
  * start does not fail the request: the text is then decoded in place.
  */
-export const workerDecoder: Decoder = (text) =>
-  new Promise((resolve, reject) => {
+export const workerDecoder: Decoder = (text) => inWorker(text);
+
+/** The Blob goes to the worker by reference; its bytes are read there. */
+workerDecoder.fromBlob = (body) => inWorker(body);
+
+function inWorker(answer: string | Blob): Promise<AnswerMap> {
+  const inPlace = async () => inlineDecoder(typeof answer === 'string' ? answer : await answer.text());
+  return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
       worker = new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module' });
     } catch (e) {
       Log.d(WORKER_UNAVAILABLE + String(e));
-      resolve(inlineDecoder(text));
+      resolve(inPlace());
       return;
     }
     const finish = () => worker.terminate();
-    let map: Record<string, unknown> | null = null;
+    let map: AnswerMap | null = null;
     let lists: unknown[][] = [];
     let waiting = 0;
     worker.onmessage = (event: MessageEvent<DecodeReply>) => {
@@ -53,14 +68,15 @@ export const workerDecoder: Decoder = (text) =>
       event.preventDefault();
       finish();
       Log.d(WORKER_UNAVAILABLE + (event.message || 'the worker did not start'));
-      resolve(inlineDecoder(text));
+      resolve(inPlace());
     };
     worker.onmessageerror = () => {
       finish();
       reject(new FormatError('the decoded answer could not be handed back'));
     };
-    worker.postMessage(text);
+    worker.postMessage(answer);
   });
+}
 
 /** The (emptied) list that the worker hands back in slices, found by its keys. */
 function listAt(map: Record<string, unknown>, path: string[]): unknown[] {

@@ -3,8 +3,8 @@ import { Log } from '../core/log';
 import { type DataType, listOf } from '../entities/DataType';
 import { DeviceLogEntity } from '../entities/DeviceLogEntity';
 import { FamilyEntity } from '../entities/FamilyEntity';
-import { DioUtils } from './DioUtils';
-import { WORKER_UNAVAILABLE, workerDecoder } from './decode';
+import { type ClientOptions, DioUtils } from './DioUtils';
+import { inlineDecoder, WORKER_UNAVAILABLE, workerDecoder } from './decode';
 
 const RealWorker = globalThis.Worker;
 let started: string[] = [];
@@ -27,6 +27,16 @@ function families(chars: number) {
   for (let i = 0; list.length * 60 < chars; i++)
     list.push({ familyName: `家${i}`, deviceCount: i, userCount: 1, id: i, admin: i % 2 });
   return list;
+}
+
+/** Log lines whose values the lenient conversion has to mend (numbers as text, text as numbers, maps). */
+function mendedLogs(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    content: i % 4 === 0 ? i : `开锁${i}😀`,
+    timestamp: [i, `${i}`, i + 0.5, 'x'][i % 4],
+    createTime: i % 9 === 0 ? { t: i } : '2026-01-01 08:00',
+    picUrl: i % 3 ? null : `https://pics.invalid/${i}.jpg`,
+  }));
 }
 
 describe('long answers in a real browser', () => {
@@ -62,6 +72,36 @@ describe('long answers in a real browser', () => {
     const source = Array.isArray(expected) ? expected : expected.list;
     expect(list.length).toBe(source.length);
     expect(list.map((e) => (e as { toJson(): Record<string, unknown> }).toJson())).toMatchObject(source);
+  });
+
+  it.each([
+    ['a list answer', families(2_000_000), listOf(FamilyEntity)],
+    ['an entity holding a list', { list: mendedLogs(30_000) }, DeviceLogEntity],
+  ])('converts %s declared long as the in-place path does', async (_, data, type) => {
+    globalThis.Worker = CountingWorker;
+    const text = JSON.stringify({ code: 0, msg: 'ok', data });
+    const bytes = new TextEncoder().encode(text);
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async () => new Response(bytes, { headers: { 'content-length': String(bytes.length) } });
+    try {
+      const convert = async (options: ClientOptions) => {
+        const got: unknown[] = [];
+        await new DioUtils({ baseUrl: 'http://service.invalid/', ...options }).requestNetwork('app/log/open', {
+          type: type as DataType<unknown>,
+          onSuccess: (d) => got.push(d),
+          onError: (code) => got.push(code),
+        });
+        return got.map((d) => (Array.isArray(d) ? d.map((e) => e.toJson()) : (d as DeviceLogEntity).toJson()));
+      };
+      const inWorker = await convert({});
+      expect(started).toHaveLength(1);
+      const inPlace = await convert({ decoder: inlineDecoder });
+      expect(started).toHaveLength(1);
+      expect(inWorker).toEqual(inPlace);
+      expect(JSON.stringify(inWorker).length).toBeGreaterThan(1_000_000);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
   });
 
   it.each([

@@ -1,6 +1,6 @@
-// One-off background decoder: receives an answer's text and hands the decoded map back. Large
-// lists inside the answer come back in slices, one message each, so that the UI thread takes
-// the map in several short steps instead of one long one.
+// One-off background decoder: receives an answer (its text, or a Blob of its UTF-8) and hands the
+// decoded map back. Large lists inside the answer come back in slices, one message each, so that
+// the UI thread takes the map in several short steps instead of one long one.
 import { parseData } from './parseData';
 
 /** Lists longer than this are handed back in slices of this many elements. */
@@ -28,10 +28,11 @@ function takeLongLists(map: Record<string, unknown>): { path: string[]; items: u
   return found;
 }
 
-self.onmessage = (event: MessageEvent<string>) => {
+self.onmessage = async (event: MessageEvent<string | Blob>) => {
   let map: Record<string, unknown>;
   try {
-    map = parseData(event.data);
+    const answer = event.data;
+    map = parseData(typeof answer === 'string' ? answer : await answer.text());
   } catch (e) {
     const err = e instanceof Error ? e : new Error(String(e));
     self.postMessage({ ok: false, name: err.name, message: err.message } satisfies DecodeReply);

@@ -17,6 +17,21 @@ export type MqttConnector = (url: string, options: IClientOptions) => MqttClient
 /** MQTT.js is loaded on first use, so the home page draws before it arrives. */
 const loadAndConnect: MqttConnector = async (url, options) => (await import('mqtt')).default.connect(url, options);
 
+let transport: MqttConnector = loadAndConnect;
+
+/**
+ * How the channel reaches the broker: MQTT over WebSocket at `config.mqttUrl` in the browser; the phone
+ * shell sets MQTT over TCP at start-up.
+ */
+export const MqttTransport = {
+  get connector(): MqttConnector {
+    return transport;
+  },
+  use(c: MqttConnector): void {
+    transport = c;
+  },
+};
+
 function randomClientId(): string {
   const digits = Array.from(crypto.getRandomValues(new Uint8Array(5)), (b) => (b % 16).toString(16)).join('');
   return `[#${digits}]`;
@@ -25,6 +40,9 @@ function randomClientId(): string {
 /**
  * The event channel: one MQTT 5 client for the life of the app. It only receives: messages on topics
  * containing "remote" go, decoded, to the one handler the last subscriber registered.
+ *
+ * Nothing reconnects by itself: a lost link or a failed attempt leaves the channel disconnected until
+ * the next `connectMqtt` (the next time a home page starts), whose page subscribes its topic again.
  */
 export class MqttClientSingle {
   private static _instance: MqttClientSingle | null = null;
@@ -40,7 +58,8 @@ export class MqttClientSingle {
   messageHandler?: MessageHandler;
   private client?: MqttClient;
 
-  constructor(private readonly connector: MqttConnector = loadAndConnect) {}
+  /** Without a connector of its own the channel uses the transport chosen at start-up. */
+  constructor(private readonly connector: MqttConnector = (url, options) => MqttTransport.connector(url, options)) {}
 
   get options(): IClientOptions {
     return {
@@ -58,7 +77,9 @@ export class MqttClientSingle {
   /** Starts connecting and returns at once; the outcome arrives through the callbacks. */
   connectMqtt(): void {
     if (this.connecting) return;
-    if (this.client && !this.client.disconnected && !this.client.disconnecting) return;
+    // A client whose link is open or still being opened serves; one whose link closed is replaced.
+    if (this.client && !this.linkClosed) return;
+    this.client?.end(true);
     const failed = (e: unknown) => {
       Log.d('连接异常: ' + (e instanceof Error ? e.message : String(e)));
       this.disconnectMqtt();
@@ -95,10 +116,17 @@ export class MqttClientSingle {
   /** A disconnect asked for while the library was still loading. */
   private endRequested = false;
 
+  /** Whether the current client's link has closed (lost, refused or ended). */
+  private linkClosed = false;
+
   private attach(c: MqttClient): void {
     this.client = c;
+    this.linkClosed = false;
     c.on('connect', () => this.onConnected());
-    c.on('close', () => this.onDisconnected());
+    c.on('close', () => {
+      if (this.client === c) this.linkClosed = true;
+      this.onDisconnected();
+    });
     c.on('error', (e) => Log.d('连接异常: ' + e.message));
     c.on('packetreceive', (p) => {
       if (p.cmd === 'pingresp') Log.d('Ping的响应');

@@ -43,9 +43,10 @@ export function parseRemoteRing(message: Record<string, unknown>): RemoteRingDat
   };
 }
 
-/** The request time in the phone's local time. */
+/** The request time in the phone's local time; empty for a time no calendar date can hold. */
 export function ringTime(timestamp: number): string {
-  return format(new Date(timestamp * 1000), 'yyyy-MM-dd HH:mm');
+  const at = new Date(timestamp * 1000);
+  return Number.isNaN(at.getTime()) ? '' : format(at, 'yyyy-MM-dd HH:mm');
 }
 
 async function answer(path: 'app/remoteOpen/confirm' | 'app/remoteOpen/refuse', d: RemoteRingData): Promise<void> {

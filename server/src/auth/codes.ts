@@ -71,15 +71,19 @@ export function checkCode(db: DB, account: string, code: string, now = Date.now(
   return rand;
 }
 
-/** Accepts a proof once, for the account and purpose it was handed out for. */
-export function consumeRand(db: DB, account: string, rand: string, purpose: CodePurpose, now = Date.now()): void {
-  const hash = sha256(rand);
-  const row = db.prepare('SELECT account, purpose, used, expires_at FROM code_rands WHERE rand_hash = ?').get(hash) as
-    | { account: string; purpose: string; used: number; expires_at: number }
-    | undefined;
+/** Refuses a proof that is unknown, used, expired or handed out for another account or purpose. */
+export function requireRand(db: DB, account: string, rand: string, purpose: CodePurpose, now = Date.now()): void {
+  const row = db
+    .prepare('SELECT account, purpose, used, expires_at FROM code_rands WHERE rand_hash = ?')
+    .get(sha256(rand)) as { account: string; purpose: string; used: number; expires_at: number } | undefined;
   if (!row || row.used || row.account !== account || row.purpose !== purpose || row.expires_at <= now)
     throw new ApiError(Codes.badRequest, '验证已失效，请重新获取验证码');
-  db.prepare('UPDATE code_rands SET used = 1 WHERE rand_hash = ?').run(hash);
+}
+
+/** Accepts a proof once, for the account and purpose it was handed out for. */
+export function consumeRand(db: DB, account: string, rand: string, purpose: CodePurpose, now = Date.now()): void {
+  requireRand(db, account, rand, purpose, now);
+  db.prepare('UPDATE code_rands SET used = 1 WHERE rand_hash = ?').run(sha256(rand));
 }
 
 export interface OutboxEntry {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, hashPasswordAsync, verifyPassword, verifyPasswordAsync } from './passwords.js';
 
 const digest = 'e10adc3949ba59abbe56e057f20f883e';
 const stored = hashPassword(digest);
@@ -8,6 +8,12 @@ describe('passwords', () => {
   it('stores a digest salted, never as itself', () => {
     expect(stored).not.toContain(digest);
     expect(hashPassword(digest)).not.toBe(stored);
+  });
+
+  it('hashes off the event loop into the same form', async () => {
+    const other = await hashPasswordAsync(digest);
+    expect(other).not.toBe(stored);
+    expect(verifyPassword(digest, other)).toBe(true);
   });
 
   it.each([
@@ -21,7 +27,8 @@ describe('passwords', () => {
     ['a stored value with a cost that is no power of two', digest, stored.replace('$16384$', '$1000$'), false],
     ['a stored value with a huge cost', digest, stored.replace('$16384$', '$1073741824$'), false],
     ['a truncated hash', digest, stored.slice(0, stored.lastIndexOf('$') + 4), false],
-  ])('%s', (_name, given, against, expected) => {
+  ])('%s', async (_name, given, against, expected) => {
     expect(verifyPassword(given, against)).toBe(expected);
+    expect(await verifyPasswordAsync(given, against)).toBe(expected);
   });
 });

@@ -1,20 +1,36 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const N = 16384;
 const KEYLEN = 32;
 
-/** Passwords arrive as MD5 digests; they are stored again as scrypt hashes. */
-export function hashPassword(digest: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(digest, salt, KEYLEN, { N });
+function encode(salt: Buffer, hash: Buffer): string {
   return `scrypt$${N}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(digest: unknown, stored: string): boolean {
-  if (typeof digest !== 'string') return false;
+/** Passwords arrive as MD5 digests; they are stored again as scrypt hashes. */
+export function hashPassword(digest: string): string {
+  const salt = randomBytes(16);
+  return encode(salt, scryptSync(digest, salt, KEYLEN, { N }));
+}
+
+/** `hashPassword` on the thread pool: a sign-up does not hold up every other request for its hash. */
+export function hashPasswordAsync(digest: string): Promise<string> {
+  const salt = randomBytes(16);
+  return new Promise((resolve, reject) =>
+    scrypt(digest, salt, KEYLEN, { N }, (err, hash) => (err ? reject(err) : resolve(encode(salt, hash)))),
+  );
+}
+
+interface StoredHash {
+  salt: Buffer;
+  expected: Buffer;
+  cost: number;
+}
+
+/** The parts of a stored value; null for one this service did not write (a failed check, never a crash). */
+function parseStored(stored: string): StoredHash | null {
   const [kind, n, salt, hash] = stored.split('$');
   const cost = Number(n);
-  // A stored value this service did not write is a failed check, never a crash.
   if (
     kind !== 'scrypt' ||
     !salt ||
@@ -24,12 +40,29 @@ export function verifyPassword(digest: unknown, stored: string): boolean {
     cost > 1 << 20 ||
     (cost & (cost - 1)) !== 0
   )
-    return false;
+    return null;
   const expected = Buffer.from(hash, 'base64');
-  if (expected.length < 16) return false;
-  const got = scryptSync(digest, Buffer.from(salt, 'base64'), expected.length, {
-    N: cost,
-    maxmem: 256 * cost * 8 + 1024 * 1024,
-  });
-  return timingSafeEqual(got, expected);
+  if (expected.length < 16) return null;
+  return { salt: Buffer.from(salt, 'base64'), expected, cost };
+}
+
+const scryptOptions = (cost: number) => ({ N: cost, maxmem: 256 * cost * 8 + 1024 * 1024 });
+
+export function verifyPassword(digest: unknown, stored: string): boolean {
+  if (typeof digest !== 'string') return false;
+  const s = parseStored(stored);
+  if (!s) return false;
+  return timingSafeEqual(scryptSync(digest, s.salt, s.expected.length, scryptOptions(s.cost)), s.expected);
+}
+
+/** `verifyPassword` on the thread pool: sign-ins do not hold up every other request for their hash. */
+export function verifyPasswordAsync(digest: unknown, stored: string): Promise<boolean> {
+  if (typeof digest !== 'string') return Promise.resolve(false);
+  const s = parseStored(stored);
+  if (!s) return Promise.resolve(false);
+  return new Promise((resolve, reject) =>
+    scrypt(digest, s.salt, s.expected.length, scryptOptions(s.cost), (err, got) =>
+      err ? reject(err) : resolve(timingSafeEqual(got, s.expected)),
+    ),
+  );
 }

@@ -1,11 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { DB } from '../db/index.js';
+import { contentVersion } from '../db/version.js';
 import type { AuthUser } from '../http/api.js';
 
 export const SESSION_DAYS = 30;
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Opens a session: a random 256-bit token, stored only as its hash. */
@@ -20,15 +21,43 @@ export function createSession(db: DB, userId: number, now = Date.now()): string 
   return token;
 }
 
+interface KnownSession {
+  user: AuthUser;
+  expiresAt: number;
+  /** The database's content version when the row was read. */
+  version: string;
+}
+
+/** Sessions read since the database last changed, by token hash; any write (a logout, too) forgets them. */
+const knownSessions = new WeakMap<DB, Map<string, KnownSession>>();
+const KNOWN_SESSIONS_KEPT = 10_000;
+
 export function userForToken(db: DB, token: string, now = Date.now()): AuthUser | null {
-  const row = db
-    .prepare(
-      `SELECT u.id AS id, u.account AS account, s.expires_at AS expires_at
-         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    )
-    .get(hashToken(token)) as { id: number; account: string; expires_at: number } | undefined;
-  if (!row || row.expires_at <= now) return null;
-  return { id: row.id, account: row.account };
+  const hash = hashToken(token);
+  const version = contentVersion(db);
+  let known = knownSessions.get(db);
+  if (!known) {
+    known = new Map();
+    knownSessions.set(db, known);
+  }
+  let session = known.get(hash);
+  if (!session || session.version !== version) {
+    const row = db
+      .prepare(
+        `SELECT u.id AS id, u.account AS account, s.expires_at AS expires_at
+           FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+      )
+      .get(hash) as { id: number; account: string; expires_at: number } | undefined;
+    if (!row) {
+      known.delete(hash);
+      return null;
+    }
+    session = { user: { id: row.id, account: row.account }, expiresAt: row.expires_at, version };
+    if (known.size >= KNOWN_SESSIONS_KEPT) known.clear();
+    known.set(hash, session);
+  }
+  if (session.expiresAt <= now) return null;
+  return { ...session.user };
 }
 
 export function endSession(db: DB, token: string): void {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate.js';
 import { migrations } from './migrations.js';
+import { countWrites } from './version.js';
 
 export type DB = Database.Database;
 
@@ -17,6 +18,7 @@ export function openDatabase(dataDir: string): DB {
     db.pragma('journal_mode = WAL');
   }
   reusePreparedStatements(db);
+  countWrites(db);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);

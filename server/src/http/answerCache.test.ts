@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OTHER_WRITERS_CHECK_MS } from '../db/version.js';
 import { type TestApp, testApp } from '../testing/testApp.js';
 import { api } from './api.js';
 
@@ -86,6 +87,8 @@ describe('kept answers', () => {
         const other = new Database(join(t.dataDir, 'norvale.db'));
         other.prepare('UPDATE devices SET name = ? WHERE name = ?').run('阁楼钥匙盒', '车库钥匙盒');
         other.close();
+        // Commits by other connections are looked for once per check window.
+        await new Promise((r) => setTimeout(r, OTHER_WRITERS_CHECK_MS + 5));
       },
       '阁楼钥匙盒',
     ],

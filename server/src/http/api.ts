@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userForToken } from '../auth/sessions.js';
 import type { ServerContext } from '../context.js';
-import type { DB } from '../db/index.js';
+import { AnswerCache } from './answerCache.js';
 import { ApiError, Codes, fail, ok } from './envelope.js';
 import { redactBody } from './redact.js';
 
@@ -53,11 +53,15 @@ const signedIn = new WeakMap<FastifyRequest, AuthUser>();
 
 /** The token check, run before the body is read: a caller without a valid token learns nothing more. */
 function checkToken(ctx: ServerContext) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const token = request.headers.token;
     const user = typeof token === 'string' && token !== '' ? userForToken(ctx.db, token) : null;
-    if (!user) return reply.send(fail(Codes.unauthorized, UNAUTHORIZED));
+    if (!user) {
+      reply.send(fail(Codes.unauthorized, UNAUTHORIZED));
+      return;
+    }
     signedIn.set(request, user);
+    done();
   };
 }
 
@@ -84,24 +88,26 @@ export function api<B = Record<string, unknown>>(
       schema: { body },
       onRequest: auth ? checkToken(ctx) : undefined,
       // No body (or an empty JSON body) is the same as {}.
-      preValidation: async (request) => {
+      preValidation: (request, _reply, done) => {
         if (request.body === undefined) request.body = {};
+        done();
       },
     },
     async (request, reply) => {
       const user = signedIn.get(request);
       request.log.info({ path: url, user: user?.id, body: redactBody(request.body) }, 'api call');
       try {
+        // Kept answers are per user and per body: one user's answer never reaches another.
         const key = answers ? `${user?.id ?? ''} ${JSON.stringify(request.body)}` : '';
-        const cached = answers?.get(key);
-        if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
+        const seen = answers?.get(key);
+        if (seen?.text !== undefined) return reply.type(JSON_TYPE).send(seen.text);
         const data = await handler(
           { body: request.body as B, user: user as AuthUser, raw: request, ip: request.ip },
           ctx,
         );
-        if (!answers) return reply.send(ok(data === undefined ? null : data));
+        if (!answers || !seen) return reply.send(ok(data === undefined ? null : data));
         const text = Buffer.from(JSON.stringify(ok(data === undefined ? null : data)));
-        answers.set(key, text);
+        answers.set(key, text, seen);
         return reply.type(JSON_TYPE).send(text);
       } catch (e) {
         if (e instanceof ApiError) return reply.send(fail(e.code, e.message));
@@ -113,40 +119,3 @@ export function api<B = Record<string, unknown>>(
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const ANSWER_CACHE_SIZE = 1000;
-
-/**
- * Answers kept as their encoded JSON text while the database stays as it was. Any row changed by this
- * service (SQLite's count of changes on the connection) or a commit by another connection to the
- * same file (its data version) empties the cache.
- */
-class AnswerCache {
-  private readonly texts = new Map<string, Buffer>();
-  private version = '';
-
-  constructor(private readonly db: DB) {}
-
-  private current(): string {
-    const v = this.db
-      .prepare('SELECT total_changes() AS changes, data_version AS other FROM pragma_data_version')
-      .get() as { changes: number; other: number };
-    return `${v.changes}:${v.other}`;
-  }
-
-  get(key: string): Buffer | undefined {
-    const now = this.current();
-    if (now !== this.version) {
-      this.texts.clear();
-      this.version = now;
-      return undefined;
-    }
-    return this.texts.get(key);
-  }
-
-  /** Keeps the answer of the version that `get` just looked at. */
-  set(key: string, text: Buffer): void {
-    if (this.current() !== this.version) return;
-    this.texts.set(key, text);
-    if (this.texts.size > ANSWER_CACHE_SIZE) this.texts.delete(this.texts.keys().next().value as string);
-  }
-}

@@ -3,6 +3,16 @@ import { ApiError, Codes } from './envelope.js';
 
 export const TOO_MANY = '操作太频繁，请稍后再试';
 
+/** Attempts allowed in ten minutes, per account and per address (a setting: `ServerConfig.rateLimits`). */
+export interface RateLimits {
+  loginPerAccount: number;
+  loginPerAddress: number;
+  codePerAccount: number;
+  codePerAddress: number;
+  checkPerAddress: number;
+  wxPerAddress: number;
+}
+
 /** Moments of recent attempts by key, one table per running service. */
 interface Entry {
   hits: number[];

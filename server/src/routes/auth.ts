@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { checkCode, consumeRand, issueCode } from '../auth/codes.js';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { checkCode, consumeRand, issueCode, requireRand } from '../auth/codes.js';
+import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
 import { createSession } from '../auth/sessions.js';
 import type { DB } from '../db/index.js';
 import { api, registeredEndpoints } from '../http/api.js';
 import { ApiError, Codes, fail, ok } from '../http/envelope.js';
-import { rateLimit, resetRateLimit } from '../http/rateLimit.js';
+import { type RateLimits, rateLimit, resetRateLimit } from '../http/rateLimit.js';
 import { exchangeWxCode, issueWxRand, takeWxRand } from '../sim/wechat.js';
 import type { RouteModule } from './index.js';
 
@@ -49,8 +49,8 @@ const passwordBody = {
 type Body = Record<string, string | undefined>;
 
 const TEN_MINUTES = 10 * 60 * 1000;
-/** Attempts allowed in ten minutes, per account and per address. */
-export const LIMITS = {
+/** Attempts allowed in ten minutes, per account and per address, unless the service is set otherwise. */
+export const LIMITS: RateLimits = {
   loginPerAccount: 10,
   loginPerAddress: 100,
   codePerAccount: 5,
@@ -61,21 +61,22 @@ export const LIMITS = {
 
 export const authRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const limits: RateLimits = { ...LIMITS, ...ctx.config.rateLimits };
   const limitCodes = (account: string, ip: string, purpose: string) => {
-    rateLimit(ctx, `code:ip:${ip}`, LIMITS.codePerAddress, TEN_MINUTES);
-    rateLimit(ctx, `code:acct:${purpose}:${account}`, LIMITS.codePerAccount, TEN_MINUTES);
+    rateLimit(ctx, `code:ip:${ip}`, limits.codePerAddress, TEN_MINUTES);
+    rateLimit(ctx, `code:acct:${purpose}:${account}`, limits.codePerAccount, TEN_MINUTES);
   };
 
   api<Body>(
     app,
     'app/auth/login',
     { auth: false, body: { required: ['account', 'password'], properties: { account: str, password: str } } },
-    ({ body, ip }) => {
+    async ({ body, ip }) => {
       const account = body.account ?? '';
-      rateLimit(ctx, `login:ip:${ip}`, LIMITS.loginPerAddress, TEN_MINUTES);
-      rateLimit(ctx, `login:acct:${account}`, LIMITS.loginPerAccount, TEN_MINUTES);
+      rateLimit(ctx, `login:ip:${ip}`, limits.loginPerAddress, TEN_MINUTES);
+      rateLimit(ctx, `login:acct:${account}`, limits.loginPerAccount, TEN_MINUTES);
       const user = userByAccount(db, account);
-      if (!user || !verifyPassword(body.password ?? '', user.password_hash))
+      if (!user || !(await verifyPasswordAsync(body.password ?? '', user.password_hash)))
         throw new ApiError(Codes.badRequest, '账号或密码错误');
       resetRateLimit(ctx, `login:acct:${account}`);
       return { token: createSession(db, user.id) };
@@ -89,7 +90,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
   app.post('/app/auth/wxLogin', { schema: { body: wxBody } }, async (request) => {
     const { wxCode } = request.body as { wxCode: string };
     try {
-      rateLimit(ctx, `wx:ip:${request.ip}`, LIMITS.wxPerAddress, TEN_MINUTES);
+      rateLimit(ctx, `wx:ip:${request.ip}`, limits.wxPerAddress, TEN_MINUTES);
     } catch (e) {
       if (e instanceof ApiError) return fail(e.code, e.message);
       throw e;
@@ -140,7 +141,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     'app/auth/checkCode',
     { auth: false, body: { required: ['account', 'code'], properties: { account: str, code: str } } },
     ({ body, ip }) => {
-      rateLimit(ctx, `check:ip:${ip}`, LIMITS.checkPerAddress, TEN_MINUTES);
+      rateLimit(ctx, `check:ip:${ip}`, limits.checkPerAddress, TEN_MINUTES);
       const code = body.code ?? '';
       if (!/^\d{4}$/.test(code)) throw new ApiError(Codes.badRequest, '验证码错误');
       return { rand: checkCode(db, body.account ?? '', code) };
@@ -152,11 +153,15 @@ export const authRoutes: RouteModule = (app, ctx) => {
     app,
     'app/auth/reg',
     { auth: false, body: passwordBody },
-    ({ body }) => {
+    async ({ body }) => {
       const account = body.account ?? '';
       const password = body.password ?? '';
       requireAccount(account);
       requireDigest(password);
+      // The hash is made only for a request that would register; the checks run again with the insert.
+      if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
+      requireRand(db, account, body.rand ?? '', 'register');
+      const passwordHash = await hashPasswordAsync(password);
       db.transaction(() => {
         if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
         consumeRand(db, account, body.rand ?? '', 'register');
@@ -165,7 +170,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
         if (openid && db.prepare('SELECT 1 FROM users WHERE wx_openid = ?').get(openid)) openid = null;
         db.prepare(
           'INSERT INTO users (uid, account, password_hash, nickname, wx_openid, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(newUid(), account, hashPassword(password), '', openid, Date.now());
+        ).run(newUid(), account, passwordHash, '', openid, Date.now());
       })();
       return null;
     },

@@ -2,6 +2,7 @@ import { type DeviceRow, requireDevice } from '../access.js';
 import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
+import { localDateTime } from '../sim/logTime.js';
 import type { RouteModule } from './index.js';
 
 /** Longest device name the service keeps (characters). */
@@ -11,18 +12,7 @@ const TZ = 'Asia/Shanghai';
 
 /** "yyyy-MM-dd HH:mm:ss" of a moment in milliseconds, in the service's time zone. */
 export function formatTime(ms: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: TZ,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(ms));
-  const p = Object.fromEntries(parts.map((x) => [x.type, x.value]));
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  return localDateTime(TZ, ms);
 }
 
 interface ProductRow {
@@ -110,7 +100,13 @@ const deviceProps = {
 export const deviceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
-  api(app, 'app/home/deviceList', {}, (req) => ({ deviceList: visibleDevices(db, req.user.id).map(boundDevice) }), ctx);
+  api(
+    app,
+    'app/home/deviceList',
+    { cacheAnswers: true },
+    (req) => ({ deviceList: visibleDevices(db, req.user.id).map(boundDevice) }),
+    ctx,
+  );
 
   api<DeviceBody>(
     app,

@@ -38,7 +38,8 @@ interface Parts {
   second: number;
 }
 
-function partsOf(tz: string, ms: number): Parts {
+/** The wall clock of the instant, as the zone's formatter gives it (exact, but slow: microseconds). */
+function formattedParts(tz: string, ms: number): Parts {
   const p: Record<string, string> = {};
   for (const x of formatter(tz).formatToParts(ms)) p[x.type] = x.value;
   return { year: +p.year, month: +p.month, day: +p.day, hour: +p.hour, minute: +p.minute, second: +p.second };
@@ -46,9 +47,39 @@ function partsOf(tz: string, ms: number): Parts {
 
 /** Offset of the zone from UTC at the instant, in milliseconds. */
 function offsetAt(tz: string, ms: number): number {
-  const p = partsOf(tz, ms);
+  const p = formattedParts(tz, ms);
   const whole = Math.floor(ms / 1000) * 1000;
   return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - whole;
+}
+
+/**
+ * Zones change their offset on quarter hours; the offset of each quarter hour seen is kept once
+ * both its ends agree, so that lists of many moments need the formatter only once per quarter.
+ */
+const QUARTER_HOUR = 15 * 60 * 1000;
+const OFFSETS_KEPT = 4096;
+const quarterOffsets = new Map<string, number>();
+
+function partsOf(tz: string, ms: number): Parts {
+  const quarter = Math.floor(ms / QUARTER_HOUR);
+  const key = `${tz} ${quarter}`;
+  let offset = quarterOffsets.get(key);
+  if (offset === undefined) {
+    const start = quarter * QUARTER_HOUR;
+    offset = offsetAt(tz, start);
+    if (offsetAt(tz, start + QUARTER_HOUR - 1000) !== offset) return formattedParts(tz, ms);
+    if (quarterOffsets.size >= OFFSETS_KEPT) quarterOffsets.clear();
+    quarterOffsets.set(key, offset);
+  }
+  const d = new Date(Math.floor(ms / 1000) * 1000 + offset);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
 }
 
 const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;

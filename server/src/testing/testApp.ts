@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type BuildOptions, buildApp } from '../app.js';
 import { createSession } from '../auth/sessions.js';
-import type { ServerContext } from '../context.js';
+import type { ServerConfig, ServerContext } from '../context.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -21,11 +21,16 @@ export interface TestApp {
 
 /** Builds the service on a fresh temporary data folder (demo mode unless `demo` is false). */
 export async function testApp(
-  opts: { demo?: boolean; dataDir?: string; keep?: boolean } & BuildOptions = {},
+  opts: {
+    demo?: boolean;
+    dataDir?: string;
+    keep?: boolean;
+    rateLimits?: ServerConfig['rateLimits'];
+  } & BuildOptions = {},
 ): Promise<TestApp> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'norvale-test-'));
   const { app, ctx, routes } = await buildApp(
-    { dataDir, demo: opts.demo ?? true, port: 0, host: '127.0.0.1' },
+    { dataDir, demo: opts.demo ?? true, port: 0, host: '127.0.0.1', rateLimits: opts.rateLimits },
     { logger: opts.logger, logStream: opts.logStream },
   );
   return {

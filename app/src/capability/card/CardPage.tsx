@@ -7,6 +7,7 @@ import { useAppScope } from '../../AppScope';
 import { showConfirm } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
 import { Toast } from '../../components/Toast';
+import { SystemClipboard } from '../../platform/share/Sharing';
 import { useRouteEntry } from '../../route/RouteContext';
 import { PasswordCard, type PasswordCardTexts } from './PasswordCard';
 import { RepaintBoundaryUtils, ShareHelper } from './RepaintBoundaryUtils';
@@ -34,7 +35,7 @@ export async function showShareSheet(page: HTMLElement | null): Promise<void> {
 /** Puts a text on the clipboard; false when the platform refused. */
 export async function copyText(text: string): Promise<boolean> {
   try {
-    await navigator.clipboard.writeText(text);
+    await SystemClipboard.clipboard.copy(text);
     return true;
   } catch {
     return false;

@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { useMemo } from 'react';
 import type { ProgressDialogMixin } from '../../components/ProgressDialogMixin';
 import { Toast } from '../../components/Toast';
 import { Log } from '../../core/log';
 import { CodeRandEntity } from '../../entities/CodeRandEntity';
 import { DioUtils } from '../../net/DioUtils';
+import { SystemClipboard, SystemShare } from '../../platform/share/Sharing';
 
 /** The text that hands out a family's invitation code. */
 export function familyInvitationText(code: string): string {
@@ -73,50 +73,13 @@ export function useInvitationCode(
   );
 }
 
-async function copyText(text: string): Promise<boolean> {
+/** Copies the text, says so, and offers it to the system share sheet where there is one. */
+export async function shareInvitation(text: string): Promise<void> {
   try {
-    await navigator.clipboard.writeText(text);
-    return true;
+    await SystemClipboard.clipboard.copy(text);
+    void Toast.show('复制成功!');
   } catch (e) {
     Log.d('剪贴板写入失败', e);
   }
-  // Without clipboard access (an insecure page or a refused permission) a selected text field still copies.
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.cssText = 'position:fixed;top:-1000px;opacity:0';
-  document.body.append(area);
-  area.select();
-  let done = false;
-  try {
-    done = document.execCommand('copy');
-  } catch {
-    done = false;
-  }
-  area.remove();
-  return done;
-}
-
-/** Copies the text, says so, and offers it to the system share sheet where there is one. */
-export async function shareInvitation(text: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
-    // Inside the phone shell the plugins serve the clipboard and the share sheet.
-    const { NativeForms } = await import('../../platform/native/select');
-    try {
-      await NativeForms.clipboard().copy(text);
-      void Toast.show('复制成功!');
-    } catch (e) {
-      Log.d('剪贴板写入失败', e);
-    }
-    await NativeForms.share().shareText(text);
-    return;
-  }
-  if (await copyText(text)) void Toast.show('复制成功!');
-  if (typeof navigator.share !== 'function') return;
-  try {
-    await navigator.share({ text });
-  } catch (e) {
-    // Closing the sheet without choosing an app is not a failure.
-    Log.d('分享未完成', e);
-  }
+  if (SystemShare.sheet.available) await SystemShare.sheet.shareText(text);
 }

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { IonContent, IonPage } from '@ionic/react';
 import { useAppScope } from '../../AppScope';
 import { showConfirm, showTextInput } from '../../components/Dialogs';
@@ -11,30 +10,13 @@ import { DioUtils } from '../../net/DioUtils';
 import { PermissionKind, PermissionStatus } from '../../platform/permissions/PermissionKind';
 import { Permissions } from '../../platform/permissions/PermissionService';
 import { PrefixPermission } from '../../platform/permissions/PrefixPermission';
+import { Pictures } from '../../platform/pictures/PicturePicker';
 import { useWxAuthAnswers, WX_SCOPE, WxUtil } from '../../platform/wechat/WxUtil';
 import { SettingList } from '../setting/settingList';
 import { Avatar } from './UserPage';
 
 const WX_STATE = 'wechat_sdk_bind';
 export const HEAD_PIC_REASON = '设置头像需要访问您的相册';
-
-/** Opens the system picture picker; resolves with the chosen picture, or nothing. */
-export async function pickPicture(): Promise<File | undefined> {
-  if (Capacitor.isNativePlatform()) {
-    const picked = await (await import('../../platform/native/select')).NativeForms.picturePicker().pickOne();
-    if (!picked) return undefined;
-    const blob = await (await fetch(picked.webPath)).blob();
-    return new File([blob], `head.${picked.format === 'jpeg' ? 'jpg' : picked.format}`, { type: blob.type });
-  }
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.addEventListener('change', () => resolve(input.files?.[0] ?? undefined), { once: true });
-    input.addEventListener('cancel', () => resolve(undefined), { once: true });
-    input.click();
-  });
-}
 
 /** Loads the profile into `UserInfo`; errors are not shown. */
 export async function loadUserInfo(userInfo: { setUserInfo: (e: UserInfoEntity | null) => void }): Promise<void> {
@@ -54,7 +36,7 @@ export default function PersonalPage() {
     const status = await PrefixPermission.requestCheckGrand(PermissionKind.storage, HEAD_PIC_REASON);
     if (status === PermissionStatus.permanentlyDenied) await Permissions.service.openAppSettings();
     if (status !== PermissionStatus.granted) return;
-    const file = await pickPicture();
+    const file = await Pictures.picker.pickOne();
     if (!file) return;
     const form = new FormData();
     form.append('file', file, file.name || 'head.png');

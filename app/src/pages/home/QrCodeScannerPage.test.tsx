@@ -103,7 +103,7 @@ describe('QR code scanner', () => {
     "the phone's scanner ending with %o leaves with %j",
     async (outcome, expected, message) => {
       let finish: (o: ScanOutcome) => void = () => {};
-      const phone = new NativeQrScannerView(async () => ({ scanOnce: () => new Promise((r) => (finish = r)) }));
+      const phone = new NativeQrScannerView({ scanOnce: () => new Promise((r) => (finish = r)) });
       const { result } = await openScanner(phone);
       finish(outcome);
       if (message) {

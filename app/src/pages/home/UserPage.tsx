@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
@@ -12,6 +11,7 @@ import { useAppScope } from '../../AppScope';
 import { ImageUtils } from '../../components/ImageUtils';
 import { Toast } from '../../components/Toast';
 import { useListenable } from '../../core/useListenable';
+import { SystemClipboard, SystemShare } from '../../platform/share/Sharing';
 import { Nav } from '../../route/Navigator';
 import '../setting/setting.css';
 import './user.css';
@@ -20,20 +20,12 @@ export const RECOMMEND_TEXT = '各大市场搜索Norvale';
 
 /** Hands the recommendation text to the system share sheet (copies it where there is none). */
 async function recommend(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
-    await (await import('../../platform/native/select')).NativeForms.share().shareText(RECOMMEND_TEXT);
-    return;
-  }
-  if (typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ text: RECOMMEND_TEXT });
-    } catch {
-      // closed without sharing
-    }
+  if (SystemShare.sheet.available) {
+    await SystemShare.sheet.shareText(RECOMMEND_TEXT);
     return;
   }
   try {
-    await navigator.clipboard.writeText(RECOMMEND_TEXT);
+    await SystemClipboard.clipboard.copy(RECOMMEND_TEXT);
     Toast.show('已复制，快去分享给好友吧');
   } catch {
     Toast.show(RECOMMEND_TEXT);

@@ -1,4 +1,3 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Log } from '../../core/log';
 
 /** Leaving the app, its version and keeping the screen on. */
@@ -40,41 +39,6 @@ export class WebAppPlatform implements AppPlatform {
     } catch (e) {
       Log.d('keep awake failed', e);
     }
-  }
-}
-
-interface NativeAppPlugin {
-  exitApp(): Promise<void>;
-  getInfo(): Promise<{ version: string }>;
-}
-interface NativeKeepAwakePlugin {
-  keepAwake(): Promise<void>;
-  allowSleep(): Promise<void>;
-}
-
-/**
- * The phone form, on the App and KeepAwake plugins. Their packages ("@capacitor/app",
- * "@capacitor-community/keep-awake") install the native halves; until a native build carries them,
- * each call falls back to the browser form.
- */
-export class NativeAppPlatform implements AppPlatform {
-  private readonly app = registerPlugin<NativeAppPlugin>('App');
-  private readonly awake = registerPlugin<NativeKeepAwakePlugin>('KeepAwake');
-  private readonly web = new WebAppPlatform();
-
-  async exitApp(): Promise<void> {
-    if (Capacitor.isPluginAvailable('App')) return this.app.exitApp();
-    return this.web.exitApp();
-  }
-
-  async version(): Promise<string> {
-    if (Capacitor.isPluginAvailable('App')) return (await this.app.getInfo()).version;
-    return this.web.version();
-  }
-
-  async keepAwake(on: boolean): Promise<void> {
-    if (!Capacitor.isPluginAvailable('KeepAwake')) return this.web.keepAwake(on);
-    await (on ? this.awake.keepAwake() : this.awake.allowSleep());
   }
 }
 

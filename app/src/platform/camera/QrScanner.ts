@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { QrScanner as OneShotScanner } from '../native/scanner';
 
 /** A running camera preview that reports decoded QR codes. */
@@ -104,12 +103,11 @@ export class WebQrScanner implements QrScanner {
  * code is read or the user cancels.
  */
 export class NativeQrScannerView implements QrScanner {
-  constructor(private readonly load: () => Promise<OneShotScanner>) {}
+  constructor(private readonly scanner: OneShotScanner) {}
 
   async start(_video: HTMLVideoElement, onCode: (text: string) => void, onEnd?: (message?: string) => void) {
-    const scanner = await this.load();
     let stopped = false;
-    scanner
+    this.scanner
       .scanOnce()
       .then((outcome) => {
         if (stopped) return;
@@ -129,17 +127,12 @@ export class NativeQrScannerView implements QrScanner {
   }
 }
 
-function platformScanner(): QrScanner {
-  if (!Capacitor.isNativePlatform()) return new WebQrScanner();
-  return new NativeQrScannerView(async () => (await import('../native/select')).NativeForms.qrScanner());
-}
-
 let current: QrScanner | null = null;
 
 /** The scanner chosen at start-up: the browser form, or the phone's ML Kit plugin in the native shell. */
 export const QrCamera = {
   get scanner(): QrScanner {
-    current ??= platformScanner();
+    current ??= new WebQrScanner();
     return current;
   },
   use(scanner: QrScanner): void {

@@ -1,147 +1,162 @@
-import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
+import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 import { Log } from '../../core/log';
+import type {
+  AdapterStatus,
+  BleCentral,
+  BleCharacteristic,
+  BleScanResult,
+  BleService,
+  Cancelable,
+  ConnectionState,
+} from '../ble/BleCentral';
 
-/** An advertisement seen while scanning. */
-export interface BleAdvertisement {
-  deviceId: string;
-  name?: string;
-  rssi?: number;
-  /** Manufacturer data by company identifier (decimal text), as raw bytes. */
-  manufacturerData: Record<string, Uint8Array>;
-  /** Service data by service UUID, as raw bytes. */
-  serviceData: Record<string, Uint8Array>;
-  serviceUuids: string[];
-}
-
-export type BleConnectionState = 'connecting' | 'connected' | 'disconnected';
-
-/** The phone's BLE central, as the provisioning session uses it. */
-export interface BleCentral {
-  /** Reports the adapter's on/off state now and on every change; returns the call that stops it. */
-  observeAdapter(listener: (on: boolean) => void): Promise<() => Promise<void>>;
-  /** Scans for devices advertising `serviceUuid`; returns the call that stops the scan. */
-  scan(serviceUuid: string, onResult: (ad: BleAdvertisement) => void): Promise<() => Promise<void>>;
-  /** Connects; the listener sees connecting, connected and a later disconnect. */
-  connect(deviceId: string, onState: (state: BleConnectionState) => void): Promise<void>;
-  discoverServices(deviceId: string): Promise<string[]>;
-  subscribe(deviceId: string, service: string, characteristic: string, onValue: (v: Uint8Array) => void): Promise<void>;
-  /** Asks for an ATT MTU; answers the MTU in force afterwards. */
-  requestMtu(deviceId: string, mtu: number): Promise<number>;
-  writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void>;
-  disconnect(deviceId: string): Promise<void>;
-}
-
+/** The calls of the Bluetooth LE plugin's `BleClient` this central uses. */
 export type BleClientPort = Pick<
   BleClientInterface,
   | 'initialize'
+  | 'isEnabled'
+  | 'isLocationEnabled'
   | 'startEnabledNotifications'
   | 'stopEnabledNotifications'
-  | 'isEnabled'
   | 'requestLEScan'
   | 'stopLEScan'
   | 'connect'
   | 'disconnect'
-  | 'discoverServices'
   | 'getServices'
   | 'startNotifications'
+  | 'stopNotifications'
   | 'getMtu'
   | 'writeWithoutResponse'
+  | 'openBluetoothSettings'
+  | 'openLocationSettings'
 >;
 
-function bytes(v: DataView): Uint8Array {
-  return new Uint8Array(v.buffer, v.byteOffset, v.byteLength).slice();
-}
-
-function view(v: Uint8Array): DataView {
-  return new DataView(v.buffer, v.byteOffset, v.byteLength);
-}
-
-function mapBytes(m: Record<string, DataView> | undefined): Record<string, Uint8Array> {
-  const out: Record<string, Uint8Array> = {};
-  for (const [k, v] of Object.entries(m ?? {})) out[k] = bytes(v);
-  return out;
-}
-
-export function toAdvertisement(r: ScanResult): BleAdvertisement {
-  return {
-    deviceId: r.device.deviceId,
-    name: r.localName ?? r.device.name,
-    rssi: r.rssi,
-    manufacturerData: mapBytes(r.manufacturerData),
-    serviceData: mapBytes(r.serviceData),
-    serviceUuids: r.uuids ?? [],
-  };
-}
+const bytes = (v: DataView) => new Uint8Array(v.buffer, v.byteOffset, v.byteLength).slice();
 
 /**
- * The BLE central on the community Bluetooth LE plugin. The plugin is initialised once, on first use,
- * with `androidNeverForLocation`: the scan results never serve to locate the user, so Android 12 and
- * later ask only for the nearby-devices permission.
+ * The phone form on the community Bluetooth LE plugin. The plugin negotiates the largest MTU itself
+ * when it connects, so an MTU request reports the MTU in force.
  */
 export class NativeBleCentral implements BleCentral {
-  private ready: Promise<void> | null = null;
+  private initialized: Promise<boolean> | null = null;
 
   constructor(private readonly client: BleClientPort) {}
 
-  private init(): Promise<void> {
-    if (!this.ready) {
-      this.ready = this.client.initialize({ androidNeverForLocation: true }).catch((e) => {
-        this.ready = null;
-        throw e;
+  private init(): Promise<boolean> {
+    this.initialized ??= this.client
+      .initialize({ androidNeverForLocation: true })
+      .then(() => true)
+      .catch((e) => {
+        Log.d('蓝牙初始化失败', e);
+        this.initialized = null;
+        return false;
       });
-    }
-    return this.ready;
+    return this.initialized;
   }
 
-  async observeAdapter(listener: (on: boolean) => void): Promise<() => Promise<void>> {
+  private async currentStatus(): Promise<AdapterStatus> {
+    if (!(await this.init())) return 'unauthorized';
+    if (!(await this.client.isEnabled().catch(() => false))) return 'poweredOff';
+    // Android only: the platform answers no elsewhere, and then location does not matter.
+    if (!(await this.client.isLocationEnabled().catch(() => true))) return 'locationServicesDisabled';
+    return 'ready';
+  }
+
+  observeStatus(listener: (status: AdapterStatus) => void): Cancelable {
+    let live = true;
+    const report = () =>
+      void this.currentStatus().then((s) => {
+        if (live) listener(s);
+      });
+    report();
+    void this.init().then((ok) => {
+      if (ok) void this.client.startEnabledNotifications(() => report()).catch(() => undefined);
+    });
+    return {
+      cancel: () => {
+        live = false;
+        void this.client.stopEnabledNotifications().catch(() => undefined);
+      },
+    };
+  }
+
+  async requestPermissions(): Promise<void> {
+    // Initialising asks for the Bluetooth permissions the platform requires.
+    this.initialized = null;
     await this.init();
-    listener(await this.client.isEnabled());
-    await this.client.startEnabledNotifications(listener);
-    return () => this.client.stopEnabledNotifications();
   }
 
-  async scan(serviceUuid: string, onResult: (ad: BleAdvertisement) => void): Promise<() => Promise<void>> {
-    await this.init();
-    await this.client.requestLEScan({ services: [serviceUuid], allowDuplicates: false }, (r) =>
-      onResult(toAdvertisement(r)),
-    );
-    return () => this.client.stopLEScan();
+  scan(serviceUuids: string[], onResult: (r: BleScanResult) => void, onError: (e: unknown) => void): Cancelable {
+    let live = true;
+    void this.init()
+      .then(() =>
+        this.client.requestLEScan({ services: serviceUuids, allowDuplicates: true }, (r) => {
+          if (!live) return;
+          const maker = r.manufacturerData ? Object.values(r.manufacturerData)[0] : undefined;
+          onResult({
+            deviceId: r.device.deviceId,
+            localName: r.localName ?? r.device.name,
+            rssi: r.rssi,
+            manufacturerData: maker ? bytes(maker) : undefined,
+            serviceData: Object.entries(r.serviceData ?? {}).map(([uuid, v]) => ({ uuid, value: bytes(v) })),
+          });
+        }),
+      )
+      .catch((e) => live && onError(e));
+    return {
+      cancel: () => {
+        if (!live) return;
+        live = false;
+        void this.client.stopLEScan().catch(() => undefined);
+      },
+    };
   }
 
-  async connect(deviceId: string, onState: (state: BleConnectionState) => void): Promise<void> {
-    await this.init();
-    onState('connecting');
-    try {
-      await this.client.connect(deviceId, () => onState('disconnected'));
-    } catch (e) {
-      Log.d('ble connect failed', e);
-      onState('disconnected');
-      throw e;
-    }
-    onState('connected');
+  connect(deviceId: string, onState: (state: ConnectionState) => void): Cancelable {
+    let live = true;
+    const report = (s: ConnectionState) => live && onState(s);
+    report('connecting');
+    this.client
+      .connect(deviceId, () => report('disconnected'))
+      .then(() => report('connected'))
+      .catch(() => report('disconnected'));
+    return {
+      cancel: () => {
+        if (!live) return;
+        live = false;
+        void this.client.disconnect(deviceId).catch(() => undefined);
+      },
+    };
   }
 
-  async discoverServices(deviceId: string): Promise<string[]> {
-    await this.client.discoverServices(deviceId);
-    return (await this.client.getServices(deviceId)).map((s) => s.uuid);
+  async discoverServices(deviceId: string): Promise<BleService[]> {
+    const services = await this.client.getServices(deviceId);
+    return services.map((s) => ({
+      uuid: s.uuid,
+      characteristics: s.characteristics.map((c) => ({ serviceUuid: s.uuid, uuid: c.uuid })),
+    }));
   }
 
-  subscribe(deviceId: string, service: string, characteristic: string, onValue: (v: Uint8Array) => void) {
-    return this.client.startNotifications(deviceId, service, characteristic, (v) => onValue(bytes(v)));
+  async subscribe(c: BleCharacteristic & { deviceId: string }, onValue: (v: Uint8Array) => void): Promise<Cancelable> {
+    await this.client.startNotifications(c.deviceId, c.serviceUuid, c.uuid, (v) => onValue(bytes(v)));
+    return {
+      cancel: () => void this.client.stopNotifications(c.deviceId, c.serviceUuid, c.uuid).catch(() => undefined),
+    };
   }
 
-  /** The plugin negotiates the largest MTU while connecting; the request is met when that is at least `mtu`. */
-  async requestMtu(deviceId: string, mtu: number): Promise<number> {
-    const now = await this.client.getMtu(deviceId);
-    if (now < mtu) Log.d(`ble mtu ${now} is below the ${mtu} asked for`);
-    return now;
+  async requestMtu(deviceId: string, _mtu: number): Promise<number> {
+    return this.client.getMtu(deviceId).catch(() => 23);
   }
 
-  writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array) {
-    return this.client.writeWithoutResponse(deviceId, service, characteristic, view(value));
+  writeWithoutResponse(c: BleCharacteristic & { deviceId: string }, value: Uint8Array): Promise<void> {
+    return this.client.writeWithoutResponse(c.deviceId, c.serviceUuid, c.uuid, new DataView(value.slice().buffer));
   }
 
-  disconnect(deviceId: string): Promise<void> {
-    return this.client.disconnect(deviceId);
+  openBluetoothSettings(): Promise<void> {
+    return this.client.openBluetoothSettings();
+  }
+
+  openLocationSettings(): Promise<void> {
+    return this.client.openLocationSettings();
   }
 }

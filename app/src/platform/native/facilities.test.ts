@@ -1,10 +1,13 @@
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { ActionPerformed, LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { CardPlatform } from '../../capability/card/CardPlatform';
+import type { AdapterStatus, ConnectionState } from '../ble/BleCentral';
 import { NotificationHelper } from '../notifications/NotificationHelper';
 import { NativeAppForm } from './app';
-import { type BleClientPort, type BleConnectionState, NativeBleCentral } from './ble';
+import { type BleClientPort, NativeBleCentral } from './ble';
+import { NativeCardPlatform } from './cards';
 import { CREDENTIAL_PREFIX, NativeCredentialStore, type SecureStoragePort } from './credentials';
 import { NativeNotificationService } from './notifications';
 import { type BluetoothPermissionPort, NativePermissionService, type PermissionKind } from './permissions';
@@ -12,7 +15,7 @@ import { ALBUM_NAME, NativePhotoLibrary, NativePicturePicker, NativeTempFiles } 
 import { NativeQrScanner, type ScanView } from './scanner';
 import { NativeClipboard, NativeShareSheet } from './share';
 import { NativeWechatSdk } from './wechat';
-import { NativeWifiInfo } from './wifi';
+import { androidApiLevel, NativeWifiInfo } from './wifi';
 
 /** Records every call of a fake plugin as [method, ...arguments]. */
 type Calls = unknown[][];
@@ -82,16 +85,23 @@ describe('BLE central', () => {
     onDisconnect: ((id: string) => void) | undefined;
     onNotify: ((v: DataView) => void) | undefined;
     onScan: ((r: ScanResult) => void) | undefined;
-    mtu = 247;
+    onEnabled: ((on: boolean) => void) | undefined;
+    enabled = true;
+    location = true;
+    initFails = false;
     async initialize(o?: { androidNeverForLocation?: boolean }) {
       this.calls.push(['initialize', o]);
+      if (this.initFails) throw new Error('Permission denied');
     }
     async isEnabled() {
-      return true;
+      return this.enabled;
+    }
+    async isLocationEnabled() {
+      return this.location;
     }
     async startEnabledNotifications(cb: (v: boolean) => void) {
       this.calls.push(['startEnabledNotifications']);
-      cb(false);
+      this.onEnabled = cb;
     }
     async stopEnabledNotifications() {
       this.calls.push(['stopEnabledNotifications']);
@@ -110,67 +120,124 @@ describe('BLE central', () => {
     async disconnect(id: string) {
       this.calls.push(['disconnect', id]);
     }
-    async discoverServices(id: string) {
-      this.calls.push(['discoverServices', id]);
-    }
     async getServices() {
-      return [{ uuid: '0000ffe0-0000-1000-8000-00805f9b34fb', characteristics: [] }];
+      return [
+        {
+          uuid: 'ffe0',
+          characteristics: [
+            { uuid: 'ffe1', properties: {} as never, descriptors: [] },
+            { uuid: 'ffe2', properties: {} as never, descriptors: [] },
+          ],
+        },
+      ];
     }
     async startNotifications(id: string, s: string, c: string, cb: (v: DataView) => void) {
       this.calls.push(['startNotifications', id, s, c]);
       this.onNotify = cb;
     }
+    async stopNotifications(id: string, s: string, c: string) {
+      this.calls.push(['stopNotifications', id, s, c]);
+    }
     async getMtu() {
-      return this.mtu;
+      return 247;
     }
     async writeWithoutResponse(id: string, s: string, c: string, v: DataView) {
       this.calls.push(['writeWithoutResponse', id, s, c, [...new Uint8Array(v.buffer, v.byteOffset, v.byteLength)]]);
     }
+    async openBluetoothSettings() {
+      this.calls.push(['openBluetoothSettings']);
+    }
+    async openLocationSettings() {
+      this.calls.push(['openLocationSettings']);
+    }
   }
 
-  it('initialises once without location, scans by service, and converts advertisements to bytes', async () => {
+  it.each([
+    ['ready', {}, ['ready', 'poweredOff']],
+    ['off', { enabled: false }, ['poweredOff', 'poweredOff']],
+    ['without location services', { location: false }, ['locationServicesDisabled', 'poweredOff']],
+    ['refused', { initFails: true }, ['unauthorized']],
+  ])('the adapter status when %s, then after it is switched off', async (_name, setup, expected) => {
+    const fake = Object.assign(new FakeBleClient(), setup);
+    const ble = new NativeBleCentral(fake);
+    const seen: AdapterStatus[] = [];
+    const sub = ble.observeStatus((s) => seen.push(s));
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    if (fake.onEnabled) {
+      fake.enabled = false;
+      fake.onEnabled(false);
+      await vi.waitFor(() => expect(seen).toHaveLength(2));
+    }
+    sub.cancel();
+    expect(seen).toEqual(expected);
+    expect(fake.calls.filter((c) => c[0] === 'initialize')).toEqual([
+      ['initialize', { androidNeverForLocation: true }],
+    ]);
+  });
+
+  it('scans by service and converts advertisements to bytes until cancelled', async () => {
     const fake = new FakeBleClient();
     const ble = new NativeBleCentral(fake);
-    const adapter: boolean[] = [];
-    const stopAdapter = await ble.observeAdapter((on) => adapter.push(on));
-    const seen: { id: string; mfr: number[]; svc: number[] }[] = [];
-    const stopScan = await ble.scan('ffe0', (ad) =>
-      seen.push({ id: ad.deviceId, mfr: [...ad.manufacturerData['1234']], svc: [...ad.serviceData.ffe0] }),
+    const seen: { id: string; mfr: number[]; svc: { uuid: string; value: number[] }[] }[] = [];
+    const scan = ble.scan(
+      ['ffe0'],
+      (r) =>
+        seen.push({
+          id: r.deviceId,
+          mfr: [...(r.manufacturerData ?? [])],
+          svc: r.serviceData.map((d) => ({ uuid: d.uuid, value: [...d.value] })),
+        }),
+      () => {},
     );
+    await vi.waitFor(() => expect(fake.onScan).toBeDefined());
     const backing = new Uint8Array([9, 9, 0xa1, 0xb2, 9]);
     fake.onScan!({
       device: { deviceId: 'AA:BB' },
       manufacturerData: { '1234': new DataView(backing.buffer, 2, 2) },
       serviceData: { ffe0: new DataView(new Uint8Array([7]).buffer) },
     });
-    await stopScan();
-    await stopAdapter();
-    expect(adapter).toEqual([true, false]);
-    expect(seen).toEqual([{ id: 'AA:BB', mfr: [0xa1, 0xb2], svc: [7] }]);
-    expect(fake.calls.filter((c) => c[0] === 'initialize')).toEqual([
-      ['initialize', { androidNeverForLocation: true }],
-    ]);
-    expect(fake.calls).toContainEqual(['requestLEScan', { services: ['ffe0'], allowDuplicates: false }]);
-    expect(fake.calls.slice(-2)).toEqual([['stopLEScan'], ['stopEnabledNotifications']]);
+    scan.cancel();
+    fake.onScan!({ device: { deviceId: 'CC:DD' } });
+    expect(seen).toEqual([{ id: 'AA:BB', mfr: [0xa1, 0xb2], svc: [{ uuid: 'ffe0', value: [7] }] }]);
+    expect(fake.calls).toContainEqual(['requestLEScan', { services: ['ffe0'], allowDuplicates: true }]);
+    expect(fake.calls.at(-1)).toEqual(['stopLEScan']);
   });
 
   it('reports the connection states, notifies bytes and writes frames without response', async () => {
     const fake = new FakeBleClient();
     const ble = new NativeBleCentral(fake);
-    const states: BleConnectionState[] = [];
-    await ble.connect('AA:BB', (s) => states.push(s));
-    expect(await ble.discoverServices('AA:BB')).toEqual(['0000ffe0-0000-1000-8000-00805f9b34fb']);
+    const states: ConnectionState[] = [];
+    ble.connect('AA:BB', (s) => states.push(s));
+    await vi.waitFor(() => expect(states).toEqual(['connecting', 'connected']));
+    const services = await ble.discoverServices('AA:BB');
+    expect(services).toEqual([
+      {
+        uuid: 'ffe0',
+        characteristics: [
+          { serviceUuid: 'ffe0', uuid: 'ffe1' },
+          { serviceUuid: 'ffe0', uuid: 'ffe2' },
+        ],
+      },
+    ]);
     const replies: number[][] = [];
-    await ble.subscribe('AA:BB', 'ffe0', 'ffe2', (v) => replies.push([...v]));
+    const sub = await ble.subscribe({ deviceId: 'AA:BB', ...services[0].characteristics[1] }, (v) =>
+      replies.push([...v]),
+    );
     fake.onNotify!(new DataView(new Uint8Array([0xef, 0x01]).buffer));
     expect(await ble.requestMtu('AA:BB', 100)).toBe(247);
     const frame = new Uint8Array([0, 0xef, 0x01, 0x0f, 0]).subarray(1, 4);
-    await ble.writeWithoutResponse('AA:BB', 'ffe0', 'ffe1', frame);
+    await ble.writeWithoutResponse({ deviceId: 'AA:BB', ...services[0].characteristics[0] }, frame);
+    sub.cancel();
     fake.onDisconnect!('AA:BB');
+    await ble.openBluetoothSettings();
     expect(states).toEqual(['connecting', 'connected', 'disconnected']);
     expect(replies).toEqual([[0xef, 0x01]]);
-    expect(fake.calls).toContainEqual(['writeWithoutResponse', 'AA:BB', 'ffe0', 'ffe1', [0xef, 0x01, 0x0f]]);
-    expect(fake.calls).toContainEqual(['startNotifications', 'AA:BB', 'ffe0', 'ffe2']);
+    expect(fake.calls.filter((c) => c[0] !== 'initialize' && c[0] !== 'connect')).toEqual([
+      ['startNotifications', 'AA:BB', 'ffe0', 'ffe2'],
+      ['writeWithoutResponse', 'AA:BB', 'ffe0', 'ffe1', [0xef, 0x01, 0x0f]],
+      ['stopNotifications', 'AA:BB', 'ffe0', 'ffe2'],
+      ['openBluetoothSettings'],
+    ]);
   });
 });
 
@@ -318,6 +385,8 @@ describe('local notifications', () => {
 });
 
 describe('Wi-Fi name and connectivity', () => {
+  const noSettings = { openWifiSettings: async () => {} };
+
   it.each([
     ['Home-2.4G', 'Home-2.4G'],
     ['"Quoted"', '"Quoted"'],
@@ -330,13 +399,14 @@ describe('Wi-Fi name and connectivity', () => {
         getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
         addListener: (async () => ({})) as never,
       },
+      noSettings,
     );
     expect(await wifi.currentSsid()).toBe(expected);
   });
 
-  it('no permission gives no name; a lost connection reads as none', async () => {
+  it('no permission gives no name; connectivity comes now and on every change, until cancelled', async () => {
     const calls: Calls = [];
-    let listener: ((s: { connected: boolean; connectionType: 'wifi' | 'none' }) => void) | undefined;
+    let listener: ((s: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' }) => void) | undefined;
     const wifi = new NativeWifiInfo(
       { getSsid: () => Promise.reject(new Error('Location permission denied')) },
       {
@@ -346,16 +416,34 @@ describe('Wi-Fi name and connectivity', () => {
           return handle(calls, name);
         }) as never,
       },
+      {
+        openWifiSettings: async () => {
+          calls.push(['openWifiSettings']);
+        },
+      },
+      'Mozilla/5.0 (Linux; Android 9; Pixel) AppleWebKit/537.36',
     );
     expect(await wifi.currentSsid()).toBeNull();
-    expect(await wifi.connectivity()).toBe('none');
     const seen: string[] = [];
-    const stop = await wifi.onConnectivityChange((c) => seen.push(c));
+    const sub = wifi.observeConnectivity((c) => seen.push(c));
+    await vi.waitFor(() => expect(listener).toBeDefined());
     listener!({ connected: true, connectionType: 'wifi' });
-    listener!({ connected: false, connectionType: 'wifi' });
-    await stop();
-    expect(seen).toEqual(['wifi', 'none']);
-    expect(calls).toEqual([['remove', 'networkStatusChange']]);
+    listener!({ connected: true, connectionType: 'cellular' });
+    sub.cancel();
+    listener!({ connected: true, connectionType: 'wifi' });
+    await wifi.openWifiSettings('panel');
+    expect(seen).toEqual(['none', 'wifi', 'cellular']);
+    expect(calls).toEqual([['remove', 'networkStatusChange'], ['openWifiSettings']]);
+    expect(wifi.androidApiLevel()).toBe(28);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 8.1.0; X)', 27],
+    ['Mozilla/5.0 (Linux; Android 10; K)', 29],
+    ['Mozilla/5.0 (Linux; Android 14; K)', 34],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', null],
+  ])('the user agent %j is API level %j', (ua, level) => {
+    expect(androidApiLevel(ua)).toBe(level);
   });
 });
 
@@ -391,22 +479,37 @@ describe('photo library, picture picker and temporary files', () => {
     );
   });
 
-  it('a closed picker is no picture; a picked one gives its web address', async () => {
+  it('a closed picker is no picture; a picked one is read from its web address', async () => {
     const cancelled = new NativePicturePicker({ chooseFromGallery: () => Promise.reject(new Error('User cancelled')) });
-    expect(await cancelled.pickOne()).toBeNull();
+    expect(await cancelled.pickOne()).toBeUndefined();
     const broken = new NativePicturePicker({ chooseFromGallery: () => Promise.reject(new Error('Out of memory')) });
     await expect(broken.pickOne()).rejects.toThrow('Out of memory');
     let asked: unknown;
-    const picker = new NativePicturePicker({
-      chooseFromGallery: async (o) => {
-        asked = o;
-        return { results: [{ type: 0, saved: false, webPath: 'capacitor://localhost/_capacitor_file_/a.heic' }] };
+    const loaded: string[] = [];
+    const picker = new NativePicturePicker(
+      {
+        chooseFromGallery: async (o) => {
+          asked = o;
+          return {
+            results: [
+              {
+                type: 0,
+                saved: false,
+                webPath: 'capacitor://localhost/_capacitor_file_/a.heic',
+                metadata: { format: 'heic' },
+              },
+            ],
+          };
+        },
       },
-    });
-    expect(await picker.pickOne()).toEqual({
-      webPath: 'capacitor://localhost/_capacitor_file_/a.heic',
-      format: 'jpeg',
-    });
+      async (path) => {
+        loaded.push(path);
+        return new Blob(['abc'], { type: 'image/heic' });
+      },
+    );
+    const file = await picker.pickOne();
+    expect([file?.name, file?.type, file?.size]).toEqual(['head.heic', 'image/heic', 3]);
+    expect(loaded).toEqual(['capacitor://localhost/_capacitor_file_/a.heic']);
     expect(asked).toMatchObject({ mediaType: 0, allowMultipleSelection: false, limit: 1 });
   });
 
@@ -446,12 +549,12 @@ describe('share sheet and clipboard', () => {
       },
     });
     expect(await share.shareText('邀请码 123456', '分享')).toBe(true);
-    expect(await share.shareFile('file:///cache/norvale/card.png')).toBe(true);
+    expect(await share.shareFiles(['file:///cache/norvale/card.png'], 'Norvale', '')).toBe(true);
     reject = new Error('Share canceled');
     expect(await share.shareText('x')).toBe(false);
     expect(calls.slice(0, 2)).toEqual([
       ['share', { text: '邀请码 123456', title: '分享', dialogTitle: '分享' }],
-      ['share', { files: ['file:///cache/norvale/card.png'], title: undefined, dialogTitle: undefined }],
+      ['share', { files: ['file:///cache/norvale/card.png'], text: 'Norvale', title: '', dialogTitle: undefined }],
     ]);
   });
 
@@ -563,4 +666,78 @@ describe('app facility', () => {
     expect(await app.version()).toBe('0.1.0');
     expect(calls).toEqual([['keepAwake'], ['allowSleep'], ['exitApp']]);
   });
+});
+
+describe('card pictures', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['permanentlyDenied', 'denied'],
+  ] as const)(
+    'with photo access %s: shared as a cached file, saved to the library, reported %s',
+    async (status, reported) => {
+      const calls: Calls = [];
+      let saveFails = false;
+      const cards: CardPlatform = new NativeCardPlatform(
+        new NativeTempFiles({
+          writeFile: async (o) => {
+            calls.push(['writeFile', o]);
+            return { uri: `file:///cache/${o.path}` };
+          },
+          deleteFile: async () => {},
+        }),
+        new NativeShareSheet({
+          share: async (o) => {
+            calls.push(['share', o]);
+            return {};
+          },
+        }),
+        new NativePhotoLibrary(
+          {
+            getAlbums: async () => ({ albums: [] }),
+            createAlbum: async () => {},
+            savePhoto: async (o) => {
+              calls.push(['savePhoto', o]);
+              if (saveFails) throw new Error('disk full');
+              return {};
+            },
+          },
+          'ios',
+        ),
+        {
+          status: async (kind) => {
+            calls.push(['status', kind]);
+            return status;
+          },
+        },
+      );
+      const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+      const path = await cards.writeTemp('2026-01-02T03:04:05.006.jpg', png);
+      await cards.share([path], 'Norvale', '', undefined);
+      expect(await cards.saveImage(png, 60)).toBe(true);
+      saveFails = true;
+      expect(await cards.saveImage(png, 60)).toBeUndefined();
+      expect([await cards.storageStatus(), await cards.photosStatus()]).toEqual([reported, reported]);
+      expect(calls.slice(0, 3)).toEqual([
+        [
+          'writeFile',
+          { path: 'norvale/2026-01-02T03:04:05.006.jpg', data: 'iVBORw==', directory: 'CACHE', recursive: true },
+        ],
+        [
+          'share',
+          {
+            files: ['file:///cache/norvale/2026-01-02T03:04:05.006.jpg'],
+            text: 'Norvale',
+            title: '',
+            dialogTitle: undefined,
+          },
+        ],
+        ['savePhoto', { path: 'data:image/png;base64,iVBORw==', albumIdentifier: undefined }],
+      ]);
+      expect(calls.slice(-2)).toEqual([
+        ['status', 'storage'],
+        ['status', 'photos'],
+      ]);
+    },
+  );
 });

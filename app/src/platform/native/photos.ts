@@ -3,6 +3,7 @@ import { MediaTypeSelection } from '@capacitor/camera';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { Directory } from '@capacitor/filesystem';
 import type { MediaPlugin } from '@capacitor-community/media';
+import type { PicturePicker } from '../pictures/PicturePicker';
 
 export type MediaPort = Pick<MediaPlugin, 'savePhoto' | 'getAlbums' | 'createAlbum'>;
 export type CameraPort = Pick<CameraPlugin, 'chooseFromGallery'>;
@@ -13,8 +14,11 @@ export const ALBUM_NAME = 'Norvale';
 
 /** Saves pictures into the phone's photo library. */
 export interface PhotoLibrary {
-  /** Saves a PNG given as base64 (no data-URL head); resolves when the library holds it. */
-  savePng(base64: string, fileName: string): Promise<void>;
+  /**
+   * Saves a PNG given as base64 (no data-URL head); resolves when the library holds it. Without a name
+   * the library names the picture itself.
+   */
+  savePng(base64: string, fileName?: string): Promise<void>;
 }
 
 export class NativePhotoLibrary implements PhotoLibrary {
@@ -35,31 +39,29 @@ export class NativePhotoLibrary implements PhotoLibrary {
     return created;
   }
 
-  async savePng(base64: string, fileName: string): Promise<void> {
+  async savePng(base64: string, fileName?: string): Promise<void> {
     const albumIdentifier = await this.albumId();
     await this.media.savePhoto({
       path: `data:image/png;base64,${base64}`,
       albumIdentifier,
-      fileName: fileName.replace(/\.png$/i, ''),
+      ...(fileName ? { fileName: fileName.replace(/\.png$/i, '') } : {}),
     });
   }
 }
 
-/** A picture the user picked: an address the web view can load, and its format. */
-export interface PickedPicture {
-  webPath: string;
-  format: string;
-}
+/** Reads a picture the web view can load (a `webPath` of the camera plugin). */
+export type PictureLoader = (webPath: string) => Promise<Blob>;
 
-export interface PicturePicker {
-  /** Lets the user pick one picture from the library; null when they picked none. */
-  pickOne(): Promise<PickedPicture | null>;
-}
+const fetchPicture: PictureLoader = async (webPath) => (await fetch(webPath)).blob();
 
+/** The picture picker on the Camera plugin's gallery: one photo, read into a file named after its format. */
 export class NativePicturePicker implements PicturePicker {
-  constructor(private readonly camera: CameraPort) {}
+  constructor(
+    private readonly camera: CameraPort,
+    private readonly load: PictureLoader = fetchPicture,
+  ) {}
 
-  async pickOne(): Promise<PickedPicture | null> {
+  async pickOne(): Promise<File | undefined> {
     let results: Awaited<ReturnType<CameraPort['chooseFromGallery']>>['results'];
     try {
       ({ results } = await this.camera.chooseFromGallery({
@@ -70,12 +72,14 @@ export class NativePicturePicker implements PicturePicker {
       }));
     } catch (e) {
       // Closing the picker rejects with a "cancelled" message: that is no picture, not a failure.
-      if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return null;
+      if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return undefined;
       throw e;
     }
     const first = results[0];
-    if (!first?.webPath) return null;
-    return { webPath: first.webPath, format: first.metadata?.format ?? 'jpeg' };
+    if (!first?.webPath) return undefined;
+    const format = first.metadata?.format ?? 'jpeg';
+    const blob = await this.load(first.webPath);
+    return new File([blob], `head.${format === 'jpeg' ? 'jpg' : format}`, { type: blob.type || `image/${format}` });
   }
 }
 

@@ -15,11 +15,27 @@ import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { NativeSettings } from 'capacitor-native-settings';
 import { TcpSocket } from 'capacitor-tcp-socket';
+import type { IClientOptions, MqttClient } from 'mqtt';
+import { Cards } from '../../capability/card/CardPlatform';
+import { PermissionRequest } from '../../capability/card/RepaintBoundaryUtils';
+import { config } from '../../config';
+import { MqttTransport } from '../../realtime/MqttClientSingle';
 import { AppFacility } from '../app/AppPlatform';
+import { Ble } from '../ble/BleCentral';
+import { NativeQrScannerView, QrCamera } from '../camera/QrScanner';
 import { Credentials } from '../credentials/CredentialStore';
 import { NotificationHelper } from '../notifications/NotificationHelper';
+import { PermissionKind } from '../permissions/PermissionKind';
+import { NativePermissionForm, Permissions } from '../permissions/PermissionService';
+import { PrefixPermission } from '../permissions/PrefixPermission';
+import { Pictures } from '../pictures/PicturePicker';
+import { SystemClipboard, SystemShare } from '../share/Sharing';
+import { NativeWxSdk } from '../wechat/NativeWxSdk';
+import { WxUtil } from '../wechat/WxUtil';
+import { Wifi } from '../wifi/WifiInfo';
 import { NativeAppForm } from './app';
 import { NativeBleCentral } from './ble';
+import { NativeCardPlatform } from './cards';
 import { NativeCredentialStore } from './credentials';
 import { tcpStreamBuilder } from './mqttTcp';
 import { NativeNotificationService } from './notifications';
@@ -32,10 +48,7 @@ import { NativeWifiInfo } from './wifi';
 
 const platform = (): 'android' | 'ios' => (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
 
-/**
- * The native form of every facility, created on first use. Facilities whose holder takes its form at
- * start-up get it in `selectNativeForms`; the others are reached here by the code that uses them.
- */
+/** The native form of every facility, created on first use; `selectNativeForms` hands them to their holders. */
 export const NativeForms = {
   ble: lazy(() => new NativeBleCentral(BleClient)),
   wechat: lazy(() => new NativeWechatSdk(CapacitorWechat)),
@@ -61,7 +74,16 @@ export const NativeForms = {
       }),
   ),
   systemSettings: lazy(() => new NativeSystemSettings(NativeSettings)),
-  wifi: lazy(() => new NativeWifiInfo(CapacitorWifi, Network)),
+  wifi: lazy((): NativeWifiInfo => new NativeWifiInfo(CapacitorWifi, Network, NativeForms.systemSettings())),
+  cards: lazy(
+    (): NativeCardPlatform =>
+      new NativeCardPlatform(
+        NativeForms.tempFiles(),
+        NativeForms.share(),
+        NativeForms.photoLibrary(),
+        NativeForms.permissions(),
+      ),
+  ),
   /** MQTT.js stream builder over TCP to the broker at `host:port`. */
   mqttStreamBuilder: (host: string, port: number) => tcpStreamBuilder(TcpSocket, host, port),
 };
@@ -74,9 +96,31 @@ function lazy<T>(make: () => T): () => T {
   };
 }
 
-/** Inside the phone shell: the plugins serve the facilities chosen at start-up. */
+/** MQTT over TCP to the configured broker: MQTT.js runs over the socket plugin instead of a WebSocket. */
+const tcpConnector = async (_url: string, options: IClientOptions): Promise<MqttClient> => {
+  const { MqttClient } = await import('mqtt');
+  return new MqttClient(NativeForms.mqttStreamBuilder(config.brokerHost, config.brokerPort), options);
+};
+
+/**
+ * Inside the phone shell the plugins serve every platform facility. Preferences need no choice: the
+ * Preferences plugin is native storage here already.
+ */
 export function selectNativeForms(): void {
   Credentials.use(new NativeCredentialStore(SecureStorage));
   AppFacility.use(new NativeAppForm(App, KeepAwake));
   NotificationHelper.setService(new NativeNotificationService(LocalNotifications));
+  Ble.use(NativeForms.ble());
+  Wifi.use(NativeForms.wifi());
+  MqttTransport.use(tcpConnector);
+  WxUtil.instance.use(new NativeWxSdk(NativeForms.wechat()));
+  QrCamera.use(new NativeQrScannerView(NativeForms.qrScanner()));
+  SystemShare.use(NativeForms.share());
+  SystemClipboard.use(NativeForms.clipboard());
+  Pictures.use(NativeForms.picturePicker());
+  Cards.set(NativeForms.cards());
+  Permissions.use(new NativePermissionForm(NativeForms.permissions(), NativeForms.systemSettings()));
+  // Saving a card without photo access explains and asks (the browser never refuses a download).
+  PermissionRequest.requestStorage = (reason) =>
+    void PrefixPermission.requestCheckGrand(PermissionKind.storage, reason).catch(() => undefined);
 }

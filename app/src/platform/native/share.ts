@@ -1,23 +1,19 @@
 import type { ClipboardPlugin } from '@capacitor/clipboard';
 import type { SharePlugin } from '@capacitor/share';
 import { Log } from '../../core/log';
+import type { ShareSheet, TextClipboard } from '../share/Sharing';
 
 export type SharePort = Pick<SharePlugin, 'share'>;
 export type ClipboardPort = Pick<ClipboardPlugin, 'write' | 'read'>;
-
-/** The system share sheet. */
-export interface ShareSheet {
-  /** Shares a text; false when the user closed the sheet without sharing. */
-  shareText(text: string, title?: string): Promise<boolean>;
-  /** Shares a file (a native file URI, e.g. a card picture in the temporary folder). */
-  shareFile(fileUri: string, title?: string): Promise<boolean>;
-}
 
 function cancelled(e: unknown): boolean {
   return /cancel/i.test(e instanceof Error ? e.message : String(e));
 }
 
+/** The system share sheet on the Share plugin: texts, and files by their native URI. */
 export class NativeShareSheet implements ShareSheet {
+  readonly available = true;
+
   constructor(private readonly plugin: SharePort) {}
 
   private async run(options: Parameters<SharePort['share']>[0]): Promise<boolean> {
@@ -34,15 +30,10 @@ export class NativeShareSheet implements ShareSheet {
     return this.run({ text, title, dialogTitle: title });
   }
 
-  shareFile(fileUri: string, title?: string) {
-    return this.run({ files: [fileUri], title, dialogTitle: title });
+  /** Shares files (native file URIs, e.g. a card picture in the temporary folder) with a text. */
+  shareFiles(fileUris: string[], text?: string, title?: string) {
+    return this.run({ files: fileUris, text, title, dialogTitle: title || undefined });
   }
-}
-
-/** The system clipboard (texts only). */
-export interface TextClipboard {
-  copy(text: string): Promise<void>;
-  paste(): Promise<string>;
 }
 
 export class NativeClipboard implements TextClipboard {

@@ -1,5 +1,9 @@
-import { Capacitor } from '@capacitor/core';
-import type { PermissionKind as NativeKind, PermissionStatus as NativeStatus } from '../native/permissions';
+import type {
+  PermissionKind as NativeKind,
+  PermissionService as NativePermissions,
+  PermissionStatus as NativeStatus,
+  SystemSettings,
+} from '../native/permissions';
 import { PermissionKind, PermissionStatus } from './PermissionKind';
 
 /** The platform's permission service and its system settings openers. */
@@ -80,12 +84,15 @@ const NATIVE_STATUS: Record<NativeStatus, PermissionStatus> = {
 };
 
 /** The phone form: the plugins' own checks and the system settings opener of the phone shell. */
-export class NativePermissionService implements PermissionService {
-  private readonly forms = import('../native/select').then((m) => m.NativeForms);
+export class NativePermissionForm implements PermissionService {
+  constructor(
+    private readonly permissions: NativePermissions,
+    private readonly settings: Pick<SystemSettings, 'openAppSettings'>,
+  ) {}
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     try {
-      return NATIVE_STATUS[await (await this.forms).permissions().status(NATIVE_KIND[kind])];
+      return NATIVE_STATUS[await this.permissions.status(NATIVE_KIND[kind])];
     } catch {
       return PermissionStatus.denied;
     }
@@ -93,31 +100,31 @@ export class NativePermissionService implements PermissionService {
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     try {
-      return NATIVE_STATUS[await (await this.forms).permissions().request(NATIVE_KIND[kind])];
+      return NATIVE_STATUS[await this.permissions.request(NATIVE_KIND[kind])];
     } catch {
       return PermissionStatus.denied;
     }
   }
 
-  async openAppSettings(): Promise<void> {
-    await (await this.forms).systemSettings().openAppSettings();
+  openAppSettings(): Promise<void> {
+    return this.settings.openAppSettings();
   }
 
   /** The notification switches live on the app's own settings page. */
-  async openNotificationSettings(): Promise<void> {
-    await this.openAppSettings();
+  openNotificationSettings(): Promise<void> {
+    return this.openAppSettings();
   }
 }
 
-let current: PermissionService | null = null;
+let current: PermissionService = new WebPermissionService();
 
-/** The permission service of this platform. */
+/** The permission service chosen at start-up (the browser's, or the plugins' in the phone shell). */
 export const Permissions = {
   get service(): PermissionService {
-    if (!current) current = Capacitor.isNativePlatform() ? new NativePermissionService() : new WebPermissionService();
     return current;
   },
+  /** Sets the form; null goes back to the browser form. */
   use(service: PermissionService | null): void {
-    current = service;
+    current = service ?? new WebPermissionService();
   },
 };

@@ -1,16 +1,12 @@
-import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef } from 'react';
 import { config } from '../../config';
 import { Log } from '../../core/log';
-import { NativeWxSdk } from './NativeWxSdk';
 import { SimulatedWxSdk } from './SimulatedWxSdk';
 import { AbsentWxSdk, type WxAuthResponse, type WxSdk } from './WxSdk';
 
-/** The native plugin on phones, the simulator in a demo web build, else no WeChat. */
-function platformSdk(): WxSdk {
-  if (Capacitor.isNativePlatform()) return new NativeWxSdk();
-  if (config.simulated) return new SimulatedWxSdk();
-  return new AbsentWxSdk();
+/** The simulator in a demo web build, else no WeChat; the phone shell sets the plugin's form at start-up. */
+function webSdk(): WxSdk {
+  return config.simulated ? new SimulatedWxSdk() : new AbsentWxSdk();
 }
 
 export type WxAuthListener = (response: WxAuthResponse) => void;
@@ -25,10 +21,10 @@ export class WxUtil {
 
   /** Whether the WeChat app is present; false until the SDK has answered. */
   wxInstalled = false;
-  private sdk: WxSdk = platformSdk();
+  private sdk: WxSdk = webSdk();
   private listeners = new Set<WxAuthListener>();
 
-  /** Replaces the SDK form (tests, or a start-up that knows better). */
+  /** Replaces the SDK form (the phone shell's start-up, tests). */
   use(sdk: WxSdk): void {
     this.sdk = sdk;
   }

@@ -68,62 +68,6 @@ export class SimulatedWifiInfo implements WifiInfo {
   }
 }
 
-/**
- * The phone form's plugins ("@capgo/capacitor-wifi", "@capacitor/network" and a settings opener),
- * passed in by the native build.
- */
-export interface NativeWifiPlugins {
-  getSsid(): Promise<{ ssid?: string | null }>;
-  getStatus(): Promise<{ connected: boolean; connectionType: string }>;
-  addStatusListener(cb: (s: { connected: boolean; connectionType: string }) => void): Promise<{ remove(): void }>;
-  openSettings(kind: WifiSettingsKind): Promise<void>;
-  apiLevel(): number | null;
-}
-
-const kindOf = (s: { connected: boolean; connectionType: string }): Connectivity =>
-  !s.connected
-    ? 'none'
-    : s.connectionType === 'wifi'
-      ? 'wifi'
-      : s.connectionType === 'cellular'
-        ? 'cellular'
-        : 'unknown';
-
-export class NativeWifiInfo implements WifiInfo {
-  constructor(private readonly p: NativeWifiPlugins) {}
-
-  async currentSsid(): Promise<string | null> {
-    try {
-      return (await this.p.getSsid()).ssid ?? null;
-    } catch {
-      return null;
-    }
-  }
-  observeConnectivity(listener: (c: Connectivity) => void): Cancelable {
-    let live = true;
-    let handle: { remove(): void } | null = null;
-    void this.p.getStatus().then((s) => live && listener(kindOf(s)));
-    void this.p
-      .addStatusListener((s) => live && listener(kindOf(s)))
-      .then((h) => {
-        if (live) handle = h;
-        else h.remove();
-      });
-    return {
-      cancel: () => {
-        live = false;
-        handle?.remove();
-      },
-    };
-  }
-  openWifiSettings(kind: WifiSettingsKind): Promise<void> {
-    return this.p.openSettings(kind);
-  }
-  androidApiLevel(): number | null {
-    return this.p.apiLevel();
-  }
-}
-
 let current: WifiInfo = new WebWifiInfo();
 
 /** The Wi-Fi facility chosen at start-up. */

@@ -1,0 +1,47 @@
+import type { DB } from '../db/index.js';
+import { contentVersion } from '../db/version.js';
+
+const ANSWER_CACHE_SIZE = 1000;
+
+/** What `AnswerCache.get` saw: the kept answer, if any, and the database version it belongs to. */
+export interface Lookup {
+  text: Buffer | undefined;
+  version: string;
+}
+
+/**
+ * Answers kept as their encoded JSON text while the database stays as it was: any change that
+ * `contentVersion` sees (a row written by this service, which writes through its one connection, or a
+ * commit by another connection to the same file) empties the cache.
+ */
+export class AnswerCache {
+  private readonly texts = new Map<string, Buffer>();
+  private version = '';
+
+  constructor(private readonly db: DB) {}
+
+  private current(): string {
+    return contentVersion(this.db);
+  }
+
+  get(key: string): Lookup {
+    const now = this.current();
+    if (now !== this.version) {
+      this.texts.clear();
+      this.version = now;
+      return { text: undefined, version: now };
+    }
+    return { text: this.texts.get(key), version: now };
+  }
+
+  /**
+   * Keeps an answer computed after `get` returned `seen`, but only while the database is still at that
+   * version: an answer whose reading overlapped a write (an awaiting handler) is not kept.
+   */
+  set(key: string, text: Buffer, seen: Lookup): void {
+    const now = this.current();
+    if (now !== seen.version || now !== this.version) return;
+    this.texts.set(key, text);
+    if (this.texts.size > ANSWER_CACHE_SIZE) this.texts.delete(this.texts.keys().next().value as string);
+  }
+}
