@@ -1,5 +1,6 @@
 // Scrolls the open log's longest day (over 2,000 entries, 20 a page) to its very end at phone size with
-// the CPU slowed 4x, and prints the frame times and the most log rows the page held at once.
+// the CPU slowed 4x, and prints the frame times, the most log rows the page held at once, the rows
+// reached and the time it took to page to the end.
 import { chromium } from 'playwright-core';
 import { chooseDay, dayBefore, openDeviceSetting } from '../e2e/keyBox';
 import { startService } from '../e2e/server';
@@ -36,7 +37,8 @@ try {
     let maxRows = 0;
     let last = performance.now();
     let lastHeight = el.scrollHeight;
-    let lastGrowth = performance.now();
+    const t0 = performance.now();
+    let lastGrowth = t0;
     const deadline = performance.now() + 6 * 60000;
     await new Promise((done) => {
       const step = (now) => {
@@ -58,28 +60,36 @@ try {
       requestAnimationFrame(step);
     });
     const rows = Math.max(...Array.from(el.querySelectorAll('.nv-log-row'), (r) => Number(r.getAttribute('data-pos')))) + 1;
-    return { frames: frames.slice(1), virtual: virtual.slice(1), maxRows, rows };
+    return { frames: frames.slice(1), virtual: virtual.slice(1), maxRows, rows, paged: lastGrowth - t0 };
   })`;
   const run = new Function('el', `return ${measure}(el);`) as (el: Element) => Promise<{
     frames: number[];
     virtual: boolean[];
     maxRows: number;
     rows: number;
+    paged: number;
   }>;
   const result = await top.locator('.nv-list-scroll').evaluate(run);
-  const p95 = (xs: number[]) => {
+  const pct = (xs: number[], q: number) => {
     const sorted = [...xs].sort((x, y) => x - y);
-    return sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? Number.NaN;
+    return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
   };
   const all = result.frames;
   const windowed = all.filter((_, i) => result.virtual[i]);
-  const median = [...all].sort((x, y) => x - y)[Math.floor(all.length / 2)];
-  console.log(`entries loaded: ${result.rows} in ${((Date.now() - started) / 1000).toFixed(1)} s (4x CPU slowdown)`);
+  const ms = (x: number) => `${x.toFixed(1)} ms`;
+  console.log(`frames measured (4x CPU slowdown, 390x844): ${all.length}`);
+  console.log(`frame time p50: ${ms(pct(all, 0.5))}`);
+  console.log(`frame time p95: ${ms(pct(all, 0.95))} (goal under 16.7 ms)`);
+  console.log(`frame time p99: ${ms(pct(all, 0.99))}`);
   console.log(
-    `frames: ${all.length}, p50 ${median.toFixed(1)} ms, p95 ${p95(all).toFixed(1)} ms, max ${Math.max(...all).toFixed(1)} ms`,
+    `frame time p95 once only rows near the view are built (${windowed.length} frames): ${ms(pct(windowed, 0.95))}`,
   );
-  console.log(`frames once only rows near the view are built (${windowed.length}): p95 ${p95(windowed).toFixed(1)} ms`);
-  console.log(`most log rows in the page at once: ${result.maxRows}`);
+  console.log(`most log rows in the page at once: ${result.maxRows} (goal under 80)`);
+  console.log(`log rows reached: ${result.rows}`);
+  // the pause of one second after each page bounds this from below (105 pages)
+  console.log(
+    `time to page to the end: ${(result.paged / 1000).toFixed(1)} s (whole run ${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
 } finally {
   await browser.close();
   await service.stop();
