@@ -1,7 +1,15 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListItem, ListTileSection } from './ListItem';
-import { type RefreshHandle, RefreshListView, useRefreshHandle, VIRTUALIZE_FROM } from './RefreshListView';
+import {
+  OVERSCAN_ROWS,
+  type RefreshHandle,
+  RefreshListView,
+  useRefreshHandle,
+  VIRTUALIZE_FROM,
+  WINDOW_STEP,
+  windowRows,
+} from './RefreshListView';
 import { RefreshMoreStickerListView } from './RefreshMoreStickerListView';
 import { mount, unmountAll, until } from './testing';
 
@@ -136,6 +144,23 @@ function topRow(): string | undefined {
 }
 
 describe('RefreshListView paging a long list', () => {
+  it.each([
+    { startIndex: 0, endIndex: 9, count: 2100 },
+    { startIndex: 37, endIndex: 46, count: 2100 },
+    { startIndex: 2090, endIndex: 2099, count: 2100 },
+    { startIndex: 0, endIndex: 3, count: 4 },
+  ])('builds every visible row of $startIndex..$endIndex and the spare ones, its edges on steps', (r) => {
+    const rows = windowRows({ ...r, overscan: OVERSCAN_ROWS });
+    const [first, last] = [rows[0], rows[rows.length - 1]];
+    expect(rows).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
+    expect(first).toBe(
+      Math.max(0, r.startIndex - OVERSCAN_ROWS) - (Math.max(0, r.startIndex - OVERSCAN_ROWS) % WINDOW_STEP),
+    );
+    expect(last).toBeGreaterThanOrEqual(Math.min(r.count - 1, r.endIndex + OVERSCAN_ROWS));
+    expect(last).toBeLessThan(r.count);
+    expect(last === r.count - 1 || (last + 1) % WINDOW_STEP === 0).toBe(true);
+  });
+
   it('pages arriving keep the reader at the same row, also once only the rows in view are built', async () => {
     const loadMore = vi.fn(async () => {});
     let grow!: (n: number) => void;

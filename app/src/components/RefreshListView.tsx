@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
   Fragment,
   type Key,
@@ -22,6 +22,22 @@ export const VIRTUALIZE_FROM = 40;
 
 /** Rows built beyond each edge of the visible part of a long list. */
 export const OVERSCAN_ROWS = 6;
+
+/**
+ * The built rows change in steps of this many at each edge, so that a scrolling list changes its
+ * page on a few frames with a few rows each, not on nearly every frame.
+ */
+export const WINDOW_STEP = 5;
+
+/** The rows to build around the visible ones, their edges moved in whole steps. */
+export function windowRows(range: Range): number[] {
+  const start = Math.max(0, Math.floor((range.startIndex - range.overscan) / WINDOW_STEP) * WINDOW_STEP);
+  const end = Math.min(
+    range.count - 1,
+    Math.ceil((range.endIndex + range.overscan + 1) / WINDOW_STEP) * WINDOW_STEP - 1,
+  );
+  return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+}
 
 export interface RefreshListViewProps {
   /** Reloads page 1. */
@@ -140,6 +156,7 @@ function ListWindow({
     getScrollElement: () => scrollRef.current,
     estimateSize: itemSize ?? (() => estimateSize),
     overscan: OVERSCAN_ROWS,
+    rangeExtractor: windowRows,
     getItemKey,
     // a list that grows long while shown builds the right rows at once
     initialRect: { width: scrollRef.current?.clientWidth ?? 0, height: scrollRef.current?.clientHeight ?? 0 },
