@@ -81,6 +81,9 @@ try {
   console.log(`frame time p50: ${ms(pct(all, 0.5))}`);
   console.log(`frame time p95: ${ms(pct(all, 0.95))} (goal under 16.7 ms)`);
   console.log(`frame time p99: ${ms(pct(all, 0.99))}`);
+  // frame times come in whole display frames, so the share of late frames shows progress between them
+  const late = all.filter((f) => f > 17).length / all.length;
+  console.log(`frames later than one display frame (over 17 ms): ${(late * 100).toFixed(1)} % (p95 needs under 5 %)`);
   console.log(
     `frame time p95 once only rows near the view are built (${windowed.length} frames): ${ms(pct(windowed, 0.95))}`,
   );
