@@ -12,6 +12,12 @@ test('a member is added with two keys, shown, its key renamed as duress, unlinke
   await top.getByRole('button', { name: '添加用户' }).click();
   await expect(top.getByText('添加用户')).toBeVisible();
   await expect(top.getByText('人脸识别解锁')).toBeVisible();
+  // saving without a name only shows the notice
+  await top.getByRole('button', { name: '保存' }).click();
+  const notice = page.locator('ion-alert', { hasText: '请输入用户名称' });
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: '确定' }).click();
+  await expect(notice).toHaveCount(0);
   await top.getByLabel('名称').fill('测试成员');
   await top.getByText('添加指纹').click();
   await expect(top.getByText('钥匙选择')).toBeVisible();

@@ -32,6 +32,18 @@ export async function showConfirm({
   return role === 'confirm';
 }
 
+/** A notice with one button; resolves once it is shown. */
+export async function showNotice({ title = '温馨提示', content, okText = '确定' }: Omit<ConfirmOptions, 'cancelText'>) {
+  defineAlert();
+  const alert = await alertController.create({
+    header: title,
+    message: content,
+    cssClass: 'nv-alert',
+    buttons: [okText],
+  });
+  await alert.present();
+}
+
 export interface TextInputOptions {
   title: string;
   value?: string;

@@ -1,7 +1,7 @@
-import { IonButton, IonContent, IonInput, IonItem, IonPage, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonItem, IonPage } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useAppScope } from '../../AppScope';
-import { showConfirm } from '../../components/Dialogs';
+import { showConfirm, showNotice } from '../../components/Dialogs';
 import ErrorPage from '../../components/ErrorPage';
 import { LoadAssetImage } from '../../components/LoadAssetImage';
 import { PageBar } from '../../components/PageBar';
@@ -36,7 +36,6 @@ function MemberForm({ model }: { model: KeyDetailModel }) {
   const entry = useRouteEntry();
   const base = useBaseDevice(model);
   const { doNet } = useProgress();
-  const [presentAlert] = useIonAlert();
   const editing = model.id !== '';
   const kinds = useMemo(() => offeredKinds(model.deviceId), [model.deviceId]);
   // The form edits a copy: nothing changes for the member view until the save succeeds.
@@ -63,7 +62,7 @@ function MemberForm({ model }: { model: KeyDetailModel }) {
   const saveMember = async () => {
     const username = name.trim();
     if (username === '') {
-      await presentAlert({ header: '温馨提示', message: '请输入用户名称', buttons: ['确定'], cssClass: 'nv-alert' });
+      await showNotice({ content: '请输入用户名称' });
       return;
     }
     const ok = await doNet(
