@@ -77,6 +77,17 @@ test('temporary password: random digits, weekend window, card, copy, list, delet
   await page.locator('ion-modal').getByRole('button', { name: '取消' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(endRow).toHaveText(endText);
+  // the picker starts at the current moment: confirming it at once ends the password today
+  const today = (await top(page).locator('ion-item', { hasText: '开始时间' }).locator('.pwd-form-value').innerText())
+    .trim()
+    .slice(0, 10);
+  await top(page).locator('ion-item', { hasText: '结束时间' }).click();
+  await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
+  await shot(page, 'temp-picker');
+  await page.locator('ion-modal').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(endRow).toHaveText(new RegExp(`^${today} \\d\\d:\\d\\d$`));
+  expect(await endRow.innerText()).not.toBe(endText);
   const startText = (
     await top(page).locator('ion-item', { hasText: '开始时间' }).locator('.pwd-form-value').innerText()
   ).trim();

@@ -1,6 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonToolbar, useIonModal } from '@ionic/react';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonToolbar } from '@ionic/react';
 import { format, parseISO } from 'date-fns';
 import { useRef } from 'react';
+import { createRoot } from 'react-dom/client';
 import type { TimeOfDay } from './Utils';
 
 const ISO_LOCAL = "yyyy-MM-dd'T'HH:mm:ss";
@@ -12,12 +15,12 @@ interface PickerConfig {
 }
 
 interface PickerBodyProps {
-  config: { current: PickerConfig };
+  config: PickerConfig;
   onDone: (value: string | undefined) => void;
 }
 
 function PickerBody({ config, onDone }: PickerBodyProps) {
-  const { initial, presentation, minutes } = config.current;
+  const { initial, presentation, minutes } = config;
   const value = useRef(initial);
   return (
     <>
@@ -52,26 +55,26 @@ function PickerBody({ config, onDone }: PickerBodyProps) {
   );
 }
 
+/** Shows one picker in a bottom modal; resolves with the picked value, or undefined when dismissed. */
+async function openPicker(config: PickerConfig): Promise<string | undefined> {
+  defineModal();
+  const host = document.createElement('div');
+  host.className = 'ion-page';
+  const root = createRoot(host);
+  const modal = await modalController.create({ component: host, initialBreakpoint: 0.55, breakpoints: [0, 0.55] });
+  root.render(<PickerBody config={config} onDone={(v) => void modal.dismiss(v, v == null ? 'cancel' : 'confirm')} />);
+  await modal.present();
+  const { data, role } = await modal.onDidDismiss<string>();
+  root.unmount();
+  return role === 'confirm' && typeof data === 'string' ? data : undefined;
+}
+
 /**
  * The date-time and time pickers in a bottom modal. Each resolves with the picked value, or
  * undefined when the picker was dismissed.
  */
 export function usePickers() {
-  const config = useRef<PickerConfig>({ initial: '', presentation: 'date-time', minutes: true });
-  const [present, dismiss] = useIonModal(PickerBody, {
-    config,
-    onDone: (v: string | undefined) => dismiss(v, v == null ? 'cancel' : 'confirm'),
-  });
-
-  const open = (p: PickerConfig) =>
-    new Promise<string | undefined>((resolve) => {
-      config.current = p;
-      present({
-        initialBreakpoint: 0.55,
-        breakpoints: [0, 0.55],
-        onDidDismiss: (e) => resolve(e.detail.role === 'confirm' ? (e.detail.data as string) : undefined),
-      });
-    });
+  const open = openPicker;
 
   return {
     /** Year, month, day, hour and (with `minutes`) minute. */
