@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ionicPerComponent } from './vite/ionicPerComponent.ts';
+import { ioniconsPerIcon } from './vite/ioniconsPerIcon.ts';
 import { precomputedColorSchemes } from './vite/precomputedColorSchemes.ts';
 
 export default defineConfig({
-  plugins: [ionicPerComponent(), precomputedColorSchemes(), react()],
+  plugins: [ionicPerComponent(), ioniconsPerIcon(), precomputedColorSchemes(), react()],
   base: './',
   build: {
     outDir: 'dist',

@@ -93,7 +93,10 @@ export function ionicPerComponent(): Plugin {
       if (id.replace(/\\/g, '/') === indexId) {
         // `class X extends React.Component` reads a property, which the bundler must assume has effects:
         // extending the imported binding instead lets unused classes (tabs, back button) drop out.
-        const classes = code.replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends __React$1');
+        const classes = code
+          .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends __React$1')
+          // Module-level `React.memo(...)` wrappers (the tab bar's) are free of effects as well.
+          .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo(');
         return {
           code:
             "import { Component as __ReactComponent, PureComponent as __ReactPureComponent } from 'react';\n" +
