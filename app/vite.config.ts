@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { ionicPerComponent } from './vite/ionicPerComponent.ts';
 import { ioniconsPerIcon } from './vite/ioniconsPerIcon.ts';
+import { ionicPerComponent } from './vite/ionicPerComponent.ts';
 import { precomputedColorSchemes } from './vite/precomputedColorSchemes.ts';
 
 export default defineConfig({
