@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertCircle, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { Log } from '../core/log';
 import './components.css';
@@ -17,9 +16,12 @@ export const TOAST_DURATION = 2000;
 
 let current: HTMLIonToastElement | undefined;
 
+/** The toast element's code is fetched with the first message, so the first screens load without it. */
+const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+
 async function present(options: Parameters<typeof toastController.create>[0]): Promise<void> {
-  defineToast();
   try {
+    await defineToast();
     const toast = await toastController.create({
       duration: TOAST_DURATION,
       position: 'bottom',

@@ -1,5 +1,4 @@
 import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
 import { config } from '../../config';
 import type { WxAuthResponse, WxSdk } from './WxSdk';
 
@@ -18,7 +17,8 @@ function simulatedUser(): string {
 
 /** Asks the user in a sheet; resolves true for "允许". */
 async function askConsent(): Promise<boolean> {
-  defineCustomElement();
+  // The sheet's code comes with the first authorisation, so the login screen loads without it.
+  (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
   const sheet = await actionSheetController.create({
     header: '微信授权',
     subHeader: 'Norvale 申请获取你的公开信息（昵称、头像）',
