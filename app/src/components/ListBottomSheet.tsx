@@ -1,9 +1,7 @@
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { createRoot } from 'react-dom/client';
 import './components.css';
+import { presentModalBody } from './modalBody';
 
 /** The number of item rows a sheet sizes for: items plus 2, at most 11. */
 export function sheetRows(itemCount: number): number {
@@ -56,22 +54,13 @@ export async function showListBottomSheet({
   title,
   selected,
 }: ListBottomSheetOptions): Promise<string | undefined> {
-  defineModal();
-  const host = document.createElement('div');
-  host.style.height = '100%';
-  const root = createRoot(host);
-  const modal = await modalController.create({
-    component: host,
-    cssClass: 'nv-list-sheet',
-    showBackdrop: true,
-    backdropDismiss: true,
-  });
-  modal.style.setProperty('--height', `${(sheetRows(items.length) / 16) * 100}%`);
-  root.render(
-    <ListBottomSheet items={items} title={title} selected={selected} onSelect={(item) => void modal.dismiss(item)} />,
+  const { data } = await presentModalBody<string>(
+    { cssClass: 'nv-list-sheet', showBackdrop: true, backdropDismiss: true },
+    (dismiss) => <ListBottomSheet items={items} title={title} selected={selected} onSelect={(item) => dismiss(item)} />,
+    (modal, host) => {
+      host.style.height = '100%';
+      modal.style.setProperty('--height', `${(sheetRows(items.length) / 16) * 100}%`);
+    },
   );
-  await modal.present();
-  const { data } = await modal.onDidDismiss<string>();
-  root.unmount();
   return typeof data === 'string' ? data : undefined;
 }

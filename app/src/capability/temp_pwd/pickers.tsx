@@ -1,9 +1,7 @@
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonToolbar } from '@ionic/react';
 import { format, parseISO } from 'date-fns';
 import { useRef } from 'react';
-import { createRoot } from 'react-dom/client';
+import { presentModalBody } from '../../components/modalBody';
 import type { TimeOfDay } from './Utils';
 
 const ISO_LOCAL = "yyyy-MM-dd'T'HH:mm:ss";
@@ -57,15 +55,13 @@ function PickerBody({ config, onDone }: PickerBodyProps) {
 
 /** Shows one picker in a bottom modal; resolves with the picked value, or undefined when dismissed. */
 async function openPicker(config: PickerConfig): Promise<string | undefined> {
-  defineModal();
-  const host = document.createElement('div');
-  host.className = 'ion-page';
-  const root = createRoot(host);
-  const modal = await modalController.create({ component: host, initialBreakpoint: 0.55, breakpoints: [0, 0.55] });
-  root.render(<PickerBody config={config} onDone={(v) => void modal.dismiss(v, v == null ? 'cancel' : 'confirm')} />);
-  await modal.present();
-  const { data, role } = await modal.onDidDismiss<string>();
-  root.unmount();
+  const { data, role } = await presentModalBody<string>(
+    { initialBreakpoint: 0.55, breakpoints: [0, 0.55] },
+    (dismiss) => <PickerBody config={config} onDone={(v) => dismiss(v, v == null ? 'cancel' : 'confirm')} />,
+    (_modal, host) => {
+      host.className = 'ion-page';
+    },
+  );
   return role === 'confirm' && typeof data === 'string' ? data : undefined;
 }
 
@@ -74,18 +70,16 @@ async function openPicker(config: PickerConfig): Promise<string | undefined> {
  * undefined when the picker was dismissed.
  */
 export function usePickers() {
-  const open = openPicker;
-
   return {
     /** Year, month, day, hour and (with `minutes`) minute. */
     async pickDateTime(initial: Date, minutes = true): Promise<Date | undefined> {
-      const v = await open({ initial: format(initial, ISO_LOCAL), presentation: 'date-time', minutes });
+      const v = await openPicker({ initial: format(initial, ISO_LOCAL), presentation: 'date-time', minutes });
       return v ? parseISO(v) : undefined;
     },
     /** Hour and (with `minutes`) minute. */
     async pickTime(initial: TimeOfDay, minutes = true): Promise<TimeOfDay | undefined> {
       const d = new Date(2000, 0, 1, initial.hour, initial.minute);
-      const v = await open({ initial: format(d, ISO_LOCAL), presentation: 'time', minutes });
+      const v = await openPicker({ initial: format(d, ISO_LOCAL), presentation: 'time', minutes });
       if (!v) return undefined;
       const t = parseISO(v.length <= 8 ? `2000-01-01T${v}` : v);
       return { hour: t.getHours(), minute: minutes ? t.getMinutes() : 0 };
