@@ -55,7 +55,8 @@ describe('remote-open dialog', () => {
     showRemoteRing({ ...base, deviceName: '很长的设备名称'.repeat(30) });
     const d = await until(() => dialogs()[0], 'dialog');
     const value = d.querySelector('.rr-value') as HTMLElement;
-    const line = Number.parseFloat(getComputedStyle(value).lineHeight) || 20;
+    const line = Number.parseFloat(getComputedStyle(value).lineHeight);
+    expect(line).toBeGreaterThan(0);
     expect(value.getBoundingClientRect().height).toBeLessThanOrEqual(line * 3 + 1);
   });
 
