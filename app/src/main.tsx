@@ -13,15 +13,17 @@ import { openPreferences } from './platform/preferences/CapacitorPreferencesStor
 import { setupPlatform } from './platform/setup';
 import { preloadRoute } from './route/NavigatorView';
 import { routeByPath } from './route/routeTable';
+import { SPLASH, startLocation } from './route/startLocation';
 import { SpUtil } from './scope/SpUtil';
 import { APP_LOCALE, AppLocalizationDelegate } from './theme/S';
 import { ThemeProvider } from './theme/ThemeProvider';
 import { installTheme } from './theme/VnThemeData';
 
 async function main(): Promise<void> {
-  // The app always opens on the splash: fetch its screen while the start-up below runs.
-  const splash = routeByPath('/splash');
-  if (splash) preloadRoute(splash);
+  // The normal start opens on the splash: fetch its screen while the start-up below runs.
+  const asked = startLocation(window.location.hash);
+  const splash = routeByPath(SPLASH);
+  if (splash && asked === SPLASH) preloadRoute(splash);
   // 1. The UI machinery first: Ionic in Material mode and the theme's variables.
   setupIonicReact({ mode: 'md' });
   installTheme();
@@ -33,9 +35,16 @@ async function main(): Promise<void> {
   await new AppLocalizationDelegate().load(APP_LOCALE);
   const theme = new ThemeProvider();
   await theme.load();
-  // 4. The root.
+  // 4. The root. Reopened at a place of its own (a reload), the app prepares its services as the
+  // splash would and lets the sign-in guard decide where that place leads.
   const scope = createAppScope(theme);
-  createRoot(document.getElementById('root')!).render(<MainApp scope={scope} />);
+  let initialLocation = SPLASH;
+  if (asked !== SPLASH && (await SpUtil.sp.getBool('keyGuide')) === true) {
+    const { initApp } = await import('./pages/SplashPage');
+    await initApp(scope.loginInfo).catch((e) => Log.d('start-up failed', e));
+    initialLocation = asked;
+  }
+  createRoot(document.getElementById('root')!).render(<MainApp scope={scope} initialLocation={initialLocation} />);
 }
 
 void main();

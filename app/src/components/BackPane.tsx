@@ -22,7 +22,8 @@ export function BackPane({ children }: { children: ReactNode }) {
         className="nv-back-pane-button"
         aria-label="返回"
         onClick={() => {
-          if (!navigator.pop()) leaveApp();
+          if (navigator.canPop()) void navigator.back();
+          else leaveApp();
         }}
       >
         <IonIcon icon={arrowBack} aria-hidden="true" />

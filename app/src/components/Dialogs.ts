@@ -1,6 +1,7 @@
 import { actionSheetController, alertController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { pageOwner, presentOwned } from '../route/pageOverlays';
 import './components.css';
 
 export interface ConfirmOptions {
@@ -17,6 +18,7 @@ export async function showConfirm({
   okText = '确定',
   cancelText = '取消',
 }: ConfirmOptions): Promise<boolean> {
+  const owner = pageOwner();
   defineAlert();
   const alert = await alertController.create({
     header: title,
@@ -27,13 +29,14 @@ export async function showConfirm({
       { text: okText, role: 'confirm' },
     ],
   });
-  await alert.present();
+  if (!(await presentOwned(alert, owner))) return false;
   const { role } = await alert.onDidDismiss();
   return role === 'confirm';
 }
 
 /** A notice with one button; resolves once it is shown. */
 export async function showNotice({ title = '温馨提示', content, okText = '确定' }: Omit<ConfirmOptions, 'cancelText'>) {
+  const owner = pageOwner();
   defineAlert();
   const alert = await alertController.create({
     header: title,
@@ -41,7 +44,7 @@ export async function showNotice({ title = '温馨提示', content, okText = '�
     cssClass: 'nv-alert',
     buttons: [okText],
   });
-  await alert.present();
+  await presentOwned(alert, owner);
 }
 
 export interface TextInputOptions {
@@ -62,6 +65,7 @@ export async function showTextInput({
   okText = '确定',
   cancelText = '取消',
 }: TextInputOptions): Promise<string | undefined> {
+  const owner = pageOwner();
   defineAlert();
   const alert = await alertController.create({
     header: title,
@@ -80,7 +84,7 @@ export async function showTextInput({
       { text: okText, role: 'confirm' },
     ],
   });
-  await alert.present();
+  if (!(await presentOwned(alert, owner))) return undefined;
   const { role, data } = await alert.onDidDismiss<{ values?: { value?: string } }>();
   if (role !== 'confirm') return undefined;
   return data?.values?.value ?? '';
@@ -98,12 +102,13 @@ export async function showActionSheet({
   buttons,
   cancelText = '取消',
 }: ActionSheetOptions): Promise<number | undefined> {
+  const owner = pageOwner();
   defineActionSheet();
   const sheet = await actionSheetController.create({
     header,
     buttons: [...buttons.map((text, i) => ({ text, data: i })), { text: cancelText, role: 'cancel' }],
   });
-  await sheet.present();
+  if (!(await presentOwned(sheet, owner))) return undefined;
   const { data, role } = await sheet.onDidDismiss<number>();
   return role === 'cancel' || role === 'backdrop' || typeof data !== 'number' ? undefined : data;
 }

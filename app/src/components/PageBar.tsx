@@ -23,7 +23,7 @@ export function PageBar({ title, actions, noBack, onBack, translucent, className
   const showBack = !noBack && entry != null && navigator.stack.indexOf(entry) > 0;
   const back = () => {
     if (onBack) onBack();
-    else if (entry) navigator.popEntry(entry);
+    else if (entry) void navigator.back(entry);
   };
   return (
     <IonHeader className={['ion-no-border', className].filter(Boolean).join(' ')} translucent={translucent}>

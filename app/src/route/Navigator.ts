@@ -5,6 +5,12 @@ import { ancestorsOf, type RouteDef, routeByName, routeByPath } from './routeTab
 
 let nextKey = 1;
 
+/**
+ * Asked before a screen is left by a way back (the title-bar back, the system or browser Back, the
+ * Android back key): true lets it go. A guard may also do something else instead and answer false.
+ */
+export type LeaveGuard = () => boolean | Promise<boolean>;
+
 /** One screen on the stack. Extras are held here by reference, never in the browser history. */
 export class NavEntry {
   readonly key = `e${nextKey++}`;
@@ -12,6 +18,11 @@ export class NavEntry {
   mounted = true;
   private resolver?: (value: unknown) => void;
   readonly result: Promise<unknown>;
+  /** Set by a screen that asks before it is left. */
+  leaveGuard?: LeaveGuard;
+  /** True while the guard is asking (one question at a time). */
+  asking = false;
+  private leaveHandlers = new Set<() => void>();
 
   constructor(
     readonly route: RouteDef | undefined,
@@ -26,9 +37,35 @@ export class NavEntry {
   }
 
   complete(value: unknown): void {
+    const wasMounted = this.mounted;
     this.mounted = false;
     this.resolver?.(value);
     this.resolver = undefined;
+    if (!wasMounted) return;
+    const handlers = [...this.leaveHandlers];
+    this.leaveHandlers.clear();
+    for (const h of handlers) {
+      try {
+        h();
+      } catch {
+        // one handler's failure must not keep the others from running
+      }
+    }
+  }
+
+  /**
+   * Runs `handler` once when the screen leaves the stack (popped or replaced); at once when it has
+   * left already. Returns a function that cancels it.
+   */
+  onLeave(handler: () => void): () => void {
+    if (!this.mounted) {
+      handler();
+      return () => {};
+    }
+    this.leaveHandlers.add(handler);
+    return () => {
+      this.leaveHandlers.delete(handler);
+    };
   }
 }
 
@@ -146,6 +183,29 @@ export class Navigator extends ChangeNotifier {
   popEntry(entry: NavEntry, result?: unknown): boolean {
     if (this.top !== entry) return false;
     return this.pop(result);
+  }
+
+  /**
+   * A way back: asks the top screen's leave guard, then pops it. Resolves true when the screen was
+   * popped; false when the guard kept it, `entry` is not the top, or there is nothing to pop.
+   */
+  async back(entry: NavEntry | undefined = this.top): Promise<boolean> {
+    if (!entry || this.top !== entry || !this.canPop()) return false;
+    const guard = entry.leaveGuard;
+    if (guard) {
+      if (entry.asking) return false;
+      entry.asking = true;
+      let ok = false;
+      try {
+        ok = await guard();
+      } catch {
+        ok = false;
+      } finally {
+        entry.asking = false;
+      }
+      if (!ok || this.top !== entry) return false;
+    }
+    return this.pop();
   }
 
   finishLeaving(entry: NavEntry): void {

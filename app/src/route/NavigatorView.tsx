@@ -1,10 +1,13 @@
 import { IonSpinner } from '@ionic/react';
 import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import ErrorPage from '../components/ErrorPage';
+import { Log } from '../core/log';
 import { useListenable } from '../core/useListenable';
+import { AppFacility } from '../platform/app/AppPlatform';
 import type { NavEntry, Navigator } from './Navigator';
 import { RouteEntryContext } from './RouteContext';
 import type { RouteDef, RouteProps } from './routeTable';
+import { bindSystemBack } from './systemBack';
 
 const lazyScreens = new Map<RouteDef, ComponentType<RouteProps>>();
 
@@ -87,30 +90,27 @@ function Layer({
 /** Renders the navigator's stack; keeps the browser's address and back button in step with it. */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   useListenable(navigator);
-  useEffect(() => {
-    navigator.onHistoryPush = () => {
-      history.pushState({ nv: navigator.stack.length }, '');
-    };
-    const onPop = () => {
-      if (!navigator.pop()) history.replaceState({ nv: 1 }, '', `#${navigator.publicLocation}`);
-    };
-    window.addEventListener('popstate', onPop);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      navigator.onHistoryPush = undefined;
-    };
-  }, [navigator]);
+  useEffect(
+    () =>
+      bindSystemBack(navigator, () => {
+        AppFacility.instance.exitApp().catch((e) => Log.d('leaving the app failed', e));
+      }),
+    [navigator],
+  );
   useEffect(() => {
     if (navigator.location) history.replaceState(history.state, '', `#${navigator.publicLocation}`);
   });
   const n = navigator.stack.length;
+  // One list, keyed by entry: a popped screen keeps its instance while it animates out, so nothing
+  // on it is built or started again.
+  const layers: { entry: NavEntry; state: 'top' | 'below' | 'leaving' }[] = [
+    ...navigator.stack.map((entry, i) => ({ entry, state: i === n - 1 ? ('top' as const) : ('below' as const) })),
+    ...navigator.leaving.map((entry) => ({ entry, state: 'leaving' as const })),
+  ];
   return (
     <div className="nv-root">
-      {navigator.stack.map((e, i) => (
-        <Layer key={e.key} entry={e} navigator={navigator} state={i === n - 1 ? 'top' : 'below'} />
-      ))}
-      {navigator.leaving.map((e) => (
-        <Layer key={e.key} entry={e} navigator={navigator} state="leaving" />
+      {layers.map(({ entry, state }) => (
+        <Layer key={entry.key} entry={entry} navigator={navigator} state={state} />
       ))}
     </div>
   );

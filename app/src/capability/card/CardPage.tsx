@@ -2,13 +2,15 @@ import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useAppScope } from '../../AppScope';
 import { showConfirm } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
 import { Toast } from '../../components/Toast';
 import { SystemClipboard } from '../../platform/share/Sharing';
+import { pageOwner, presentOwned } from '../../route/pageOverlays';
 import { useRouteEntry } from '../../route/RouteContext';
+import { usePageLeaveGuard } from '../../route/useLeaveGuard';
 import { PasswordCard, type PasswordCardTexts } from './PasswordCard';
 import { RepaintBoundaryUtils, ShareHelper } from './RepaintBoundaryUtils';
 
@@ -18,6 +20,7 @@ export const LEAVE_WARNING = '退出后此密码不可查询，请确保已完�
 
 /** The sheet "把密码分享到": share the card as a picture or save it to the photo library. */
 export async function showShareSheet(page: HTMLElement | null): Promise<void> {
+  const owner = pageOwner();
   const sheet = await actionSheetController.create({
     header: '把密码分享到',
     buttons: [
@@ -26,7 +29,7 @@ export async function showShareSheet(page: HTMLElement | null): Promise<void> {
       { text: '取消', role: 'cancel' },
     ],
   });
-  await sheet.present();
+  if (!(await presentOwned(sheet, owner))) return;
   const { data } = await sheet.onDidDismiss();
   if (data === 'share') await ShareHelper.onSharePlusShare(page);
   else if (data === 'save') await new RepaintBoundaryUtils().savePhoto();
@@ -49,31 +52,10 @@ export async function copyText(text: string): Promise<boolean> {
 export function useLeaveGuard(confirm: boolean): () => Promise<void> {
   const { navigator } = useAppScope();
   const entry = useRouteEntry();
-  const asking = useRef(false);
-  const leave = useCallback(async () => {
-    if (confirm) {
-      if (asking.current) return;
-      asking.current = true;
-      const ok = await showConfirm({ title: '温馨提示', content: LEAVE_WARNING });
-      asking.current = false;
-      if (!ok) return;
-    }
-    navigator.popEntry(entry);
-  }, [confirm, navigator, entry]);
-
-  useEffect(() => {
-    if (!confirm) return;
-    // The browser's back runs before the navigator pops: hold the page and ask instead.
-    const onPop = (e: PopStateEvent) => {
-      if (navigator.top !== entry) return;
-      e.stopImmediatePropagation();
-      history.pushState({ nv: navigator.stack.length }, '');
-      void leave();
-    };
-    window.addEventListener('popstate', onPop, { capture: true });
-    return () => window.removeEventListener('popstate', onPop, { capture: true });
-  }, [confirm, navigator, entry, leave]);
-  return leave;
+  usePageLeaveGuard(confirm ? () => showConfirm({ title: '温馨提示', content: LEAVE_WARNING }) : undefined);
+  return useCallback(async () => {
+    await navigator.back(entry);
+  }, [navigator, entry]);
 }
 
 export interface CardPageProps {

@@ -8,6 +8,7 @@ import { LoadAssetImage, PageBar, RotationImage } from '../../components';
 import { useListenable } from '../../core/useListenable';
 import { AppFacility } from '../../platform/app/AppPlatform';
 import { Ble } from '../../platform/ble/BleCentral';
+import { pageOwner, presentOwned } from '../../route/pageOverlays';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { replaceEntry } from './navigation';
@@ -23,9 +24,10 @@ const ALERTS = {
 
 /** Shows the alert for a switched-off radio; resolves when it closes, however it was closed. */
 async function showRadioAlert(kind: 'bluetooth' | 'location'): Promise<void> {
+  const owner = pageOwner();
   defineAlert();
   const alert = await alertController.create({ ...ALERTS[kind], cssClass: 'nv-alert', buttons: ['去打开'] });
-  await alert.present();
+  if (!(await presentOwned(alert, owner))) return;
   await alert.onDidDismiss();
 }
 

@@ -5,6 +5,7 @@ import { LoadAssetImage, PageBar, useProgress } from '../../components';
 import { Log } from '../../core/log';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
+import { usePageLeaveGuard } from '../../route/useLeaveGuard';
 import { reloadDeviceList } from './reloadDevices';
 import { rememberWifiPassword } from './wifiPasswords';
 import './wifi.css';
@@ -32,22 +33,18 @@ export default function WifiConnectSuccessPage({ query }: RouteProps) {
     [doNet, deviceProvider, entry, navigator],
   );
 
-  // Back never simply leaves this page: the phone's back button goes home, and so does a browser back.
+  // Back never simply leaves this page: every way back goes to a fresh home page instead.
+  usePageLeaveGuard(() => {
+    void navigateToHome();
+    return false;
+  });
   useEffect(() => {
-    const onBack = (ev: Event) =>
-      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(100, () => {
-        void navigateToHome();
-      });
-    document.addEventListener('ionBackButton', onBack);
     const onNav = () => {
       if (!entry.mounted && !going.current && navigator.stack.some((e) => e.route?.name === '/bleWifiMain'))
         void navigateToHome(true);
     };
     navigator.addListener(onNav);
-    return () => {
-      document.removeEventListener('ionBackButton', onBack);
-      navigator.removeListener(onNav);
-    };
+    return () => navigator.removeListener(onNav);
   }, [entry, navigator, navigateToHome]);
 
   return (

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { PageBar } from '../../components/PageBar';
 import { PermissionKind, PermissionStatus } from '../../platform/permissions/PermissionKind';
 import { Permissions } from '../../platform/permissions/PermissionService';
+import { pageOwner, presentOwned } from '../../route/pageOverlays';
 import { useIsShown } from '../../route/RouteContext';
 import { SettingList } from './settingList';
 
@@ -45,6 +46,7 @@ export const PERMISSION_ROWS: Row[] = [
 ];
 
 async function explain(title: string, text: string): Promise<void> {
+  const owner = pageOwner();
   defineAlert();
   const a = await alertController.create({
     header: title,
@@ -52,7 +54,7 @@ async function explain(title: string, text: string): Promise<void> {
     cssClass: 'nv-alert permission-explain',
     buttons: ['确定'],
   });
-  await a.present();
+  await presentOwned(a, owner);
 }
 
 /** The app's system permissions with their status; a tap asks or opens the system settings. */
