@@ -4,7 +4,7 @@ import { ionicPerComponent } from './ionicPerComponent';
 
 type Hook = (this: unknown, ...args: string[]) => unknown;
 const plugin = ionicPerComponent();
-const load = (name: string) => (plugin.load as Hook).call({}, `\0ionic-component:${name}`) as string | null;
+const load = (name: string) => (plugin.load as unknown as Hook).call({}, `\0ionic-component:${name}`) as string | null;
 
 describe('per-component Ionic wrappers', () => {
   // These elements draw a Material ripple (and some an icon) inside themselves; the tap feedback
@@ -23,7 +23,7 @@ describe('per-component Ionic wrappers', () => {
   });
 
   it('the package entry hands the wrappers a maker that runs that registration first', () => {
-    const entry = (plugin.transform as Hook).call(
+    const entry = (plugin.transform as unknown as Hook).call(
       {},
       'const x = 1;',
       createRequire(import.meta.url).resolve('@ionic/react'),
