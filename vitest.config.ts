@@ -20,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'app-node',
           root: './app',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'vite/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
         },

@@ -34,6 +34,17 @@ describe('load-more gate', () => {
     expect(loadMore).toHaveBeenCalledTimes(2);
   });
 
+  it('tells the list when it opens again, so that a reader still at the end is served', async () => {
+    const opened = vi.fn();
+    const gate = new LoadMoreGate(undefined, opened);
+    gate.reachEnd(true, async () => {});
+    await vi.advanceTimersByTimeAsync(LOAD_MORE_PAUSE_MS - 1);
+    expect(opened).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(gate.loading).toBe(false);
+  });
+
   it('does nothing when no further page may follow, and recovers from a failed page', async () => {
     const gate = new LoadMoreGate();
     const loadMore = vi.fn(async () => {

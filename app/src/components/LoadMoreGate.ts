@@ -4,13 +4,18 @@ export const LOAD_MORE_PAUSE_MS = 1000;
 /**
  * Load-more gate of the paged lists: reaching the end starts `loadMore` when nothing is loading and
  * more may follow; the gate stays shut until the page has arrived and one more second has passed.
+ * When it opens again it calls `onOpen`, so that a list whose reader reached the end meanwhile (and
+ * stays there) asks for the next page without waiting for another scroll.
  */
 export class LoadMoreGate {
   loading = false;
   private disposed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly onChange?: (loading: boolean) => void) {}
+  constructor(
+    private readonly onChange?: (loading: boolean) => void,
+    private readonly onOpen?: () => void,
+  ) {}
 
   /** The list stands at its end. Returns whether a load started. */
   reachEnd(hasMore: boolean, loadMore: () => Promise<unknown> | unknown): boolean {
@@ -28,6 +33,7 @@ export class LoadMoreGate {
       this.timer = setTimeout(() => {
         this.timer = undefined;
         this.loading = false;
+        this.onOpen?.();
       }, LOAD_MORE_PAUSE_MS);
     })();
     return true;

@@ -61,7 +61,14 @@ export function PagedScroller({
   const [busy, setBusy] = useState(false);
   const latest = useRef({ onRefresh, loadMore, hasMore });
   latest.current = { onRefresh, loadMore, hasMore };
-  const gate = useMemo(() => new LoadMoreGate(setBusy), []);
+  // Load more when the list stands exactly at its end: on a scroll, when the pause after a page ends,
+  // and when rows arrive or more become possible while the reader stands there.
+  const checkEnd = useRef(() => {});
+  checkEnd.current = () => {
+    const el = scrollRef.current;
+    if (el && atEnd(el)) gate.reachEnd(latest.current.hasMore, latest.current.loadMore);
+  };
+  const gate = useMemo(() => new LoadMoreGate(setBusy, () => checkEnd.current()), []);
   useEffect(() => () => gate.dispose(), [gate]);
 
   // One refresh at a time: a start while one runs joins it.
@@ -108,12 +115,19 @@ export function PagedScroller({
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const onScroll = () => {
-      if (atEnd(el)) gate.reachEnd(latest.current.hasMore, latest.current.loadMore);
-    };
+    const onScroll = () => checkEnd.current();
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [scrollRef, gate]);
+    // The rows' height changes when a page arrives (or the list is refreshed).
+    const body = el.firstElementChild;
+    const resized = new ResizeObserver(onScroll);
+    if (body) resized.observe(body);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      resized.disconnect();
+    };
+  }, [scrollRef]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a further page becoming possible is the reason to look
+  useEffect(() => checkEnd.current(), [hasMore]);
 
   return (
     <IonContent className={['nv-list-content', className].filter(Boolean).join(' ')} scrollY={false}>

@@ -4,6 +4,7 @@ import type { RunningBroker } from '../../../server/src/mqtt/broker';
 import { startTestBroker } from '../../../server/src/mqtt/testBroker';
 import { config } from '../config';
 import { Log } from '../core/log';
+import { LoginInfo } from '../scope/LoginInfo';
 import { MqttClientSingle } from './MqttClientSingle';
 
 let broker: RunningBroker;
@@ -104,6 +105,105 @@ describe('event channel against the broker', () => {
     await until(() => got.length === 1, 'the valid message');
     expect(got).toEqual([{ ok: true }]);
     expect(Log.recent()).toContain('message:[1,2]');
+  });
+});
+
+/**
+ * A channel that counts the connections it opens (each sends one CONNECT) and the SUBSCRIBE packets
+ * it sends; `password` may be set wrong.
+ */
+function countingChannel(credential = { password: config.brokerPassword }) {
+  const sent = { connect: 0, subscribe: 0 };
+  const c = new MqttClientSingle((_url, options) => {
+    sent.connect++;
+    const client = mqtt.connect(`mqtt://127.0.0.1:${broker.settings.tcpPort}`, {
+      ...options,
+      password: credential.password,
+    });
+    client.on('packetsend', (p) => {
+      if (p.cmd === 'subscribe') sent.subscribe++;
+    });
+    return client;
+  });
+  channels.push(c);
+  return { ch: c, sent };
+}
+
+const ringOf = (user: string) => ({ productId: '1', deviceId: `KB-${user}`, deviceName: user, timestamp: 1, url: '' });
+
+describe('the channel across home pages and sessions', () => {
+  it.each([
+    ['before the link is up', false],
+    ['after the link is up', true],
+  ])(
+    'a second home page starting %s, then the first ending, leaves one link subscribed once',
+    async (_, waitForLink) => {
+      const { ch, sent } = countingChannel();
+      const topic = `remote-open/u-home-${waitForLink}`;
+      const got: unknown[] = [];
+      const first = ch.homeStarted();
+      first.addTopic(topic, (m) => got.push(m));
+      if (waitForLink) await until(() => Log.recent().includes(`订阅 ${topic} 成功`), 'the first subscription');
+      const second = ch.homeStarted();
+      second.addTopic(topic, (m) => got.push(m));
+      first.end();
+      await until(() => Log.recent().includes(`订阅 ${topic} 成功`), 'the subscription');
+      await publish(topic, JSON.stringify(ringOf('home')));
+      await until(() => got.length === 1, 'the ring');
+      expect(ch.connected).toBe(true);
+      expect(sent).toEqual({ connect: 1, subscribe: 1 });
+      second.end();
+      await until(() => !ch.connected, 'the last home page to disconnect');
+    },
+  );
+
+  it("sign-out forgets B's queued topic; A, signed in next, never gets B's ring", async () => {
+    const credential = { password: 'not-the-password' };
+    const { ch, sent } = countingChannel(credential);
+    const login = new LoginInfo();
+    ch.followSignIn(login);
+    login.setToken('token-of-b');
+    const homeOfB = ch.homeStarted();
+    const ringsOfB: unknown[] = [];
+    homeOfB.addTopic('remote-open/u-b', (m) => ringsOfB.push(m));
+    await until(() => Log.recent().includes('连接断开'), "the broker's refusal");
+    expect(ch.pendingTopics).toEqual(['remote-open/u-b']);
+
+    login.setToken('');
+    expect(ch.pendingTopics).toEqual([]);
+    // B's profile answer arrives late: the page's session is over, so it subscribes nothing.
+    homeOfB.addTopic('remote-open/u-b', (m) => ringsOfB.push(m));
+    expect(ch.pendingTopics).toEqual([]);
+
+    credential.password = config.brokerPassword;
+    login.setToken('token-of-a');
+    const homeOfA = ch.homeStarted();
+    // B's home page leaves the screen only now: A's channel stays.
+    homeOfB.end();
+    const ringsOfA: unknown[] = [];
+    homeOfA.addTopic('remote-open/u-a', (m) => ringsOfA.push(m));
+    await until(() => Log.recent().includes('订阅 remote-open/u-a 成功'), "A's subscription");
+    await publish('remote-open/u-b', JSON.stringify(ringOf('b')));
+    await publish('remote-open/u-a', JSON.stringify(ringOf('a')));
+    await until(() => ringsOfA.length > 0, "A's ring");
+    expect(ringsOfA).toEqual([ringOf('a')]);
+    expect(ringsOfB).toEqual([]);
+    expect(ch.connected).toBe(true);
+    expect(sent).toEqual({ connect: 2, subscribe: 1 });
+  });
+
+  it('sign-out closes the link; a stale home page ending later changes nothing', async () => {
+    const { ch } = countingChannel();
+    const login = new LoginInfo();
+    ch.followSignIn(login);
+    login.setToken('token-of-a');
+    const home = ch.homeStarted();
+    home.addTopic('remote-open/u-out', () => {});
+    await until(() => Log.recent().includes('订阅 remote-open/u-out 成功'), 'the subscription');
+    login.setToken('');
+    expect(ch.connected).toBe(false);
+    expect(ch.messageHandler).toBeUndefined();
+    expect(home.live).toBe(false);
   });
 });
 

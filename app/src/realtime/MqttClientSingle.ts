@@ -38,8 +38,31 @@ function randomClientId(): string {
 }
 
 /**
+ * A home page's hold on the event channel, from its start to its end. Topics go through the hold, so
+ * that a page left over from a session that has ended subscribes nothing.
+ */
+export interface HomeHold {
+  /** Whether the page's session is still the signed-in one and the page has not ended. */
+  readonly live: boolean;
+  addTopic(topic: string, handler: MessageHandler): void;
+  /** The page ends; the last page of the session to end disconnects the channel. */
+  end(): void;
+}
+
+/** What the channel watches to tell one signed-in session from the next. */
+export interface SignInSource {
+  readonly token: string;
+  addListener(listener: () => void): void;
+}
+
+/**
  * The event channel: one MQTT 5 client for the life of the app. It only receives: messages on topics
  * containing "remote" go, decoded, to the one handler the last subscriber registered.
+ *
+ * The channel belongs to the signed-in session. Home pages tell it that they start and end
+ * (`homeStarted`, then `end` on the hold): a new home page replacing an old one leaves it connected
+ * once and subscribed once to the user's topic; it disconnects when the last home page ends. Signing
+ * out (`endSession`) closes the link and forgets every topic and the handler.
  *
  * Nothing reconnects by itself: a lost link or a failed attempt leaves the channel disconnected until
  * the next `connectMqtt` (the next time a home page starts), whose page subscribes its topic again.
@@ -57,6 +80,12 @@ export class MqttClientSingle {
   pendingTopics: string[] = [];
   messageHandler?: MessageHandler;
   private client?: MqttClient;
+  /** Topics subscribed (or being subscribed) on the current connection. */
+  private readonly subscribed = new Set<string>();
+  /** Home pages of the current session that have started and not ended. */
+  private homes = 0;
+  /** Counts signed-in sessions; a hold of an earlier one no longer counts. */
+  private session = 0;
 
   /** Without a connector of its own the channel uses the transport chosen at start-up. */
   constructor(private readonly connector: MqttConnector = (url, options) => MqttTransport.connector(url, options)) {}
@@ -76,7 +105,11 @@ export class MqttClientSingle {
 
   /** Starts connecting and returns at once; the outcome arrives through the callbacks. */
   connectMqtt(): void {
-    if (this.connecting) return;
+    if (this.connecting) {
+      // The library is still loading: the connection it opens serves, even if a disconnect came first.
+      this.endRequested = false;
+      return;
+    }
     // A client whose link is open or still being opened serves; one whose link closed is replaced.
     if (this.client && !this.linkClosed) return;
     this.client?.end(true);
@@ -122,21 +155,78 @@ export class MqttClientSingle {
   private attach(c: MqttClient): void {
     this.client = c;
     this.linkClosed = false;
-    c.on('connect', () => this.onConnected());
+    this.subscribed.clear();
+    c.on('connect', () => {
+      if (this.client === c) this.onConnected();
+    });
     c.on('close', () => {
-      if (this.client === c) this.linkClosed = true;
-      this.onDisconnected();
+      // A client that has been let go reported its end when it was let go.
+      if (this.client === c) {
+        this.linkClosed = true;
+        this.onDisconnected();
+      }
     });
     c.on('error', (e) => Log.d('连接异常: ' + e.message));
     c.on('packetreceive', (p) => {
       if (p.cmd === 'pingresp') Log.d('Ping的响应');
     });
-    c.on('message', (topic, payload) => this.onMessages([{ topic, payload }]));
+    // A client that has been let go delivers nothing more.
+    c.on('message', (topic, payload) => {
+      if (this.client === c) this.onMessages([{ topic, payload }]);
+    });
   }
 
+  /** Disconnects the client; the next `connectMqtt` opens a new one at once. */
   disconnectMqtt(): void {
     if (this.connecting) this.endRequested = true;
-    this.client?.end(true);
+    const c = this.client;
+    if (!c) return;
+    this.client = undefined;
+    this.subscribed.clear();
+    if (this.connected) this.onDisconnected();
+    c.end(true);
+  }
+
+  /** A home page starts: the channel connects (once) and stays while any home page of the session lives. */
+  homeStarted(): HomeHold {
+    const session = this.session;
+    let ended = false;
+    this.homes++;
+    this.connectMqtt();
+    const live = () => !ended && session === this.session;
+    return {
+      get live() {
+        return live();
+      },
+      addTopic: (topic, handler) => {
+        if (live()) this.addTopic(topic, handler);
+      },
+      end: () => {
+        if (!live()) return;
+        ended = true;
+        this.homes--;
+        if (this.homes === 0) this.disconnectMqtt();
+      },
+    };
+  }
+
+  /** Sign-out: closes the link and forgets every topic, the handler and the home pages' holds. */
+  endSession(): void {
+    this.session++;
+    this.homes = 0;
+    this.pendingTopics = [];
+    this.messageHandler = undefined;
+    this.disconnectMqtt();
+  }
+
+  /** Ends the session whenever the signed-in token is dropped or replaced by another. */
+  followSignIn(login: SignInSource): void {
+    let token = login.token;
+    login.addListener(() => {
+      const previous = token;
+      token = login.token;
+      if (previous !== '' && token !== previous) this.endSession();
+    });
   }
 
   /** Same as `connectMqtt` / `disconnectMqtt` (the home page's names). */
@@ -148,16 +238,22 @@ export class MqttClientSingle {
     this.disconnectMqtt();
   }
 
+  /** A topic already subscribed on this connection, or already waiting, is not asked for again. */
   addTopic(topic: string, handler: MessageHandler): void {
     if (this.connected) this.subscribe(topic);
-    else this.pendingTopics.push(topic);
+    else if (!this.pendingTopics.includes(topic)) this.pendingTopics.push(topic);
     this.messageHandler = handler;
   }
 
   private subscribe(topic: string): void {
-    this.client?.subscribe(topic, { qos: 1 }, (err) => {
-      if (err) Log.d('订阅主题: ' + topic + ' 失败');
-      else Log.d('订阅 ' + topic + ' 成功');
+    const c = this.client;
+    if (!c || this.subscribed.has(topic)) return;
+    this.subscribed.add(topic);
+    c.subscribe(topic, { qos: 1 }, (err) => {
+      if (err) {
+        if (this.client === c) this.subscribed.delete(topic);
+        Log.d('订阅主题: ' + topic + ' 失败');
+      } else Log.d('订阅 ' + topic + ' 成功');
     });
   }
 

@@ -45,8 +45,8 @@ describe('home page', () => {
   it('starts in order: connect, profile, then the user topic; disconnects when it ends', async () => {
     const mqtt = MqttClientSingle.getInstance();
     const seen: string[] = [];
-    vi.spyOn(mqtt, 'connect').mockImplementation(() => void seen.push('connect'));
-    vi.spyOn(mqtt, 'disconnect').mockImplementation(() => void seen.push('disconnect'));
+    vi.spyOn(mqtt, 'connectMqtt').mockImplementation(() => void seen.push('connect'));
+    vi.spyOn(mqtt, 'disconnectMqtt').mockImplementation(() => void seen.push('disconnect'));
     vi.spyOn(mqtt, 'addTopic').mockImplementation((t) => void seen.push(t));
     mount();
     await until(() => seen.includes('remote-open/u-1'), 'topic subscribed');

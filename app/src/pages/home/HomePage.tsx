@@ -3,7 +3,7 @@ import { home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import { useListenable } from '../../core/useListenable';
-import { MqttClientSingle } from '../../realtime/MqttClientSingle';
+import { type HomeHold, MqttClientSingle } from '../../realtime/MqttClientSingle';
 import DevicePage from './DevicePage';
 import { HomeProvider } from './HomeProvider';
 import { loadUserAndSubscribe, NOTIFICATION_REASON, NotificationPermission } from './homeStart';
@@ -22,22 +22,22 @@ export default function HomePage() {
   useListenable(provider);
 
   // When the page state is created, before any tab is drawn: a previous account's devices never show.
-  const started = useRef(false);
-  if (!started.current) {
-    started.current = true;
-    MqttClientSingle.getInstance().connect();
+  // The page holds the session's event channel from here to its end.
+  const hold = useRef<HomeHold | null>(null);
+  if (!hold.current) {
+    hold.current = MqttClientSingle.getInstance().homeStarted();
     deviceProvider.clear();
     void NotificationPermission.request(NOTIFICATION_REASON);
   }
 
   useEffect(() => {
-    const mqtt = MqttClientSingle.getInstance();
-    const frame = requestAnimationFrame(() => void loadUserAndSubscribe(userInfo, mqtt));
-    return () => {
-      cancelAnimationFrame(frame);
-      mqtt.disconnect();
-    };
+    const channel = hold.current;
+    const frame = requestAnimationFrame(() => {
+      if (channel) void loadUserAndSubscribe(userInfo, channel);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [userInfo]);
+  useEffect(() => () => hold.current?.end(), []);
 
   // Both tabs stay built so that each keeps its state while the other is shown.
   const tabs = useMemo(() => [<DevicePage key="devices" />, <UserPage key="user" />], []);

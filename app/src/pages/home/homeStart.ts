@@ -3,7 +3,7 @@ import { UserInfoEntity } from '../../entities/UserInfoEntity';
 import { DioUtils } from '../../net/DioUtils';
 import { PermissionKind } from '../../platform/permissions/PermissionKind';
 import { PrefixPermission } from '../../platform/permissions/PrefixPermission';
-import { type MessageHandler, MqttClientSingle } from '../../realtime/MqttClientSingle';
+import { type HomeHold, type MessageHandler, MqttClientSingle } from '../../realtime/MqttClientSingle';
 import { showRemoteRing } from '../../realtime/RemoteRingDialog';
 import type { UserInfo } from '../../scope/UserInfo';
 
@@ -24,8 +24,14 @@ export const NotificationPermission = {
     PrefixPermission.requestCheckGrand(PermissionKind.notification, reason),
 };
 
-/** Loads the profile into `userInfo`; when the record has an id, subscribes that user's remote-open topic. */
-export async function loadUserAndSubscribe(userInfo: UserInfo, mqtt = MqttClientSingle.getInstance()): Promise<void> {
+/**
+ * Loads the profile into `userInfo`; when the record has an id, subscribes that user's remote-open
+ * topic through the home page's hold on the channel (a page whose session has ended subscribes nothing).
+ */
+export async function loadUserAndSubscribe(
+  userInfo: UserInfo,
+  mqtt: Pick<HomeHold, 'addTopic'> = MqttClientSingle.getInstance(),
+): Promise<void> {
   await DioUtils.instance.requestNetwork<UserInfoEntity>('app/user/userInfo', {
     type: UserInfoEntity,
     onSuccess: (data) => {
