@@ -114,6 +114,64 @@ function sessionHashes(dataDir: string): Set<string> {
 }
 
 /**
+ * Console errors a journey may meet without failing, each with the reason it is expected. A journey
+ * that causes more of them on purpose names them with `test.use({ allowedConsoleErrors: /.../ })`.
+ */
+export const EXPECTED_CONSOLE_ERRORS: { pattern: RegExp; why: string }[] = [
+  {
+    // The browser reports every answer with an error status; the app handles those answers itself.
+    pattern: /^Failed to load resource: the server responded with a status of (400|401|403|404|409|429)/,
+    why: 'refusals the service answers on purpose',
+  },
+];
+
+/** One request the pages sent to the service's "app/" endpoints. */
+export interface SentRequest {
+  /** The endpoint path without the leading "/", e.g. "app/device/detail". */
+  path: string;
+  body: unknown;
+}
+
+/** Every request the journey's pages sent to the service, in order. */
+export class Requests {
+  readonly sent: SentRequest[] = [];
+
+  /** How many requests went to `path` (after `from`, a count taken earlier with `mark`). */
+  count(path: string, from = 0): number {
+    return this.sent.slice(from).filter((r) => r.path === path).length;
+  }
+
+  /** A position to count from. */
+  mark(): number {
+    return this.sent.length;
+  }
+
+  /** The paths sent after `from`, with how often each was sent. */
+  tally(from = 0): Record<string, number> {
+    const out: Record<string, number> = {};
+    for (const r of this.sent.slice(from)) out[r.path] = (out[r.path] ?? 0) + 1;
+    return out;
+  }
+}
+
+/** Called with every browser context a journey opens itself (a second user). */
+const openedContextHooks = new Set<(context: BrowserContext) => void>();
+
+function recordRequests(context: BrowserContext, requests: Requests): void {
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/app/')) return;
+    let body: unknown;
+    try {
+      body = request.postDataJSON();
+    } catch {
+      body = undefined;
+    }
+    requests.sent.push({ path: url.pathname.slice(1), body });
+  });
+}
+
+/**
  * Each journey runs against its own service with fresh demo data (journeys change that data: they
  * rename and unbind devices), and gets a fresh browser context (no stored consent or token).
  *
@@ -121,7 +179,53 @@ function sessionHashes(dataDir: string): Set<string> {
  * context the journey opened) may hold a secret the journey met: see `Secrets`, and any access
  * token the service's database holds a session for.
  */
-export const test = base.extend<{ app: Page; service: RunningService; noSecretsLogged: undefined }>({
+export const test = base.extend<{
+  app: Page;
+  service: RunningService;
+  noSecretsLogged: undefined;
+  requests: Requests;
+  allowedConsoleErrors: RegExp | null;
+  noPageErrors: undefined;
+}>({
+  allowedConsoleErrors: [null, { option: true }],
+  requests: async ({ context }, use) => {
+    const requests = new Requests();
+    recordRequests(context, requests);
+    await use(requests);
+  },
+  /**
+   * A journey fails on any uncaught error of its pages, and on any console error that is neither
+   * expected everywhere (`EXPECTED_CONSOLE_ERRORS`) nor allowed by the journey itself.
+   */
+  noPageErrors: [
+    async ({ context, allowedConsoleErrors }, use, testInfo) => {
+      const errors: string[] = [];
+      const allowed = (text: string) =>
+        EXPECTED_CONSOLE_ERRORS.some((e) => e.pattern.test(text)) || allowedConsoleErrors?.test(text) === true;
+      const onPage = (page: Page) => {
+        page.on('pageerror', (error) => errors.push(`uncaught: ${error.stack ?? error.message}`));
+        page.on('console', (message) => {
+          if (message.type() === 'error' && !allowed(message.text()))
+            errors.push(`console error: ${message.text()} (${message.location().url})`);
+        });
+      };
+      const watchContext = (c: BrowserContext) => {
+        for (const p of c.pages()) onPage(p);
+        c.on('page', onPage);
+      };
+      watchContext(context);
+      openedContextHooks.add(watchContext);
+      try {
+        await use(undefined);
+      } finally {
+        openedContextHooks.delete(watchContext);
+      }
+      if (errors.length > 0)
+        await testInfo.attach('page errors', { body: errors.join('\n'), contentType: 'text/plain' });
+      base.expect(errors, 'uncaught page errors and unexpected console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
   service: async ({}, use) => {
     const s = await startService();
@@ -149,6 +253,7 @@ export const test = base.extend<{ app: Page; service: RunningService; noSecretsL
         const opened = await newContext.apply(browser, args);
         contexts.push(opened);
         await watch(opened, secrets, consoleLines);
+        for (const hook of openedContextHooks) hook(opened);
         return opened;
       }) as Browser['newContext'];
       try {

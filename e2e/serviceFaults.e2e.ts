@@ -1,6 +1,11 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, passConsent, test } from './fixtures';
 
+// The faults below are the browser's to report: a gateway error and a dropped connection.
+test.use({
+  allowedConsoleErrors: /status of 502 \(Bad Gateway\)|net::ERR_CONNECTION_RESET|net::ERR_EMPTY_RESPONSE/,
+});
+
 /**
  * The login screen runs its request with the progress dialog; here the service misbehaves on that
  * one request. Whatever it does, the dialog closes, the screen shows the client's message under the

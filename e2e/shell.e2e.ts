@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { splashBoxes } from '../app/src/pages/splashLayout';
-import { expect, passConsent, test } from './fixtures';
+import { expect, passConsent, signInDemo, test } from './fixtures';
 
 const shots = join(new URL('..', import.meta.url).pathname, 'test-results', 'shell-screens');
 mkdirSync(shots, { recursive: true });
@@ -130,12 +130,35 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-test('with consent stored, a reload goes from the splash straight to the login route', async ({ page }) => {
+test('with consent stored, a fresh start goes from the splash straight to the login route', async ({ page }) => {
   await passConsent(page);
   await recordLocations(page);
-  await page.reload();
+  await page.goto('/');
   await expect(page).toHaveURL(/#\/login/);
   expect(await locations(page)).toEqual(['#/splash', '#/login']);
   await expect(page.locator('.nv-top')).toBeVisible();
   await shot(page, 'login-after-reload');
+});
+
+test('a reload reopens its place through the sign-in guard', async ({ page }) => {
+  await signInDemo(page);
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.locator('.nv-top').getByText('设置', { exact: true }).click();
+  await expect(page).toHaveURL(/#\/home\/setting$/);
+  await recordLocations(page);
+  await page.reload();
+  await expect(page).toHaveURL(/#\/home\/setting$/);
+  expect(await locations(page)).toEqual(['#/home/setting']);
+  await expect(page.locator('.nv-top').getByText('退出登录')).toBeVisible();
+  // Back leads to the home page below it.
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/home$/);
+
+  // A device page needs its device handed over: a reload there reopens the home page.
+  await page.getByRole('button', { name: '首页' }).click();
+  await page.locator('.nv-top').getByText('全功能钥匙盒').first().click();
+  await expect(page).toHaveURL(/#\/home\/box_main$/);
+  await page.reload();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(page.locator('.nv-top').getByText('全功能钥匙盒').first()).toBeVisible();
 });
