@@ -1,59 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { expect, test } from './fixtures';
+import { boxes, openAddDevice, tokenFor } from './provisioningJourney';
 
 const shots = join(new URL('..', import.meta.url).pathname, 'test-results', 'provisioning-screens');
 mkdirSync(shots, { recursive: true });
 
 const top = (page: Page) => page.locator('.nv-page.nv-top');
-
-/** A session of the demo account opened straight in the service's database (the journeys are about provisioning). */
-function tokenFor(dataDir: string, account: string): string {
-  const db = new Database(join(dataDir, 'norvale.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const user = db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account) as number;
-    const token = randomBytes(32).toString('hex');
-    const now = Date.now();
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      createHash('sha256').update(token).digest('hex'),
-      user,
-      now,
-      now + 24 * 3600 * 1000,
-    );
-    return token;
-  } finally {
-    db.close();
-  }
-}
-
-/** Sets up the simulated key boxes around the phone for one journey. */
-async function boxes(baseURL: string, devices: object[]): Promise<void> {
-  const r = await fetch(`${baseURL}/dev/ble/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ devices }),
-  });
-  expect(r.ok).toBe(true);
-}
-
-/** Starts the app signed in (a token an earlier version left in the preferences) and opens the add-device page. */
-async function openAddDevice(page: Page, token: string): Promise<void> {
-  await page.addInitScript((t) => {
-    if (!localStorage.getItem('CapacitorStorage.keyGuide')) localStorage.setItem('CapacitorStorage.accessToken', t);
-  }, token);
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.waitForURL(/#\/home$/);
-  const addButton = top(page).getByRole('button', { name: '添加设备' });
-  await expect(addButton.or(top(page).getByText('功能开发中'))).toBeVisible();
-  test.skip(!(await addButton.isVisible()), 'the home page with its add-device page is not part of this build yet');
-  await addButton.click();
-  await page.waitForURL(/#\/home\/add_device$/);
-}
 
 async function openWifiEntry(page: Page): Promise<void> {
   await top(page).getByText('蓝牙+WIFI').click();

@@ -76,6 +76,9 @@ export default function WifiConnectPage({ query }: RouteProps) {
   const p = session.provider;
   useListenable(p);
 
+  // The session ends the moment the page leaves the stack, not when its exit animation is over.
+  useEffect(() => entry.onLeave(() => session.dispose()), [entry, session]);
+
   useEffect(() => {
     void AppFacility.instance.keepAwake(true);
     const frame = requestAnimationFrame(() => session.start());
