@@ -162,3 +162,27 @@ test.describe(() => {
     await expect(page.locator('ion-alert, ion-loading, ion-modal')).toHaveCount(0);
   });
 });
+
+test('a log screen asks for its first page once per visit, however it is left', async ({ page, requests }) => {
+  await signInDemo(page);
+  await top(page).locator('.device-tile').filter({ hasText: '全功能钥匙盒' }).click();
+  await page.waitForURL(/#\/home\/box_main$/);
+  const mark = requests.mark();
+  const visits: [string, RegExp, string, (p: Page) => Promise<void>][] = [
+    ['门锁日志', /#\/logs$/, 'app/log/open', (p) => top(p).getByRole('button', { name: '返回' }).click()],
+    ['门锁日志', /#\/logs$/, 'app/log/open', (p) => p.goBack().then(() => undefined)],
+    ['告警记录', /#\/warns$/, 'app/log/warning', (p) => top(p).getByRole('button', { name: '返回' }).click()],
+  ];
+  for (const [tileText, url, path, leave] of visits) {
+    const before = requests.count(path);
+    await top(page).locator('.box-tile', { hasText: tileText }).click();
+    await page.waitForURL(url);
+    await expect.poll(() => requests.count(path)).toBe(before + 1);
+    await leave(page);
+    await page.waitForURL(/#\/home\/box_main$/);
+  }
+  // One more visit shows that every request of the earlier ones has been counted.
+  await top(page).locator('.box-tile', { hasText: '告警记录' }).click();
+  await expect.poll(() => requests.count('app/log/warning', mark)).toBe(2);
+  expect(requests.tally(mark)).toEqual({ 'app/log/open': 2, 'app/log/warning': 2 });
+});
