@@ -109,6 +109,10 @@ const tcpConnector = async (_url: string, options: IClientOptions): Promise<Mqtt
 export function selectNativeForms(): void {
   Credentials.use(new NativeCredentialStore(SecureStorage));
   AppFacility.use(new NativeAppForm(App, KeepAwake));
+  // With a listener the shell hands the Android back key to the page (Ionic's back-button event, which
+  // the navigator answers: an open dialog first, then the screen's leave guard, at the first screen the
+  // app ends) instead of moving the web view's history by itself.
+  void App.addListener('backButton', () => undefined).catch(() => undefined);
   NotificationHelper.setService(new NativeNotificationService(LocalNotifications));
   Ble.use(NativeForms.ble());
   Wifi.use(NativeForms.wifi());
