@@ -28,6 +28,26 @@ export interface BuildOptions {
 /** Largest JSON body an endpoint accepts. */
 export const JSON_BODY_LIMIT = 256 * 1024;
 
+/** Deepest nesting of objects and arrays a JSON body may have; the app never sends more than two. */
+export const JSON_DEPTH_LIMIT = 32;
+
+/** Whether the JSON text nests objects and arrays deeper than `limit` (strings are skipped). */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
 /** Refusal texts for requests that never reach an endpoint's handler. */
 export const BAD_REQUEST = '请求参数错误';
 export const TOO_LARGE = '请求内容过大';
@@ -58,6 +78,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    // Deep nesting would overflow the stack of whatever walks the body later (validation, keys, logs).
+    if (typeof body === 'string' && nestsDeeperThan(body, JSON_DEPTH_LIMIT))
+      return done(Object.assign(new Error('body nested too deeply'), { statusCode: 400 }), undefined);
     parseJson(req, body as string, done);
   });
 

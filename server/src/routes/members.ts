@@ -4,6 +4,9 @@ import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
 import type { RouteModule } from './index.js';
 
+/** The last page number a list request may ask for. */
+export const PAGE_MAX = 1_000_000;
+
 /** "page" (from 1) and "size" of a list request as a row window; the size is capped at `max`. */
 export function pageParams(
   body: { page?: unknown; size?: unknown },
@@ -12,7 +15,8 @@ export function pageParams(
 ): { limit: number; offset: number } {
   const page = body.page == null || body.page === '' ? 1 : Number(body.page);
   const size = body.size == null || body.size === '' ? defaultSize : Number(body.size);
-  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1)
+  // A page beyond a million (1e20, say) names no rows and no whole-number offset SQLite can take.
+  if (!Number.isInteger(page) || page < 1 || page > PAGE_MAX || !Number.isInteger(size) || size < 1)
     throw new ApiError(Codes.badRequest, '请求参数错误');
   const limit = Math.min(size, max);
   return { limit, offset: (page - 1) * limit };
