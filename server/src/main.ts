@@ -21,6 +21,8 @@ function parseRateLimits(text: string): Partial<RateLimits> {
 }
 
 export async function startServer() {
+  // Everything the service writes (database, pictures, broker settings) is for its own user only.
+  process.umask(0o077);
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
   const demo = process.env.DEMO !== '0';

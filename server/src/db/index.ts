@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate.js';
@@ -13,9 +13,15 @@ export function openDatabase(dataDir: string): DB {
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
   } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'norvale.db'));
+    // Password hashes and device passwords live here: the folder and its files are the service user's only.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+    const file = join(dataDir, 'norvale.db');
+    db = new Database(file);
+    chmodSync(file, 0o600);
     db.pragma('journal_mode = WAL');
+    // SQLite gives its side files the database file's mode; older ones are put right here.
+    for (const side of ['-wal', '-shm']) if (existsSync(file + side)) chmodSync(file + side, 0o600);
   }
   reusePreparedStatements(db);
   countWrites(db);
