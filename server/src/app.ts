@@ -10,6 +10,7 @@ import { Codes, fail } from './http/envelope.js';
 import { logRedactPaths } from './http/redact.js';
 import { registerPages } from './pages/index.js';
 import { routeModules } from './routes/index.js';
+import { setServiceTimeZone } from './time.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -56,6 +57,7 @@ export const NO_ENDPOINT = '接口不存在';
 
 /** Builds the HTTP service: endpoints, legal pages, developer endpoints (demo mode) and the built app. */
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
+  setServiceTimeZone(config.timeZone);
   const db = openDatabase(config.dataDir);
   const ctx: ServerContext = { db, config };
   if (config.demo) seedDemo(db);

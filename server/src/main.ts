@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS } from './demo/seed.js';
 import type { RateLimits } from './http/rateLimit.js';
 import { appBrokerCredential, ensureMosquitto, hubOf } from './mqtt/hub.js';
 import { LIMITS } from './routes/auth.js';
+import { isTimeZone } from './time.js';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -29,8 +30,10 @@ export async function startServer() {
   const dataDir = resolve(process.env.DATA_DIR ?? resolve(root, 'data'));
   const staticDir = resolve(process.env.STATIC_DIR ?? resolve(root, 'app/dist'));
   const rateLimits = parseRateLimits(process.env.RATE_LIMITS ?? '');
+  const timeZone = process.env.TIME_ZONE || undefined;
+  if (timeZone && !isTimeZone(timeZone)) throw new Error(`TIME_ZONE: ${timeZone}`);
   const { app, ctx } = await buildApp(
-    { port, host, demo, dataDir, staticDir, rateLimits },
+    { port, host, demo, dataDir, staticDir, rateLimits, timeZone },
     { logger: process.env.LOG === '1' },
   );
   await app.listen({ port, host });

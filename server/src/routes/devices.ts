@@ -2,18 +2,14 @@ import { type DeviceRow, requireDevice } from '../access.js';
 import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
-import { localDateTime } from '../sim/logTime.js';
+import { serviceTime } from '../time.js';
 import type { RouteModule } from './index.js';
 
 /** Longest device name the service keeps (characters). */
 export const MAX_DEVICE_NAME = 32;
 
-const TZ = 'Asia/Shanghai';
-
 /** "yyyy-MM-dd HH:mm:ss" of a moment in milliseconds, in the service's time zone. */
-export function formatTime(ms: number): string {
-  return localDateTime(TZ, ms);
-}
+export const formatTime = serviceTime;
 
 interface ProductRow {
   id: number;
