@@ -4,6 +4,7 @@ import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
 import { findInvitation, issueInvitation } from '../sharing/codes.js';
 import type { RouteModule } from './index.js';
+import { headPicUrl } from './user.js';
 
 interface FamilyRow {
   id: number;
@@ -187,7 +188,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     app,
     'app/family/userList',
     { body: idBody },
-    ({ body, user }) => {
+    ({ body, user, raw }) => {
       const f = familyOf(db, user.id, body.id);
       // Rows carry the id of the membership, never the user's own id.
       const owner = db
@@ -201,7 +202,8 @@ export const familyRoutes: RouteModule = (app, ctx) => {
            FROM family_members m JOIN users u ON u.id = m.user_id WHERE m.family_id = ? ORDER BY m.created_at, m.id`,
         )
         .all(f.id);
-      return [owner, ...members];
+      // Head pictures as their full address, as the profile gives it.
+      return ([owner, ...members] as { headPic: string }[]).map((r) => ({ ...r, headPic: headPicUrl(raw, r.headPic) }));
     },
     ctx,
   );

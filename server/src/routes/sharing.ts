@@ -3,6 +3,7 @@ import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
 import { findInvitation, issueInvitation } from '../sharing/codes.js';
 import type { RouteModule } from './index.js';
+import { headPicUrl } from './user.js';
 
 const deviceBody = {
   required: ['deviceId', 'productId'],
@@ -33,18 +34,17 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
     app,
     'app/device/getDeviceUsers',
     { body: deviceBody, deviceScoped: true },
-    ({ body, user }) => {
+    ({ body, user, raw }) => {
       const { device } = requireDevice(db, user.id, body.deviceId, { ownerOnly: true, productId: body.productId });
-      // Rows carry the id of the share, never the user's own id.
-      return {
-        list: db
-          .prepare(
-            `SELECT CAST(s.id AS TEXT) AS userId, CAST(s.id AS TEXT) AS id, u.nickname AS username, u.account,
+      // Rows carry the id of the share, never the user's own id; head pictures as their full address.
+      const rows = db
+        .prepare(
+          `SELECT CAST(s.id AS TEXT) AS userId, CAST(s.id AS TEXT) AS id, u.nickname AS username, u.account,
                     u.head_pic AS headPic, 0 AS admin
                FROM device_shares s JOIN users u ON u.id = s.user_id WHERE s.device_id = ? ORDER BY s.created_at, s.id`,
-          )
-          .all(device.id),
-      };
+        )
+        .all(device.id) as { headPic: string }[];
+      return { list: rows.map((r) => ({ ...r, headPic: headPicUrl(raw, r.headPic) })) };
     },
     ctx,
   );

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, createReadStream, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
@@ -30,14 +30,22 @@ export function imageKind(b: Buffer): { ext: string; type: string } | undefined 
   return IMAGE_KINDS.find((k) => b.length >= 12 && k.test(b));
 }
 
-const NAME = /^[0-9a-f]{24}-[0-9a-f]{16}\.(png|jpg|gif|webp)$/;
+/** A head picture's file name: random, so that it tells nothing about its owner. */
+const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+/** Names of older versions began with 24 digits of the owner's public id (the key of their ring topic). */
+const OLD_NAME = /^[0-9a-f]{24}-[0-9a-f]{16}\.(png|jpg|gif|webp)$/;
+
+function pictureName(ext: string): string {
+  return `${randomBytes(16).toString('hex')}.${ext}`;
+}
 
 function headPicDir(ctx: ServerContext): string {
   const base = ctx.config.dataDir === ':memory:' ? join(tmpdir(), 'norvale-memory') : ctx.config.dataDir;
   return join(base, 'headpics');
 }
 
-function headPicUrl(request: FastifyRequest, name: string): string {
+/** The full address of a stored head picture ("" for none), on the host the app reached the service by. */
+export function headPicUrl(request: FastifyRequest, name: string): string {
   return name ? `${request.protocol}://${request.host}/headPic/${name}` : '';
 }
 
@@ -61,6 +69,24 @@ interface ProfileRow {
   password_hash: string;
 }
 
+/** Gives pictures stored under an older, id-bearing name a random one; the old address stops answering. */
+function renameOldPictures(ctx: ServerContext, dir: string): void {
+  const rows = ctx.db.prepare("SELECT id, head_pic FROM users WHERE head_pic != ''").all() as {
+    id: number;
+    head_pic: string;
+  }[];
+  for (const r of rows) {
+    if (!OLD_NAME.test(r.head_pic)) continue;
+    const name = pictureName(r.head_pic.slice(r.head_pic.lastIndexOf('.') + 1));
+    const from = join(dir, r.head_pic);
+    if (existsSync(from)) {
+      renameSync(from, join(dir, name));
+      chmodSync(join(dir, name), 0o600);
+    }
+    ctx.db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(existsSync(join(dir, name)) ? name : '', r.id);
+  }
+}
+
 type Body = Record<string, string | undefined>;
 const str = { type: 'string', maxLength: 200 };
 
@@ -68,6 +94,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
   const profile = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as ProfileRow;
   const dir = headPicDir(ctx);
+  renameOldPictures(ctx, dir);
 
   api(
     app,
@@ -124,14 +151,12 @@ export const userRoutes: RouteModule = async (app, ctx) => {
         const kind = imageKind(data);
         if (!kind) throw new ApiError(Codes.badRequest, '请上传图片文件');
         const u = profile(user.id);
-        const name = `${u.uid
-          .replace(/[^0-9a-f]/g, '')
-          .padEnd(24, '0')
-          .slice(0, 24)}-${randomBytes(8).toString('hex')}.${kind.ext}`;
-        mkdirSync(dir, { recursive: true });
-        writeFileSync(join(dir, name), data);
+        const name = pictureName(kind.ext);
+        mkdirSync(dir, { recursive: true, mode: 0o700 });
+        writeFileSync(join(dir, name), data, { mode: 0o600 });
         db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(name, user.id);
-        if (u.head_pic && NAME.test(u.head_pic)) rmSync(join(dir, u.head_pic), { force: true });
+        if (u.head_pic && (NAME.test(u.head_pic) || OLD_NAME.test(u.head_pic)))
+          rmSync(join(dir, u.head_pic), { force: true });
         return null;
       },
       ctx,
@@ -200,7 +225,8 @@ export const userRoutes: RouteModule = async (app, ctx) => {
         db.prepare('DELETE FROM devices WHERE owner_id = ?').run(user.id);
         db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       })();
-      if (u.head_pic && NAME.test(u.head_pic)) rmSync(join(dir, u.head_pic), { force: true });
+      if (u.head_pic && (NAME.test(u.head_pic) || OLD_NAME.test(u.head_pic)))
+        rmSync(join(dir, u.head_pic), { force: true });
       return null;
     },
     ctx,
