@@ -31,13 +31,10 @@ function readWrappers(): Wrappers {
   const text = readFileSync(indexId, 'utf8');
   // Local name -> its import line, for the names a wrapper refers to.
   const imports = new Map<string, string>();
-  const sources = new Map<string, { imported: string; path: string }>();
   for (const m of text.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm)) {
     for (const part of m[1].split(',')) {
       const [imported, local = imported] = part.trim().split(/\s+as\s+/);
-      if (!imported) continue;
-      imports.set(local, `import { ${imported} as ${local} } from '${m[2]}';`);
-      sources.set(local, { imported, path: m[2] });
+      if (imported) imports.set(local, `import { ${imported} as ${local} } from '${m[2]}';`);
     }
   }
   const modules = new Map<string, string>();
@@ -57,17 +54,13 @@ function readWrappers(): Wrappers {
   }
   const routing = /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('([a-z-]+)', (Ion\w+\$[\w$]+)\);$/gm;
   for (const m of text.matchAll(routing)) {
-    const from = sources.get(m[3]);
-    if (STAY.has(m[1]) || !from) continue;
-    // `createRoutingComponent` registers the element alone. In the whole package some other wrapper
-    // registers what it draws inside (the Material ripple, icons); here nothing else may be loaded,
-    // so the element's own module registers it together with those.
+    if (STAY.has(m[1]) || !imports.has(m[3])) continue;
     modules.set(
       m[1],
       [
         `import { ${ROUTING_EXPORT} } from '@ionic/react';`,
-        `import { ${from.imported} as ${m[3]}, defineCustomElement as __define } from '${from.path}';`,
-        `export const ${m[1]} = /*@__PURE__*/ ${ROUTING_EXPORT}('${m[2]}', ${m[3]}, __define);`,
+        imports.get(m[3]),
+        `export const ${m[1]} = /*@__PURE__*/ ${ROUTING_EXPORT}('${m[2]}', ${m[3]});`,
       ].join('\n'),
     );
   }
@@ -107,10 +100,7 @@ export function ionicPerComponent(): Plugin {
         return {
           code:
             "import { Component as __ReactComponent, PureComponent as __ReactPureComponent } from 'react';\n" +
-            `${classes}\nconst __norvaleRouting = (tagName, element, define) => {\n` +
-            '  define();\n' +
-            '  return createRoutingComponent(tagName, element);\n' +
-            `};\nexport { __norvaleRouting as ${ROUTING_EXPORT} };\n`,
+            `${classes}\nexport { createRoutingComponent as ${ROUTING_EXPORT} };\n`,
           map: null,
         };
       }
