@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig, ServerContext } from './context.js';
 import { openDatabase } from './db/index.js';
-import { seedDemo } from './demo/seed.js';
+import { disableDemoAccounts, seedDemo } from './demo/seed.js';
 import { registerDev } from './dev/host.js';
 import { SERVER_BUSY } from './http/api.js';
 import { Codes, fail } from './http/envelope.js';
@@ -17,6 +17,8 @@ export interface BuiltApp {
   ctx: ServerContext;
   /** Every route the service answers (method and path), in registration order. */
   routes: { method: string; url: string }[];
+  /** Demo accounts found with demo mode off: they cannot sign in. */
+  disabledDemoAccounts: string[];
 }
 
 export interface BuildOptions {
@@ -61,6 +63,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const db = openDatabase(config.dataDir);
   const ctx: ServerContext = { db, config };
   if (config.demo) seedDemo(db);
+  const disabledDemoAccounts = config.demo ? [] : disableDemoAccounts(db);
 
   const app = Fastify({
     logger: opts.logger
@@ -119,5 +122,5 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   app.addHook('onClose', async () => {
     db.close();
   });
-  return { app, ctx, routes };
+  return { app, ctx, routes, disabledDemoAccounts };
 }

@@ -3,6 +3,7 @@ import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
 import { findInvitation, issueInvitation } from '../sharing/codes.js';
+import { serviceTime } from '../time.js';
 import type { RouteModule } from './index.js';
 import { headPicUrl } from './user.js';
 
@@ -35,7 +36,13 @@ function familyOf(
 /** A device row as the lists answer it. */
 export const BOUND_DEVICE_SQL = `SELECT CAST(d.id AS TEXT) AS id, d.device_type AS deviceType, d.device_id AS deviceId,
   CAST(d.product_id AS TEXT) AS productId, d.name AS deviceName, d.version AS version,
-  strftime('%Y-%m-%d %H:%M:%S', d.created_at / 1000, 'unixepoch', 'localtime') AS createTime FROM devices d`;
+  d.created_at AS createTime FROM devices d`;
+
+/** Device rows with their moment written in the service's zone (SQLite would use the host's). */
+function withTimes(rows: unknown[]): unknown[] {
+  for (const r of rows as { createTime: number | string }[]) r.createTime = serviceTime(Number(r.createTime));
+  return rows;
+}
 
 function cleanName(v: unknown): string {
   const name = typeof v === 'string' ? v.trim() : '';
@@ -129,19 +136,23 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     ({ body, user }) => {
       if (body.id === undefined) {
         // The caller's own devices that are in no family yet: the ones that can still be linked.
-        return db
-          .prepare(
-            `${BOUND_DEVICE_SQL} WHERE d.owner_id = ? AND NOT EXISTS (SELECT 1 FROM family_devices fd WHERE fd.device_id = d.id)
+        return withTimes(
+          db
+            .prepare(
+              `${BOUND_DEVICE_SQL} WHERE d.owner_id = ? AND NOT EXISTS (SELECT 1 FROM family_devices fd WHERE fd.device_id = d.id)
               ORDER BY d.created_at, d.id`,
-          )
-          .all(user.id);
+            )
+            .all(user.id),
+        );
       }
       familyOf(db, user.id, body.id);
-      return db
-        .prepare(
-          `${BOUND_DEVICE_SQL} JOIN family_devices fd ON fd.device_id = d.id WHERE fd.family_id = ? ORDER BY fd.created_at, d.id`,
-        )
-        .all(body.id);
+      return withTimes(
+        db
+          .prepare(
+            `${BOUND_DEVICE_SQL} JOIN family_devices fd ON fd.device_id = d.id WHERE fd.family_id = ? ORDER BY fd.created_at, d.id`,
+          )
+          .all(body.id),
+      );
     },
     ctx,
   );

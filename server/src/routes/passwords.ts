@@ -1,9 +1,12 @@
 import { randomInt } from 'node:crypto';
 import { requireDevice } from '../access.js';
-import { hashPassword } from '../auth/passwords.js';
+import { hashPasswordAsync } from '../auth/passwords.js';
 import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
+import { rateLimit } from '../http/rateLimit.js';
+import { serviceTime } from '../time.js';
+import { limitsOf, TEN_MINUTES } from './auth.js';
 import type { RouteModule } from './index.js';
 
 type Body = Record<string, unknown>;
@@ -37,11 +40,7 @@ function bad(msg: string): never {
   throw new ApiError(Codes.badRequest, msg);
 }
 
-function createTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+const createTime = serviceTime;
 
 interface TempRow {
   id: number;
@@ -301,15 +300,17 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     app,
     'app/oneTimePassword/setAdminPassword',
     { deviceScoped: true },
-    ({ body, user }) => {
+    async ({ body, user }) => {
       const d = device(user.id, body);
       const pwd = text(body.adminPwd) ?? '';
       if (pwd === '') bad('请输入管理员密码');
       if (pwd.length > 30) bad('管理员密码不能超过30位');
+      rateLimit(ctx, `adminpwd:user:${user.id}`, limitsOf(ctx).adminPasswordPerAccount, TEN_MINUTES);
+      const adminHash = await hashPasswordAsync(pwd);
       db.prepare(
         `INSERT INTO device_admin_passwords (device_id, admin_hash, updated_at) VALUES (?, ?, ?)
          ON CONFLICT(device_id) DO UPDATE SET admin_hash = excluded.admin_hash, updated_at = excluded.updated_at`,
-      ).run(d.id, hashPassword(pwd), Date.now());
+      ).run(d.id, adminHash, Date.now());
       return null;
     },
     ctx,

@@ -4,12 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
+import { endOtherSessions } from '../auth/sessions.js';
 import type { ServerContext } from '../context.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
+import { rateLimit } from '../http/rateLimit.js';
 import { exchangeWxCode } from '../sim/wechat.js';
-import { requireDigest } from './auth.js';
+import { serviceTime } from '../time.js';
+import { limitsOf, requireDigest, TEN_MINUTES } from './auth.js';
 import type { RouteModule } from './index.js';
 
 export const HEAD_PIC_MAX_BYTES = 5 * 1024 * 1024;
@@ -47,15 +50,6 @@ function headPicDir(ctx: ServerContext): string {
 /** The full address of a stored head picture ("" for none), on the host the app reached the service by. */
 export function headPicUrl(request: FastifyRequest, name: string): string {
   return name ? `${request.protocol}://${request.host}/headPic/${name}` : '';
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function formatTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 interface ProfileRow {
@@ -109,7 +103,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
           username: u.nickname,
           headPic: headPicUrl(raw, u.head_pic),
           gender: u.gender,
-          createTime: formatTime(u.created_at),
+          createTime: serviceTime(u.created_at),
           isBindWx: u.wx_openid ? 1 : 0,
         },
       };
@@ -202,11 +196,19 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     app,
     'app/user/modPwd',
     { body: { required: ['oldPass', 'newPass'], properties: { oldPass: str, newPass: str } } },
-    ({ body, user }) => {
+    async ({ body, user, raw }) => {
+      rateLimit(ctx, `modpwd:user:${user.id}`, limitsOf(ctx).passwordChangePerAccount, TEN_MINUTES);
       const u = profile(user.id);
-      if (!verifyPassword(body.oldPass ?? '', u.password_hash)) throw new ApiError(Codes.badRequest, '旧密码错误');
+      // Both hashes on the thread pool: wrong old passwords from one user hold up no one else.
+      if (!(await verifyPasswordAsync(body.oldPass ?? '', u.password_hash)))
+        throw new ApiError(Codes.badRequest, '旧密码错误');
       requireDigest(body.newPass ?? '');
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.newPass ?? ''), user.id);
+      const passwordHash = await hashPasswordAsync(body.newPass ?? '');
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+        // The other phones signed in with the old password are signed out; this one stays signed in.
+        endOtherSessions(db, user.id, String(raw.headers.token));
+      })();
       return null;
     },
     ctx,
