@@ -32,7 +32,7 @@ export async function startServer() {
   const rateLimits = parseRateLimits(process.env.RATE_LIMITS ?? '');
   const timeZone = process.env.TIME_ZONE || undefined;
   if (timeZone && !isTimeZone(timeZone)) throw new Error(`TIME_ZONE: ${timeZone}`);
-  const { app, ctx } = await buildApp(
+  const { app, ctx, disabledDemoAccounts } = await buildApp(
     { port, host, demo, dataDir, staticDir, rateLimits, timeZone },
     { logger: process.env.LOG === '1' },
   );
@@ -54,6 +54,8 @@ export async function startServer() {
   }
   const address = `http://${host}:${port}`;
   console.log(`Norvale 本地服务已启动: ${address}`);
+  if (disabledDemoAccounts.length > 0)
+    console.log(`演示模式已关闭：演示账号 ${disabledDemoAccounts.join('、')} 已停用，不能登录。`);
   if (demo) {
     // The demo password stays out of the log like every other password; the line says where it is set.
     const accounts = DEMO_ACCOUNTS.map((u) => u.account).join('、');

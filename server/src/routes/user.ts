@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
-import { endOtherSessions } from '../auth/sessions.js';
+import { endOtherSessions, endSession } from '../auth/sessions.js';
 import type { ServerContext } from '../context.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
@@ -209,6 +209,18 @@ export const userRoutes: RouteModule = async (app, ctx) => {
         // The other phones signed in with the old password are signed out; this one stays signed in.
         endOtherSessions(db, user.id, String(raw.headers.token));
       })();
+      return null;
+    },
+    ctx,
+  );
+
+  // Sign-out: the token of this request stops working at once.
+  api(
+    app,
+    'app/user/logout',
+    {},
+    ({ raw }) => {
+      endSession(db, String(raw.headers.token));
       return null;
     },
     ctx,
