@@ -1,9 +1,12 @@
 import { requireDevice } from '../access.js';
+import type { ServerContext } from '../context.js';
 import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
-import { findInvitation, issueInvitation } from '../sharing/codes.js';
+import { rateLimit } from '../http/rateLimit.js';
+import { findInvitation, issueInvitation, voidFamilyInvitations } from '../sharing/codes.js';
 import { serviceTime } from '../time.js';
+import { limitsOf, TEN_MINUTES } from './auth.js';
 import type { RouteModule } from './index.js';
 import { headPicUrl } from './user.js';
 
@@ -33,6 +36,15 @@ function familyOf(
   return { ...f, isAdmin };
 }
 
+/** Invitation codes are eight characters from 31: guesses are counted per account and per address. */
+export function joinLimiter(ctx: ServerContext): (userId: number, ip: string) => void {
+  const limits = limitsOf(ctx);
+  return (userId, ip) => {
+    rateLimit(ctx, `join:ip:${ip}`, limits.joinPerAddress, TEN_MINUTES);
+    rateLimit(ctx, `join:user:${userId}`, limits.joinPerAccount, TEN_MINUTES);
+  };
+}
+
 /** A device row as the lists answer it. */
 export const BOUND_DEVICE_SQL = `SELECT CAST(d.id AS TEXT) AS id, d.device_type AS deviceType, d.device_id AS deviceId,
   CAST(d.product_id AS TEXT) AS productId, d.name AS deviceName, d.version AS version,
@@ -53,6 +65,7 @@ function cleanName(v: unknown): string {
 
 export const familyRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
+  const limitJoins = joinLimiter(ctx);
 
   api<{ page?: string | number; size?: string | number }>(
     app,
@@ -226,10 +239,15 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     ({ body, user }) => {
       familyOf(db, user.id, body.id, { adminOnly: true });
       if (body.userId.startsWith('o')) throw new ApiError(400, '管理员不能移除');
-      const r = db
-        .prepare('DELETE FROM family_members WHERE family_id = ? AND id = ?')
-        .run(body.id, Number(body.userId));
-      if (r.changes === 0) throw new ApiError(404, '该用户不在此家庭中');
+      db.transaction(() => {
+        const m = db
+          .prepare('SELECT user_id, invite_code FROM family_members WHERE family_id = ? AND id = ?')
+          .get(body.id, Number(body.userId)) as { user_id: number; invite_code: string | null } | undefined;
+        if (!m) throw new ApiError(404, '该用户不在此家庭中');
+        db.prepare('DELETE FROM family_members WHERE family_id = ? AND id = ?').run(body.id, Number(body.userId));
+        // A removed member's way back in is closed: their own code and the codes they handed out.
+        voidFamilyInvitations(db, body.id, m.user_id, m.invite_code);
+      })();
       return null;
     },
     ctx,
@@ -250,16 +268,18 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     app,
     'app/family/setShare',
     { body: { required: ['rand'], properties: { rand: { type: 'string' } } } },
-    ({ body, user }) => {
+    ({ body, user, ip }) => {
+      limitJoins(user.id, ip);
       const inv = findInvitation(db, body.rand, 'family');
       const f = db.prepare('SELECT owner_id FROM families WHERE id = ?').get(inv.family_id) as { owner_id: number };
       if (f.owner_id === user.id) throw new ApiError(400, '不能加入自己创建的家庭');
       if (db.prepare('SELECT 1 FROM family_members WHERE family_id = ? AND user_id = ?').get(inv.family_id, user.id))
         throw new ApiError(409, '您已是该家庭的成员');
-      db.prepare('INSERT INTO family_members (family_id, user_id, created_at) VALUES (?, ?, ?)').run(
+      db.prepare('INSERT INTO family_members (family_id, user_id, created_at, invite_code) VALUES (?, ?, ?, ?)').run(
         inv.family_id,
         user.id,
         Date.now(),
+        inv.code,
       );
       return null;
     },
