@@ -5,6 +5,7 @@ import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
 import { rateLimit } from '../http/rateLimit.js';
 import { findInvitation, issueInvitation, voidFamilyInvitations } from '../sharing/codes.js';
+import { NAME_MAX, ROW_CAPS, requireRoom, storedName } from '../text.js';
 import { serviceTime } from '../time.js';
 import { limitsOf, TEN_MINUTES } from './auth.js';
 import type { RouteModule } from './index.js';
@@ -57,10 +58,7 @@ function withTimes(rows: unknown[]): unknown[] {
 }
 
 function cleanName(v: unknown): string {
-  const name = typeof v === 'string' ? v.trim() : '';
-  if (name === '') throw new ApiError(400, '请输入家庭名字');
-  if (name.length > 30) throw new ApiError(400, '家庭名字不能超过30个字');
-  return name;
+  return storedName(v, { empty: '请输入家庭名字', tooLong: `家庭名字不能超过${NAME_MAX}个字` });
 }
 
 export const familyRoutes: RouteModule = (app, ctx) => {
@@ -95,6 +93,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     { body: { required: ['familyName'], properties: { familyName: { type: 'string' } } } },
     ({ body, user }) => {
       const name = cleanName(body.familyName);
+      requireRoom(db, 'SELECT COUNT(*) AS n FROM families WHERE owner_id = ?', user.id, ROW_CAPS.familiesPerUser);
       const r = db
         .prepare('INSERT INTO families (name, owner_id, created_at) VALUES (?, ?, ?)')
         .run(name, user.id, Date.now());

@@ -11,6 +11,7 @@ import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
 import { rateLimit } from '../http/rateLimit.js';
 import { exchangeWxCode } from '../sim/wechat.js';
+import { storedName } from '../text.js';
 import { serviceTime } from '../time.js';
 import { limitsOf, requireDigest, TEN_MINUTES } from './auth.js';
 import type { RouteModule } from './index.js';
@@ -116,9 +117,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     'app/user/modName',
     { body: { required: ['username'], properties: { username: str } } },
     ({ body, user }) => {
-      const name = (body.username ?? '').trim();
-      if (name === '') throw new ApiError(Codes.badRequest, '昵称不能为空');
-      if ([...name].length > 20) throw new ApiError(Codes.badRequest, '昵称不能超过20个字');
+      const name = storedName(body.username, { empty: '昵称不能为空', tooLong: '昵称不能超过20个字', max: 20 });
       db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, user.id);
       return null;
     },
