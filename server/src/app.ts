@@ -5,7 +5,7 @@ import type { ServerConfig, ServerContext } from './context.js';
 import { openDatabase } from './db/index.js';
 import { disableDemoAccounts, seedDemo } from './demo/seed.js';
 import { registerDev } from './dev/host.js';
-import { SERVER_BUSY } from './http/api.js';
+import { reportServerError, SERVER_BUSY } from './http/api.js';
 import { Codes, fail } from './http/envelope.js';
 import { logRedactPaths } from './http/redact.js';
 import { registerPages } from './pages/index.js';
@@ -26,6 +26,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go (default standard output). */
   logStream?: NodeJS.WritableStream;
+  /** Where server errors go (default standard error). */
+  errorStream?: NodeJS.WritableStream;
 }
 
 /** Largest JSON body an endpoint accepts. */
@@ -61,7 +63,7 @@ export const NO_ENDPOINT = '接口不存在';
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
   setServiceTimeZone(config.timeZone);
   const db = openDatabase(config.dataDir);
-  const ctx: ServerContext = { db, config };
+  const ctx: ServerContext = { db, config, errors: opts.errorStream };
   if (config.demo) seedDemo(db);
   const disabledDemoAccounts = config.demo ? [] : disableDemoAccounts(db);
 
@@ -96,6 +98,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
       return reply.status(200).send(fail(Codes.badRequest, msg));
     }
     request.log.error({ err }, 'request failed');
+    reportServerError(ctx, request.url.split('?')[0], err);
     return reply.status(200).send(fail(Codes.server, SERVER_BUSY));
   });
 

@@ -18,4 +18,6 @@ export interface ServerConfig {
 export interface ServerContext {
   db: DB;
   config: ServerConfig;
+  /** Where server errors are written, whatever the log setting (standard error by default). */
+  errors?: NodeJS.WritableStream;
 }

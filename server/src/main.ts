@@ -71,4 +71,11 @@ export async function startServer() {
   return app;
 }
 
-await startServer();
+try {
+  await startServer();
+} catch (e) {
+  // One line that says what could not start and why, never a bare stack.
+  const msg = e instanceof Error ? e.message : String(e);
+  console.error(`Norvale 本地服务无法启动：${msg}`);
+  process.exit(1);
+}

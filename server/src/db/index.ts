@@ -7,8 +7,27 @@ import { countWrites } from './version.js';
 
 export type DB = Database.Database;
 
+/** The data folder cannot be used: names the folder and the cause in one line. */
+export class DataDirError extends Error {
+  constructor(
+    readonly dir: string,
+    readonly reason: unknown,
+  ) {
+    const c = reason as { code?: unknown; message?: unknown };
+    super(`数据目录 ${dir} 不可用：${c?.code ? `${String(c.code)} ` : ''}${String(c?.message ?? reason)}`);
+  }
+}
+
 /** Opens (and migrates) the service database in `dataDir`; ":memory:" for a throw-away one. */
 export function openDatabase(dataDir: string): DB {
+  try {
+    return openOrThrow(dataDir);
+  } catch (e) {
+    throw new DataDirError(dataDir, e);
+  }
+}
+
+function openOrThrow(dataDir: string): DB {
   let db: DB;
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
