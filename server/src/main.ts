@@ -40,14 +40,19 @@ export async function startServer() {
   if (process.env.MQTT !== '0' && ensureMosquitto()) {
     const cred = appBrokerCredential();
     try {
-      await hubOf(ctx).start({
+      const wanted = Number(process.env.MQTT_PORT ?? 1883);
+      const hub = hubOf(ctx);
+      hub.onRestart = (b) => console.log(`实时服务已重新启动（端口 ${b.settings.tcpPort}）。`);
+      const started = await hub.start({
         dataDir,
         host,
-        tcpPort: Number(process.env.MQTT_PORT ?? 1883),
-        wsPort: Number(process.env.MQTT_WS_PORT ?? 8083),
+        tcpPort: wanted,
         appUsername: cred.username,
         appPassword: cred.password,
       });
+      if (started.tcpPort !== wanted)
+        console.log(`实时服务端口 ${wanted} 已被占用，改用 ${started.tcpPort}（MQTT_PORT 可指定）。`);
+      else console.log(`实时服务已启动: mqtt://${host}:${started.tcpPort}`);
     } catch (e) {
       console.log(`实时服务未启动（${e instanceof Error ? e.message : String(e)}），远程开门不可用。`);
     }
