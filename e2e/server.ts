@@ -33,7 +33,6 @@ export interface RunningService {
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const mqttPort = await freePort();
-  const mqttWsPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -43,7 +42,6 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       MQTT_PORT: String(mqttPort),
-      MQTT_WS_PORT: String(mqttWsPort),
       LOG: '1',
       ...env,
     },

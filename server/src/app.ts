@@ -3,19 +3,22 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig, ServerContext } from './context.js';
 import { openDatabase } from './db/index.js';
-import { seedDemo } from './demo/seed.js';
+import { disableDemoAccounts, seedDemo } from './demo/seed.js';
 import { registerDev } from './dev/host.js';
-import { SERVER_BUSY } from './http/api.js';
+import { reportServerError, SERVER_BUSY } from './http/api.js';
 import { Codes, fail } from './http/envelope.js';
 import { logRedactPaths } from './http/redact.js';
 import { registerPages } from './pages/index.js';
 import { routeModules } from './routes/index.js';
+import { setServiceTimeZone } from './time.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: ServerContext;
   /** Every route the service answers (method and path), in registration order. */
   routes: { method: string; url: string }[];
+  /** Demo accounts found with demo mode off: they cannot sign in. */
+  disabledDemoAccounts: string[];
 }
 
 export interface BuildOptions {
@@ -23,10 +26,32 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go (default standard output). */
   logStream?: NodeJS.WritableStream;
+  /** Where server errors go (default standard error). */
+  errorStream?: NodeJS.WritableStream;
 }
 
 /** Largest JSON body an endpoint accepts. */
 export const JSON_BODY_LIMIT = 256 * 1024;
+
+/** Deepest nesting of objects and arrays a JSON body may have; the app never sends more than two. */
+export const JSON_DEPTH_LIMIT = 32;
+
+/** Whether the JSON text nests objects and arrays deeper than `limit` (strings are skipped). */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
 
 /** Refusal texts for requests that never reach an endpoint's handler. */
 export const BAD_REQUEST = '请求参数错误';
@@ -36,9 +61,11 @@ export const NO_ENDPOINT = '接口不存在';
 
 /** Builds the HTTP service: endpoints, legal pages, developer endpoints (demo mode) and the built app. */
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
+  setServiceTimeZone(config.timeZone);
   const db = openDatabase(config.dataDir);
-  const ctx: ServerContext = { db, config };
+  const ctx: ServerContext = { db, config, errors: opts.errorStream };
   if (config.demo) seedDemo(db);
+  const disabledDemoAccounts = config.demo ? [] : disableDemoAccounts(db);
 
   const app = Fastify({
     logger: opts.logger
@@ -58,6 +85,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    // Deep nesting would overflow the stack of whatever walks the body later (validation, keys, logs).
+    if (typeof body === 'string' && nestsDeeperThan(body, JSON_DEPTH_LIMIT))
+      return done(Object.assign(new Error('body nested too deeply'), { statusCode: 400 }), undefined);
     parseJson(req, body as string, done);
   });
 
@@ -68,6 +98,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
       return reply.status(200).send(fail(Codes.badRequest, msg));
     }
     request.log.error({ err }, 'request failed');
+    reportServerError(ctx, request.url.split('?')[0], err);
     return reply.status(200).send(fail(Codes.server, SERVER_BUSY));
   });
 
@@ -94,5 +125,5 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   app.addHook('onClose', async () => {
     db.close();
   });
-  return { app, ctx, routes };
+  return { app, ctx, routes, disabledDemoAccounts };
 }

@@ -10,10 +10,14 @@ export interface ServerConfig {
   host: string;
   /** Raised or lowered attempt limits (for example many users behind one address); the rest keep their default. */
   rateLimits?: Partial<RateLimits>;
+  /** Zone of the moments the service writes (default Asia/Shanghai). */
+  timeZone?: string;
 }
 
 /** What every route module gets. */
 export interface ServerContext {
   db: DB;
   config: ServerConfig;
+  /** Where server errors are written, whatever the log setting (standard error by default). */
+  errors?: NodeJS.WritableStream;
 }

@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS } from './demo/seed.js';
 import type { RateLimits } from './http/rateLimit.js';
 import { appBrokerCredential, ensureMosquitto, hubOf } from './mqtt/hub.js';
 import { LIMITS } from './routes/auth.js';
+import { isTimeZone } from './time.js';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -21,34 +22,45 @@ function parseRateLimits(text: string): Partial<RateLimits> {
 }
 
 export async function startServer() {
+  // Everything the service writes (database, pictures, broker settings) is for its own user only.
+  process.umask(0o077);
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
   const demo = process.env.DEMO !== '0';
   const dataDir = resolve(process.env.DATA_DIR ?? resolve(root, 'data'));
   const staticDir = resolve(process.env.STATIC_DIR ?? resolve(root, 'app/dist'));
   const rateLimits = parseRateLimits(process.env.RATE_LIMITS ?? '');
-  const { app, ctx } = await buildApp(
-    { port, host, demo, dataDir, staticDir, rateLimits },
+  const timeZone = process.env.TIME_ZONE || undefined;
+  if (timeZone && !isTimeZone(timeZone)) throw new Error(`TIME_ZONE: ${timeZone}`);
+  const { app, ctx, disabledDemoAccounts } = await buildApp(
+    { port, host, demo, dataDir, staticDir, rateLimits, timeZone },
     { logger: process.env.LOG === '1' },
   );
   await app.listen({ port, host });
   if (process.env.MQTT !== '0' && ensureMosquitto()) {
     const cred = appBrokerCredential();
     try {
-      await hubOf(ctx).start({
+      const wanted = Number(process.env.MQTT_PORT ?? 1883);
+      const hub = hubOf(ctx);
+      hub.onRestart = (b) => console.log(`实时服务已重新启动（端口 ${b.settings.tcpPort}）。`);
+      const started = await hub.start({
         dataDir,
         host,
-        tcpPort: Number(process.env.MQTT_PORT ?? 1883),
-        wsPort: Number(process.env.MQTT_WS_PORT ?? 8083),
+        tcpPort: wanted,
         appUsername: cred.username,
         appPassword: cred.password,
       });
+      if (started.tcpPort !== wanted)
+        console.log(`实时服务端口 ${wanted} 已被占用，改用 ${started.tcpPort}（MQTT_PORT 可指定）。`);
+      else console.log(`实时服务已启动: mqtt://${host}:${started.tcpPort}`);
     } catch (e) {
       console.log(`实时服务未启动（${e instanceof Error ? e.message : String(e)}），远程开门不可用。`);
     }
   }
   const address = `http://${host}:${port}`;
   console.log(`Norvale 本地服务已启动: ${address}`);
+  if (disabledDemoAccounts.length > 0)
+    console.log(`演示模式已关闭：演示账号 ${disabledDemoAccounts.join('、')} 已停用，不能登录。`);
   if (demo) {
     // The demo password stays out of the log like every other password; the line says where it is set.
     const accounts = DEMO_ACCOUNTS.map((u) => u.account).join('、');
@@ -64,4 +76,11 @@ export async function startServer() {
   return app;
 }
 
-await startServer();
+try {
+  await startServer();
+} catch (e) {
+  // One line that says what could not start and why, never a bare stack.
+  const msg = e instanceof Error ? e.message : String(e);
+  console.error(`Norvale 本地服务无法启动：${msg}`);
+  process.exit(1);
+}

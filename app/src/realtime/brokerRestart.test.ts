@@ -70,7 +70,6 @@ beforeAll(async () => {
     dataDir: mkdtempSync(join(tmpdir(), 'norvale-restart-')),
     host: '127.0.0.1',
     tcpPort: await freePort(),
-    wsPort: await freePort(),
     appUsername: config.brokerUserName,
     appPassword: config.brokerPassword,
   };

@@ -6,6 +6,12 @@ export type CodePurpose = 'register' | 'forget';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
+/**
+ * Wrong codes an account takes in a day, over all its codes: a fresh code every ten minutes would
+ * otherwise give a guesser thousands of tries a day at four digits.
+ */
+export const CODE_DAILY_FAILURES = 20;
+const DAY_MS = 24 * 3600 * 1000;
 /** How long the proof handed out by a code check stays good for the final request. */
 export const RAND_TTL_MS = 30 * 60 * 1000;
 
@@ -52,6 +58,10 @@ export function checkCode(db: DB, account: string, code: string, now = Date.now(
     )
     .get(account) as CodeRow | undefined;
   if (!row) throw new ApiError(Codes.badRequest, '请先获取验证码');
+  const failedToday = db
+    .prepare('SELECT COALESCE(SUM(attempts), 0) AS n FROM verification_codes WHERE account = ? AND created_at > ?')
+    .get(account, now - DAY_MS) as { n: number };
+  if (failedToday.n >= CODE_DAILY_FAILURES) throw new ApiError(Codes.tooMany, '验证码错误次数过多，请明天再试');
   if (row.expires_at <= now) throw new ApiError(Codes.badRequest, '验证码已过期，请重新获取');
   if (row.attempts >= CODE_MAX_TRIES) throw new ApiError(Codes.badRequest, '验证码错误次数过多，请重新获取');
   if (row.code_hash !== sha256(`${account}:${code}`)) {

@@ -2,6 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { DB } from '../db/index.js';
 import { contentVersion } from '../db/version.js';
 import type { AuthUser } from '../http/api.js';
+import { ROW_CAPS } from '../text.js';
 
 export const SESSION_DAYS = 30;
 
@@ -18,6 +19,11 @@ export function createSession(db: DB, userId: number, now = Date.now()): string 
     now,
     now + SESSION_DAYS * 24 * 3600 * 1000,
   );
+  // Signing in again and again does not pile up rows: the oldest sessions beyond the cap end.
+  db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, ROW_CAPS.sessionsPerUser);
   return token;
 }
 
@@ -62,6 +68,11 @@ export function userForToken(db: DB, token: string, now = Date.now()): AuthUser 
 
 export function endSession(db: DB, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}
+
+/** Ends every session of the user but the one of `keepToken` (a password change keeps its own). */
+export function endOtherSessions(db: DB, userId: number, keepToken: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, hashToken(keepToken));
 }
 
 export function endAllSessions(db: DB, userId: number): void {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate.js';
@@ -7,15 +7,40 @@ import { countWrites } from './version.js';
 
 export type DB = Database.Database;
 
+/** The data folder cannot be used: names the folder and the cause in one line. */
+export class DataDirError extends Error {
+  constructor(
+    readonly dir: string,
+    readonly reason: unknown,
+  ) {
+    const c = reason as { code?: unknown; message?: unknown };
+    super(`数据目录 ${dir} 不可用：${c?.code ? `${String(c.code)} ` : ''}${String(c?.message ?? reason)}`);
+  }
+}
+
 /** Opens (and migrates) the service database in `dataDir`; ":memory:" for a throw-away one. */
 export function openDatabase(dataDir: string): DB {
+  try {
+    return openOrThrow(dataDir);
+  } catch (e) {
+    throw new DataDirError(dataDir, e);
+  }
+}
+
+function openOrThrow(dataDir: string): DB {
   let db: DB;
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
   } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'norvale.db'));
+    // Password hashes and device passwords live here: the folder and its files are the service user's only.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+    const file = join(dataDir, 'norvale.db');
+    db = new Database(file);
+    chmodSync(file, 0o600);
     db.pragma('journal_mode = WAL');
+    // SQLite gives its side files the database file's mode; older ones are put right here.
+    for (const side of ['-wal', '-shm']) if (existsSync(file + side)) chmodSync(file + side, 0o600);
   }
   reusePreparedStatements(db);
   countWrites(db);

@@ -1,3 +1,4 @@
+import { demoMigrations } from '../demo/seed.js';
 import { realtimeMigrations } from '../mqtt/migrations.js';
 import { bindCodeMigrations } from '../routes/bindCodes.js';
 import { sharingMigrations } from '../sharing/migrations.js';
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   ...bindCodeMigrations,
   ...realtimeMigrations,
   ...memberMigrations,
+  ...demoMigrations,
 ];

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createUser } from '../auth/users.js';
 import { productIds } from '../db/catalog.js';
 import type { DB } from '../db/index.js';
+import type { Migration } from '../db/migrate.js';
 import { type DemoIds, seeders } from './seeders.js';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -72,6 +73,38 @@ function netInfo(last: number): string {
   });
 }
 
+/**
+ * Demo accounts carry a flag: they sign in with a password anyone can read, so they work in demo mode
+ * only. Accounts an older version seeded are known by their account and their fixed creation moment.
+ */
+export const demoMigrations: Migration[] = [
+  {
+    id: 800,
+    name: 'demo account flag',
+    up: (db) => {
+      db.exec('ALTER TABLE users ADD COLUMN demo INTEGER NOT NULL DEFAULT 0');
+      const mark = db.prepare('UPDATE users SET demo = 1 WHERE account = ? AND created_at = ?');
+      DEMO_ACCOUNTS.forEach((u, i) => {
+        mark.run(u.account, DEMO_EPOCH + i * HOUR);
+      });
+    },
+  },
+];
+
+/**
+ * With demo mode off, demo accounts cannot sign in: their sessions end here and the sign-in endpoints
+ * refuse them. Returns the accounts concerned (for the start-up line); their data stays for a later
+ * start in demo mode.
+ */
+export function disableDemoAccounts(db: DB): string[] {
+  const rows = db.prepare('SELECT id, account FROM users WHERE demo = 1 ORDER BY id').all() as {
+    id: number;
+    account: string;
+  }[];
+  for (const r of rows) db.prepare('DELETE FROM sessions WHERE user_id = ?').run(r.id);
+  return rows.map((r) => r.account);
+}
+
 /** Whether the database holds no accounts yet (the only time the demo data is seeded). */
 export function isEmpty(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
@@ -124,6 +157,7 @@ export function seedDemo(db: DB, now = Date.now()): DemoIds | null {
         return today + days * DAY + h * HOUR + m * 60_000;
       },
     };
+    db.prepare('UPDATE users SET demo = 1 WHERE id IN (?, ?)').run(a, b);
     for (const seed of seeders) seed(db, ids);
     return ids;
   })();

@@ -112,6 +112,7 @@ export function api<B = Record<string, unknown>>(
       } catch (e) {
         if (e instanceof ApiError) return reply.send(fail(e.code, e.message));
         request.log.error({ err: e, path: url }, 'handler failed');
+        reportServerError(ctx, url, e);
         return reply.send(fail(Codes.server, SERVER_BUSY));
       }
     },
@@ -119,3 +120,15 @@ export function api<B = Record<string, unknown>>(
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Writes a server error to standard error, also with the request log off: the endpoint, the error's
+ * code and message, and its stack. Errors carry no request body, so no secret of one reaches here.
+ */
+export function reportServerError(ctx: ServerContext, where: string, e: unknown): void {
+  const err = e instanceof Error ? e : new Error(String(e));
+  const code = (err as { code?: unknown }).code;
+  const head = `${new Date().toISOString()} 服务器错误 ${where}: ${err.name}${code ? ` ${String(code)}` : ''}: ${err.message}`;
+  const stack = err.stack?.split('\n').slice(1, 6).join('\n');
+  (ctx.errors ?? process.stderr).write(`${head}${stack ? `\n${stack}` : ''}\n`);
+}

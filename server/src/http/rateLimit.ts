@@ -5,12 +5,20 @@ export const TOO_MANY = '操作太频繁，请稍后再试';
 
 /** Attempts allowed in ten minutes, per account and per address (a setting: `ServerConfig.rateLimits`). */
 export interface RateLimits {
+  /** Wrong passwords in a row an account takes before each further try has to wait (`backOff`). */
   loginPerAccount: number;
   loginPerAddress: number;
   codePerAccount: number;
   codePerAddress: number;
   checkPerAddress: number;
   wxPerAddress: number;
+  /** Password changes ("app/user/modPwd") a signed-in account may try. */
+  passwordChangePerAccount: number;
+  /** Administrator passwords ("app/oneTimePassword/setAdminPassword") an account may set. */
+  adminPasswordPerAccount: number;
+  /** Invitation codes an account, and an address, may try ("app/family/setShare", "app/device/setShare"). */
+  joinPerAccount: number;
+  joinPerAddress: number;
 }
 
 /** Moments of recent attempts by key, one table per running service. */
@@ -53,4 +61,46 @@ export function rateLimit(ctx: ServerContext, key: string, limit: number, window
 /** Forgets the attempts under `key` (for example after a successful login). */
 export function resetRateLimit(ctx: ServerContext, key: string): void {
   table(ctx).delete(key);
+  backOffs.get(ctx)?.delete(key);
+}
+
+/** Failures in a row under a key and the moment before which the next attempt is refused. */
+interface BackOff {
+  failures: number;
+  until: number;
+  at: number;
+}
+
+const backOffs = new WeakMap<ServerContext, Map<string, BackOff>>();
+const BACK_OFF_FORGOTTEN_MS = 24 * 3600 * 1000;
+
+/** Refuses with code 429 an attempt that comes before the wait earned by the failures under `key`. */
+export function checkBackOff(ctx: ServerContext, key: string, now = Date.now()): void {
+  const b = backOffs.get(ctx)?.get(key);
+  if (b && now < b.until) throw new ApiError(Codes.tooMany, TOO_MANY);
+}
+
+/**
+ * Counts a failure under `key`. The first `free` failures in a row cost nothing; each later one makes
+ * the next attempt wait, twice as long each time from `baseMs`, never longer than `maxMs`. The owner
+ * of an account under attack is thus kept out for at most `maxMs` at a time, never locked out.
+ */
+export function failBackOff(
+  ctx: ServerContext,
+  key: string,
+  opts: { free: number; baseMs: number; maxMs: number },
+  now = Date.now(),
+): void {
+  let t = backOffs.get(ctx);
+  if (!t) {
+    t = new Map();
+    backOffs.set(ctx, t);
+  }
+  const b = t.get(key) ?? { failures: 0, until: 0, at: now };
+  b.failures++;
+  b.at = now;
+  const over = b.failures - opts.free;
+  b.until = over >= 0 ? now + Math.min(opts.maxMs, opts.baseMs * 2 ** Math.min(over, 30)) : 0;
+  t.set(key, b);
+  if (t.size > 10_000) for (const [k, e] of t) if (e.at < now - BACK_OFF_FORGOTTEN_MS) t.delete(k);
 }

@@ -41,7 +41,9 @@ export const logRedactPaths = [
   '*.oldPwd',
   '*.adminPwd',
   '*.token',
-  '*.code',
+  // Codes of request bodies only: an error's own "code" (SQLITE_FULL, EACCES) is what a reader needs.
+  'body.code',
+  'req.body.code',
   '*.rand',
   '*.safeCode',
 ];

@@ -6,9 +6,9 @@ import { startTestBroker } from './testBroker.js';
 let broker: RunningBroker;
 const clients: MqttClient[] = [];
 
-async function connect(username: string, password: string, ws = false): Promise<MqttClient> {
+async function connect(username: string, password: string): Promise<MqttClient> {
   const s = broker.settings;
-  const url = ws ? `ws://${s.host}:${s.wsPort}` : `mqtt://${s.host}:${s.tcpPort}`;
+  const url = `mqtt://${s.host}:${s.tcpPort}`;
   const c = mqtt.connect(url, { protocolVersion: 5, username, password, reconnectPeriod: 0, clean: true });
   clients.push(c);
   await new Promise<void>((resolve, reject) => {
@@ -49,7 +49,7 @@ describe('local broker access rules', () => {
   );
 
   it('lets the app subscribe its exact topic and delivers the service publish', async () => {
-    const app = await connect('app', 'app-secret', true);
+    const app = await connect('app', 'app-secret');
     expect(await subscribe(app, 'remote-open/u123')).toBe(1);
     const got = new Promise<string>((resolve) => app.once('message', (_t, p) => resolve(p.toString())));
     const svc = await connect(broker.serviceUsername, broker.servicePassword);

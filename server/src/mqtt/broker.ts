@@ -1,15 +1,18 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { createConnection } from 'node:net';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-/** Credentials and ports of the local broker. */
+/**
+ * Credentials and port of the local broker. It listens on loopback TCP only: the browser build speaks
+ * MQTT over WebSocket to the service's own "/mqtt", which the service pipes to this listener.
+ */
 export interface BrokerSettings {
   dataDir: string;
   host: string;
   tcpPort: number;
-  wsPort: number;
   /** The app's credential: may subscribe to one exact "remote-open/<id>" topic and never publish. */
   appUsername: string;
   appPassword: string;
@@ -20,6 +23,8 @@ export interface RunningBroker {
   /** The service's own credential, made anew at every start; it may publish remote-open messages. */
   serviceUsername: string;
   servicePassword: string;
+  /** Called once when the broker ends without `stop` (it crashed or was killed). */
+  onExit(listener: () => void): void;
   stop(): Promise<void>;
 }
 
@@ -94,7 +99,8 @@ function waitForPort(host: string, port: number, child: ChildProcess, timeoutMs 
   const deadline = Date.now() + timeoutMs;
   return new Promise((resolve, reject) => {
     const attempt = () => {
-      if (child.exitCode != null) return reject(new Error(`mosquitto exited with ${child.exitCode}`));
+      if (child.exitCode != null || child.signalCode != null)
+        return reject(new Error(`mosquitto exited with ${child.exitCode ?? child.signalCode}`));
       const sock = createConnection({ host, port });
       sock.once('connect', () => {
         sock.destroy();
@@ -110,14 +116,104 @@ function waitForPort(host: string, port: number, child: ChildProcess, timeoutMs 
   });
 }
 
-/** Starts Mosquitto with a generated configuration in the data folder; both listeners on loopback. */
+const GUARD = fileURLToPath(new URL('./brokerGuard.mjs', import.meta.url));
+
+export function brokerConfFile(dataDir: string): string {
+  return join(dataDir, 'mqtt', 'mosquitto.conf');
+}
+
+function commandLine(pid: string): string[] {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+function parentOf(pid: string): string {
+  try {
+    return /^PPid:\s*(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Brokers started on this data folder's configuration that no guard of ours holds any more: left
+ * behind by a service that was killed before it could end them (older versions), or by a killed
+ * guard. Linux only (it reads /proc); elsewhere there are none to find.
+ */
+export function staleBrokers(dataDir: string): number[] {
+  const conf = brokerConfFile(dataDir);
+  let pids: string[];
+  try {
+    pids = readdirSync('/proc').filter((p) => /^\d+$/.test(p));
+  } catch {
+    return [];
+  }
+  return pids
+    .filter((pid) => {
+      const argv = commandLine(pid);
+      if (!argv[0]?.endsWith('mosquitto') || !argv.includes(conf)) return false;
+      return !commandLine(parentOf(pid)).some((a) => a === GUARD);
+    })
+    .map(Number);
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Ends stale brokers of this data folder (see `staleBrokers`); returns their pids. */
+export async function endStaleBrokers(dataDir: string): Promise<number[]> {
+  const pids = staleBrokers(dataDir);
+  for (const pid of pids) process.kill(pid, 'SIGTERM');
+  for (let i = 0; i < 60 && pids.some(alive); i++) await new Promise((r) => setTimeout(r, 50));
+  for (const pid of pids.filter(alive)) process.kill(pid, 'SIGKILL');
+  return pids;
+}
+
+/** Whether nothing listens on `host:port`. */
+export function portFree(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const srv = createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen({ port, host, exclusive: true }, () => srv.close(() => resolve(true)));
+  });
+}
+
+/** A port nothing listens on, chosen by the system. */
+export function anyFreePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, host, () => {
+      const a = srv.address();
+      srv.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+/**
+ * Starts Mosquitto with a generated configuration in the data folder, as a child of a small guard
+ * that ends it when this process ends, however it ends. A stale broker of the same folder is ended
+ * first. `settings.tcpPort` is taken as given; see `hub.ts` for the choice of a free one.
+ */
 export async function startBroker(s: BrokerSettings, log: (line: string) => void = () => {}): Promise<RunningBroker> {
   const bin = findMosquitto();
   if (!bin) throw new Error('mosquitto not found');
   const plugin = findDynsecPlugin();
   if (!plugin) throw new Error('mosquitto dynamic-security plugin not found');
   const dir = join(s.dataDir, 'mqtt');
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  const stale = await endStaleBrokers(s.dataDir);
+  if (stale.length > 0) log(`ended stale broker ${stale.join(', ')}`);
   const serviceUsername = 'norvale-service';
   const servicePassword = randomBytes(24).toString('hex');
   const dynsecFile = join(dir, 'dynamic-security.json');
@@ -135,27 +231,40 @@ export async function startBroker(s: BrokerSettings, log: (line: string) => void
       `plugin_opt_config_file ${dynsecFile}`,
       `listener ${s.tcpPort} ${s.host}`,
       'protocol mqtt',
-      `listener ${s.wsPort} ${s.host}`,
-      'protocol websockets',
       '',
     ].join('\n'),
     { mode: 0o600 },
   );
-  const child = spawn(bin, ['-c', confFile], { stdio: ['ignore', 'pipe', 'pipe'] });
+  // The guard's standard input is a pipe this process never writes to: it closes when this process ends.
+  const child = spawn(process.execPath, [GUARD, bin, '-c', confFile], { stdio: ['pipe', 'pipe', 'pipe'] });
+  let stopping = false;
+  const exitListeners: (() => void)[] = [];
+  child.once('exit', () => {
+    if (!stopping) for (const l of exitListeners) l();
+  });
   const onOut = (d: Buffer) => {
     for (const line of d.toString().split('\n')) if (line.trim()) log(line.trim());
   };
   child.stdout?.on('data', onOut);
   child.stderr?.on('data', onOut);
-  await waitForPort(s.host, s.tcpPort, child);
-  await waitForPort(s.host, s.wsPort, child);
+  try {
+    await waitForPort(s.host, s.tcpPort, child);
+  } catch (e) {
+    stopping = true;
+    child.kill('SIGTERM');
+    throw e;
+  }
   return {
     settings: s,
     serviceUsername,
     servicePassword,
+    onExit: (listener) => {
+      exitListeners.push(listener);
+    },
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode != null) return resolve();
+        stopping = true;
+        if (child.exitCode != null || child.signalCode != null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),

@@ -1,23 +1,59 @@
 import { spawnSync } from 'node:child_process';
 import mqtt, { type MqttClient } from 'mqtt';
 import type { ServerContext } from '../context.js';
-import { type BrokerSettings, findMosquitto, type RunningBroker, startBroker } from './broker.js';
+import {
+  anyFreePort,
+  type BrokerSettings,
+  findMosquitto,
+  portFree,
+  type RunningBroker,
+  startBroker,
+} from './broker.js';
 
-/** The service's side of the event channel: the broker it runs and its publishing client. */
+/** Waits before a broker that died is started again: from half a second, doubling, at most ten. */
+const RESTART_DELAYS_MS = [500, 1000, 2000, 5000, 10_000];
+
+/**
+ * The service's side of the event channel: the broker it runs and its publishing client. A broker
+ * that dies under the running service is started again, on the same port.
+ */
 export class RealtimeHub {
   broker?: RunningBroker;
   private client?: MqttClient;
+  private settings?: BrokerSettings;
+  private log: (line: string) => void = () => {};
+  private stopping = false;
+  private restarts = 0;
+  private restartTimer?: ReturnType<typeof setTimeout>;
+  /** Called after each restart of a broker that had died (for the service log and for tests). */
+  onRestart?: (broker: RunningBroker) => void;
 
   get running(): boolean {
     return this.client?.connected === true;
   }
 
-  async start(settings: BrokerSettings, log: (line: string) => void = () => {}): Promise<void> {
-    this.broker = await startBroker(settings, log);
+  /**
+   * Starts the broker and connects the publishing client. When `settings.tcpPort` is taken (another
+   * service, a broker of the system) a free port is used instead; the settings then name it.
+   */
+  async start(settings: BrokerSettings, log: (line: string) => void = () => {}): Promise<BrokerSettings> {
+    this.stopping = false;
+    this.log = log;
+    const free = await portFree(settings.host, settings.tcpPort);
+    this.settings = free ? settings : { ...settings, tcpPort: await anyFreePort(settings.host) };
+    await this.launch();
+    return this.settings;
+  }
+
+  private async launch(): Promise<void> {
+    const settings = this.settings as BrokerSettings;
+    const broker = await startBroker(settings, this.log);
+    this.broker = broker;
+    broker.onExit(() => this.died(broker));
     const c = mqtt.connect(`mqtt://${settings.host}:${settings.tcpPort}`, {
       protocolVersion: 5,
-      username: this.broker.serviceUsername,
-      password: this.broker.servicePassword,
+      username: broker.serviceUsername,
+      password: broker.servicePassword,
       clientId: `norvale-service-${process.pid}`,
       reconnectPeriod: 1000,
       clean: true,
@@ -27,6 +63,33 @@ export class RealtimeHub {
       c.once('connect', () => resolve());
       c.once('error', reject);
     });
+  }
+
+  private died(broker: RunningBroker): void {
+    if (this.stopping || this.broker !== broker) return;
+    this.client?.end(true);
+    this.client = undefined;
+    this.broker = undefined;
+    this.scheduleRestart();
+  }
+
+  private scheduleRestart(): void {
+    const delay = RESTART_DELAYS_MS[Math.min(this.restarts, RESTART_DELAYS_MS.length - 1)];
+    this.restarts++;
+    this.log(`broker ended; starting it again in ${delay} ms`);
+    this.restartTimer = setTimeout(() => {
+      if (this.stopping) return;
+      this.launch().then(
+        () => {
+          this.restarts = 0;
+          if (this.broker) this.onRestart?.(this.broker);
+        },
+        (e) => {
+          this.log(`broker restart failed: ${e instanceof Error ? e.message : String(e)}`);
+          if (!this.stopping) this.scheduleRestart();
+        },
+      );
+    }, delay);
   }
 
   /** Publishes a JSON payload at QoS 1; false when the broker is not running. */
@@ -39,6 +102,8 @@ export class RealtimeHub {
   }
 
   async stop(): Promise<void> {
+    this.stopping = true;
+    clearTimeout(this.restartTimer);
     await new Promise<void>((resolve) => (this.client ? this.client.end(true, {}, () => resolve()) : resolve()));
     await this.broker?.stop();
   }

@@ -20,7 +20,6 @@ export async function startTestBroker(appUsername: string, appPassword: string):
     dataDir,
     host: '127.0.0.1',
     tcpPort: await freePort(),
-    wsPort: await freePort(),
     appUsername,
     appPassword,
   });

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { checkCode, consumeRand, issueCode, requireRand } from '../auth/codes.js';
-import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
+import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
 import { createSession } from '../auth/sessions.js';
+import type { ServerContext } from '../context.js';
 import type { DB } from '../db/index.js';
 import { api, registeredEndpoints } from '../http/api.js';
 import { ApiError, Codes, fail, ok } from '../http/envelope.js';
-import { type RateLimits, rateLimit, resetRateLimit } from '../http/rateLimit.js';
+import { checkBackOff, failBackOff, type RateLimits, rateLimit, resetRateLimit } from '../http/rateLimit.js';
 import { exchangeWxCode, issueWxRand, takeWxRand } from '../sim/wechat.js';
 import type { RouteModule } from './index.js';
 
@@ -28,10 +29,11 @@ export function requireDigest(digest: string): void {
 interface UserRow {
   id: number;
   password_hash: string;
+  demo: number;
 }
 
 export function userByAccount(db: DB, account: string): UserRow | undefined {
-  return db.prepare('SELECT id, password_hash FROM users WHERE account = ?').get(account) as UserRow | undefined;
+  return db.prepare('SELECT id, password_hash, demo FROM users WHERE account = ?').get(account) as UserRow | undefined;
 }
 
 /** A random public id (used in topics and the profile answer; never guessable). */
@@ -48,20 +50,43 @@ const passwordBody = {
 
 type Body = Record<string, string | undefined>;
 
-const TEN_MINUTES = 10 * 60 * 1000;
+/** The wait after too many wrong passwords in a row: from one second, doubling, at most a minute. */
+export const LOGIN_BACK_OFF = { baseMs: 1000, maxMs: 60_000 };
+
+/**
+ * A stored value of the same cost as a real one, checked for an account that is unknown (or cannot
+ * sign in): every refused login takes one hash, so its time tells nothing about the account.
+ */
+let dummyHash: Promise<string> | undefined;
+export function standInHash(): Promise<string> {
+  dummyHash ??= hashPasswordAsync(randomBytes(16).toString('hex'));
+  return dummyHash;
+}
+
 /** Attempts allowed in ten minutes, per account and per address, unless the service is set otherwise. */
 export const LIMITS: RateLimits = {
-  loginPerAccount: 10,
+  loginPerAccount: 5,
   loginPerAddress: 100,
   codePerAccount: 5,
   codePerAddress: 30,
   checkPerAddress: 60,
   wxPerAddress: 60,
+  passwordChangePerAccount: 10,
+  adminPasswordPerAccount: 20,
+  joinPerAccount: 10,
+  joinPerAddress: 30,
 };
+
+/** The service's attempt limits: the defaults with its settings over them. */
+export function limitsOf(ctx: ServerContext): RateLimits {
+  return { ...LIMITS, ...ctx.config.rateLimits };
+}
+
+export const TEN_MINUTES = 10 * 60 * 1000;
 
 export const authRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const limits: RateLimits = { ...LIMITS, ...ctx.config.rateLimits };
+  const limits = limitsOf(ctx);
   const limitCodes = (account: string, ip: string, purpose: string) => {
     rateLimit(ctx, `code:ip:${ip}`, limits.codePerAddress, TEN_MINUTES);
     rateLimit(ctx, `code:acct:${purpose}:${account}`, limits.codePerAccount, TEN_MINUTES);
@@ -73,12 +98,20 @@ export const authRoutes: RouteModule = (app, ctx) => {
     { auth: false, body: { required: ['account', 'password'], properties: { account: str, password: str } } },
     async ({ body, ip }) => {
       const account = body.account ?? '';
+      const key = `login:acct:${account}`;
+      // Counted before the account is looked up: known and unknown accounts answer alike.
       rateLimit(ctx, `login:ip:${ip}`, limits.loginPerAddress, TEN_MINUTES);
-      rateLimit(ctx, `login:acct:${account}`, limits.loginPerAccount, TEN_MINUTES);
-      const user = userByAccount(db, account);
-      if (!user || !(await verifyPasswordAsync(body.password ?? '', user.password_hash)))
+      checkBackOff(ctx, key);
+      const found = userByAccount(db, account);
+      // Demo accounts share a public password: they sign in in demo mode only.
+      const user = found && (!found.demo || ctx.config.demo) ? found : undefined;
+      const stored = user?.password_hash ?? (await standInHash());
+      const right = await verifyPasswordAsync(body.password ?? '', stored);
+      if (!user || !right) {
+        failBackOff(ctx, key, { free: limits.loginPerAccount, ...LOGIN_BACK_OFF });
         throw new ApiError(Codes.badRequest, '账号或密码错误');
-      resetRateLimit(ctx, `login:acct:${account}`);
+      }
+      resetRateLimit(ctx, key);
       return { token: createSession(db, user.id) };
     },
     ctx,
@@ -97,7 +130,10 @@ export const authRoutes: RouteModule = (app, ctx) => {
     }
     const openid = ctx.config.demo ? exchangeWxCode(db, wxCode) : null;
     if (!openid) return fail(Codes.badRequest, '微信授权失败，请重试');
-    const user = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined;
+    const user = db.prepare('SELECT id, demo FROM users WHERE wx_openid = ?').get(openid) as
+      | { id: number; demo: number }
+      | undefined;
+    if (user?.demo && !ctx.config.demo) return fail(Codes.badRequest, '微信授权失败，请重试');
     if (user) return ok({ token: createSession(db, user.id) });
     return {
       code: Codes.wxNoAccount,
@@ -113,8 +149,9 @@ export const authRoutes: RouteModule = (app, ctx) => {
     ({ body, ip }) => {
       const account = body.account ?? '';
       requireAccount(account);
-      if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
+      // The attempt counts before the account is looked up, so the answer cannot be asked for endlessly.
       limitCodes(account, ip, 'register');
+      if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
       issueCode(db, account, 'register', ctx.config.demo);
       return null;
     },
@@ -128,8 +165,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
     ({ body, ip }) => {
       const account = body.account ?? '';
       requireAccount(account);
-      if (!userByAccount(db, account)) throw new ApiError(Codes.notFound, '该账号未注册');
       limitCodes(account, ip, 'forget');
+      if (!userByAccount(db, account)) throw new ApiError(Codes.notFound, '该账号未注册');
       issueCode(db, account, 'forget', ctx.config.demo);
       return null;
     },
@@ -181,15 +218,19 @@ export const authRoutes: RouteModule = (app, ctx) => {
     app,
     'app/auth/findPwd',
     { auth: false, body: passwordBody },
-    ({ body }) => {
+    async ({ body }) => {
       const account = body.account ?? '';
       const password = body.password ?? '';
       requireDigest(password);
+      // The hash is made on the thread pool, only for a request that would reset; the checks run again.
+      if (!userByAccount(db, account)) throw new ApiError(Codes.notFound, '该账号未注册');
+      requireRand(db, account, body.rand ?? '', 'forget');
+      const passwordHash = await hashPasswordAsync(password);
       db.transaction(() => {
         const user = userByAccount(db, account);
         if (!user) throw new ApiError(Codes.notFound, '该账号未注册');
         consumeRand(db, account, body.rand ?? '', 'forget');
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
         // A reset password ends every session opened with the old one.
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
       })();

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { CATALOG, type CatalogProduct } from '../db/catalog.js';
 import type { DB } from '../db/index.js';
 import type { Migration } from '../db/migrate.js';
+import { ROW_CAPS } from '../text.js';
 
 /** Issued bind codes: "rand" for a device provisioned over BLE, "safe" for an offline lock typed in by hand. */
 export const bindCodeMigrations: Migration[] = [
@@ -73,7 +74,13 @@ export function issueBindCode(db: DB, kind: BindCodeKind, userId: number, produc
   );
   for (let i = 0; i < 50; i++) {
     const code = newCode(kind);
-    if (insert.run(kind, code, userId, productCode, now, now + BIND_CODE_TTL_MS).changes === 1) return code;
+    if (insert.run(kind, code, userId, productCode, now, now + BIND_CODE_TTL_MS).changes === 1) {
+      db.prepare(
+        `DELETE FROM bind_codes WHERE user_id = ? AND rowid NOT IN
+           (SELECT rowid FROM bind_codes WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      ).run(userId, userId, ROW_CAPS.bindCodesPerUser);
+      return code;
+    }
   }
   throw new Error('no free bind code');
 }

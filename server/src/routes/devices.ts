@@ -2,18 +2,15 @@ import { type DeviceRow, requireDevice } from '../access.js';
 import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
-import { localDateTime } from '../sim/logTime.js';
+import { storedName } from '../text.js';
+import { serviceTime } from '../time.js';
 import type { RouteModule } from './index.js';
 
 /** Longest device name the service keeps (characters). */
 export const MAX_DEVICE_NAME = 32;
 
-const TZ = 'Asia/Shanghai';
-
 /** "yyyy-MM-dd HH:mm:ss" of a moment in milliseconds, in the service's time zone. */
-export function formatTime(ms: number): string {
-  return localDateTime(TZ, ms);
-}
+export const formatTime = serviceTime;
 
 interface ProductRow {
   id: number;
@@ -167,10 +164,11 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
         ownerOnly: true,
         productId: req.body.productId,
       });
-      const name = (req.body.deviceName ?? '').trim();
-      if (name === '') throw new ApiError(Codes.badRequest, '设备名称不能为空');
-      if ([...name].length > MAX_DEVICE_NAME)
-        throw new ApiError(Codes.badRequest, `设备名称最多${MAX_DEVICE_NAME}个字`);
+      const name = storedName(req.body.deviceName, {
+        empty: '设备名称不能为空',
+        tooLong: `设备名称最多${MAX_DEVICE_NAME}个字`,
+        max: MAX_DEVICE_NAME,
+      });
       db.prepare('UPDATE devices SET name = ? WHERE id = ?').run(name, device.id);
       return null;
     },

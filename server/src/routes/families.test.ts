@@ -7,6 +7,7 @@ import { type BuiltApp, buildApp } from '../app.js';
 import { hashPassword } from '../auth/passwords.js';
 import { createSession } from '../auth/sessions.js';
 import { INVITATION_TTL_MS } from '../sharing/codes.js';
+import { LIMITS } from './auth.js';
 
 let built: BuiltApp;
 let dir: string;
@@ -155,6 +156,54 @@ describe('invitation codes', () => {
     const r = await call('b', 'family/setShare', { rand });
     expect(r.code).not.toBe(0);
     expect(r.msg).toBe(msg);
+  });
+
+  it('a removed member cannot rejoin with the code they came by, nor with one they handed out', async () => {
+    const { id } = await ok<{ id: number }>('a', 'family/add', { familyName: '我家' });
+    const { rand } = await ok<{ rand: string }>('a', 'family/getShareCode', { id });
+    await ok('b', 'family/setShare', { rand });
+    const own = (await ok<{ rand: string }>('b', 'family/getShareCode', { id })).rand;
+    const members = await ok<{ userId: string; admin: number }[]>('a', 'family/userList', { id });
+    await ok('a', 'family/deleteFamilyUser', { id, userId: members[1].userId });
+    for (const code of [rand, own])
+      expect(await call('b', 'family/setShare', { rand: code })).toMatchObject({ code: 404, msg: '邀请码无效' });
+    // The administrator can always hand out a fresh code, which works.
+    const fresh = (await ok<{ rand: string }>('a', 'family/getShareCode', { id })).rand;
+    await ok('c', 'family/setShare', { rand: fresh });
+  });
+
+  it('a revoked share user cannot rejoin with the code they came by', async () => {
+    const { rand } = await ok<{ rand: string }>('a', 'device/getShareCode', { deviceId: 'D1', productId: '1' });
+    await ok('b', 'device/setShare', { rand });
+    const people = await ok<{ list: { userId: string }[] }>('a', 'device/getDeviceUsers', {
+      deviceId: 'D1',
+      productId: '1',
+    });
+    await ok('a', 'device/deleteDeviceUser', { deviceId: 'D1', productId: '1', userId: people.list[0].userId });
+    expect(await call('b', 'device/setShare', { rand })).toMatchObject({ code: 404, msg: '邀请码无效' });
+    expect(canSee('b', 'D1')).toBe(false);
+  });
+
+  it.each(['family', 'device'])(
+    'every %s code request gives a fresh code; the earlier ones keep working',
+    async (kind) => {
+      const { id } = await ok<{ id: number }>('a', 'family/add', { familyName: '我家' });
+      const body = kind === 'family' ? { id } : { deviceId: 'D1', productId: '1' };
+      const first = (await ok<{ rand: string }>('a', `${kind}/getShareCode`, body)).rand;
+      const second = (await ok<{ rand: string }>('a', `${kind}/getShareCode`, body)).rand;
+      expect(second).not.toBe(first);
+      await ok('b', `${kind}/setShare`, { rand: first });
+      await ok('c', `${kind}/setShare`, { rand: second });
+    },
+  );
+
+  it.each(['family', 'device'])('guesses at %s codes are limited per account', async (kind) => {
+    for (let i = 0; i < LIMITS.joinPerAccount; i++)
+      expect((await call('b', `${kind}/setShare`, { rand: `ZZZZZZ${String(i).padStart(2, '2')}` })).code).toBe(404);
+    expect(await call('b', `${kind}/setShare`, { rand: 'ZZZZZZZZ' })).toMatchObject({
+      code: 429,
+      msg: '操作太频繁，请稍后再试',
+    });
   });
 
   it('hands out 8-character codes', async () => {

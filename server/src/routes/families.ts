@@ -1,9 +1,15 @@
 import { requireDevice } from '../access.js';
+import type { ServerContext } from '../context.js';
 import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
-import { findInvitation, issueInvitation } from '../sharing/codes.js';
+import { rateLimit } from '../http/rateLimit.js';
+import { findInvitation, issueInvitation, voidFamilyInvitations } from '../sharing/codes.js';
+import { NAME_MAX, ROW_CAPS, requireRoom, storedName } from '../text.js';
+import { serviceTime } from '../time.js';
+import { limitsOf, TEN_MINUTES } from './auth.js';
 import type { RouteModule } from './index.js';
+import { headPicUrl } from './user.js';
 
 interface FamilyRow {
   id: number;
@@ -31,20 +37,33 @@ function familyOf(
   return { ...f, isAdmin };
 }
 
+/** Invitation codes are eight characters from 31: guesses are counted per account and per address. */
+export function joinLimiter(ctx: ServerContext): (userId: number, ip: string) => void {
+  const limits = limitsOf(ctx);
+  return (userId, ip) => {
+    rateLimit(ctx, `join:ip:${ip}`, limits.joinPerAddress, TEN_MINUTES);
+    rateLimit(ctx, `join:user:${userId}`, limits.joinPerAccount, TEN_MINUTES);
+  };
+}
+
 /** A device row as the lists answer it. */
 export const BOUND_DEVICE_SQL = `SELECT CAST(d.id AS TEXT) AS id, d.device_type AS deviceType, d.device_id AS deviceId,
   CAST(d.product_id AS TEXT) AS productId, d.name AS deviceName, d.version AS version,
-  strftime('%Y-%m-%d %H:%M:%S', d.created_at / 1000, 'unixepoch', 'localtime') AS createTime FROM devices d`;
+  d.created_at AS createTime FROM devices d`;
+
+/** Device rows with their moment written in the service's zone (SQLite would use the host's). */
+function withTimes(rows: unknown[]): unknown[] {
+  for (const r of rows as { createTime: number | string }[]) r.createTime = serviceTime(Number(r.createTime));
+  return rows;
+}
 
 function cleanName(v: unknown): string {
-  const name = typeof v === 'string' ? v.trim() : '';
-  if (name === '') throw new ApiError(400, '请输入家庭名字');
-  if (name.length > 30) throw new ApiError(400, '家庭名字不能超过30个字');
-  return name;
+  return storedName(v, { empty: '请输入家庭名字', tooLong: `家庭名字不能超过${NAME_MAX}个字` });
 }
 
 export const familyRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
+  const limitJoins = joinLimiter(ctx);
 
   api<{ page?: string | number; size?: string | number }>(
     app,
@@ -74,6 +93,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     { body: { required: ['familyName'], properties: { familyName: { type: 'string' } } } },
     ({ body, user }) => {
       const name = cleanName(body.familyName);
+      requireRoom(db, 'SELECT COUNT(*) AS n FROM families WHERE owner_id = ?', user.id, ROW_CAPS.familiesPerUser);
       const r = db
         .prepare('INSERT INTO families (name, owner_id, created_at) VALUES (?, ?, ?)')
         .run(name, user.id, Date.now());
@@ -128,19 +148,23 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     ({ body, user }) => {
       if (body.id === undefined) {
         // The caller's own devices that are in no family yet: the ones that can still be linked.
-        return db
-          .prepare(
-            `${BOUND_DEVICE_SQL} WHERE d.owner_id = ? AND NOT EXISTS (SELECT 1 FROM family_devices fd WHERE fd.device_id = d.id)
+        return withTimes(
+          db
+            .prepare(
+              `${BOUND_DEVICE_SQL} WHERE d.owner_id = ? AND NOT EXISTS (SELECT 1 FROM family_devices fd WHERE fd.device_id = d.id)
               ORDER BY d.created_at, d.id`,
-          )
-          .all(user.id);
+            )
+            .all(user.id),
+        );
       }
       familyOf(db, user.id, body.id);
-      return db
-        .prepare(
-          `${BOUND_DEVICE_SQL} JOIN family_devices fd ON fd.device_id = d.id WHERE fd.family_id = ? ORDER BY fd.created_at, d.id`,
-        )
-        .all(body.id);
+      return withTimes(
+        db
+          .prepare(
+            `${BOUND_DEVICE_SQL} JOIN family_devices fd ON fd.device_id = d.id WHERE fd.family_id = ? ORDER BY fd.created_at, d.id`,
+          )
+          .all(body.id),
+      );
     },
     ctx,
   );
@@ -187,7 +211,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     app,
     'app/family/userList',
     { body: idBody },
-    ({ body, user }) => {
+    ({ body, user, raw }) => {
       const f = familyOf(db, user.id, body.id);
       // Rows carry the id of the membership, never the user's own id.
       const owner = db
@@ -201,7 +225,8 @@ export const familyRoutes: RouteModule = (app, ctx) => {
            FROM family_members m JOIN users u ON u.id = m.user_id WHERE m.family_id = ? ORDER BY m.created_at, m.id`,
         )
         .all(f.id);
-      return [owner, ...members];
+      // Head pictures as their full address, as the profile gives it.
+      return ([owner, ...members] as { headPic: string }[]).map((r) => ({ ...r, headPic: headPicUrl(raw, r.headPic) }));
     },
     ctx,
   );
@@ -213,10 +238,15 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     ({ body, user }) => {
       familyOf(db, user.id, body.id, { adminOnly: true });
       if (body.userId.startsWith('o')) throw new ApiError(400, '管理员不能移除');
-      const r = db
-        .prepare('DELETE FROM family_members WHERE family_id = ? AND id = ?')
-        .run(body.id, Number(body.userId));
-      if (r.changes === 0) throw new ApiError(404, '该用户不在此家庭中');
+      db.transaction(() => {
+        const m = db
+          .prepare('SELECT user_id, invite_code FROM family_members WHERE family_id = ? AND id = ?')
+          .get(body.id, Number(body.userId)) as { user_id: number; invite_code: string | null } | undefined;
+        if (!m) throw new ApiError(404, '该用户不在此家庭中');
+        db.prepare('DELETE FROM family_members WHERE family_id = ? AND id = ?').run(body.id, Number(body.userId));
+        // A removed member's way back in is closed: their own code and the codes they handed out.
+        voidFamilyInvitations(db, body.id, m.user_id, m.invite_code);
+      })();
       return null;
     },
     ctx,
@@ -237,16 +267,18 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     app,
     'app/family/setShare',
     { body: { required: ['rand'], properties: { rand: { type: 'string' } } } },
-    ({ body, user }) => {
+    ({ body, user, ip }) => {
+      limitJoins(user.id, ip);
       const inv = findInvitation(db, body.rand, 'family');
       const f = db.prepare('SELECT owner_id FROM families WHERE id = ?').get(inv.family_id) as { owner_id: number };
       if (f.owner_id === user.id) throw new ApiError(400, '不能加入自己创建的家庭');
       if (db.prepare('SELECT 1 FROM family_members WHERE family_id = ? AND user_id = ?').get(inv.family_id, user.id))
         throw new ApiError(409, '您已是该家庭的成员');
-      db.prepare('INSERT INTO family_members (family_id, user_id, created_at) VALUES (?, ?, ?)').run(
+      db.prepare('INSERT INTO family_members (family_id, user_id, created_at, invite_code) VALUES (?, ?, ?, ?)').run(
         inv.family_id,
         user.id,
         Date.now(),
+        inv.code,
       );
       return null;
     },

@@ -2,7 +2,11 @@ import { requireDevice } from '../access.js';
 import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
+import { NAME_MAX, ROW_CAPS, requireRoom, storedName } from '../text.js';
 import type { RouteModule } from './index.js';
+
+/** The last page number a list request may ask for. */
+export const PAGE_MAX = 1_000_000;
 
 /** "page" (from 1) and "size" of a list request as a row window; the size is capped at `max`. */
 export function pageParams(
@@ -12,7 +16,8 @@ export function pageParams(
 ): { limit: number; offset: number } {
   const page = body.page == null || body.page === '' ? 1 : Number(body.page);
   const size = body.size == null || body.size === '' ? defaultSize : Number(body.size);
-  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1)
+  // A page beyond a million (1e20, say) names no rows and no whole-number offset SQLite can take.
+  if (!Number.isInteger(page) || page < 1 || page > PAGE_MAX || !Number.isInteger(size) || size < 1)
     throw new ApiError(Codes.badRequest, '请求参数错误');
   const limit = Math.min(size, max);
   return { limit, offset: (page - 1) * limit };
@@ -20,7 +25,8 @@ export function pageParams(
 
 export const text = { anyOf: [{ type: 'string' }, { type: 'number' }] };
 const device = { deviceId: { type: 'string' }, productId: text };
-export const NAME_MAX = 30;
+
+export { NAME_MAX };
 
 interface MemberRow {
   id: number;
@@ -47,10 +53,7 @@ function idOf(v: unknown): number {
 }
 
 function nameOf(v: unknown, empty: string): string {
-  const name = typeof v === 'string' ? v.trim() : '';
-  if (name === '') throw new ApiError(Codes.badRequest, empty);
-  if ([...name].length > NAME_MAX) throw new ApiError(Codes.badRequest, `名称不能超过${NAME_MAX}个字`);
-  return name;
+  return storedName(v, { empty, tooLong: `名称不能超过${NAME_MAX}个字` });
 }
 
 /** A row of the device's members or keys by id, or a refusal when the device has no such row. */
@@ -139,6 +142,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     (req) => {
       const d = scoped(req);
       const name = nameOf(req.body.username, '请输入用户名称');
+      requireRoom(db, 'SELECT COUNT(*) AS n FROM device_users WHERE device_id = ?', d.id, ROW_CAPS.membersPerDevice);
       db.transaction(() => {
         const info = db
           .prepare('INSERT INTO device_users (device_id, username, created_at) VALUES (?, ?, ?)')
@@ -158,6 +162,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
       const d = scoped(req);
       const m = memberOf(db, d.id, req.body.id);
       const name = nameOf(req.body.username, '请输入用户名称');
+      requireRoom(db, 'SELECT COUNT(*) AS n FROM device_users WHERE device_id = ?', d.id, ROW_CAPS.membersPerDevice);
       db.transaction(() => {
         db.prepare('UPDATE device_users SET username = ? WHERE id = ?').run(name, m.id);
         setMemberKeys(db, d.id, m.id, req.body.keyIds);

@@ -1,9 +1,13 @@
 import { randomInt } from 'node:crypto';
 import { requireDevice } from '../access.js';
-import { hashPassword } from '../auth/passwords.js';
+import { hashPasswordAsync } from '../auth/passwords.js';
 import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
+import { rateLimit } from '../http/rateLimit.js';
+import { NAME_MAX, ROW_CAPS, requireRoom, storedName } from '../text.js';
+import { serviceTime } from '../time.js';
+import { limitsOf, TEN_MINUTES } from './auth.js';
 import type { RouteModule } from './index.js';
 
 type Body = Record<string, unknown>;
@@ -33,15 +37,16 @@ function whole(v: unknown): number | undefined {
   return Number(t);
 }
 
+/** A password's name as stored: may be empty (the app then sends the start date). */
+function passwordName(v: unknown): string {
+  return storedName(text(v) ?? '', { tooLong: `密码名称不能超过${NAME_MAX}个字` });
+}
+
 function bad(msg: string): never {
   throw new ApiError(Codes.badRequest, msg);
 }
 
-function createTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+const createTime = serviceTime;
 
 interface TempRow {
   id: number;
@@ -105,7 +110,7 @@ export function readTempPassword(b: Body): TempPasswordInput {
   const endTime = whole(b.endTime);
   if (startTime == null || endTime == null) bad('请选择开始时间和结束时间');
   if (endTime <= startTime) bad('结束时间必须晚于开始时间');
-  const name = text(b.passwordName) ?? '';
+  const name = passwordName(b.passwordName);
   const startHour = text(b.startHour);
   const endHour = text(b.endHour);
   const week = text(b.week);
@@ -162,7 +167,14 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     { deviceScoped: true },
     ({ body, user }) => {
       const d = device(user.id, body);
-      const id = insertTempPassword(db, d.id, user.id, readTempPassword(body));
+      const input = readTempPassword(body);
+      requireRoom(
+        db,
+        'SELECT COUNT(*) AS n FROM temp_passwords WHERE device_id = ?',
+        d.id,
+        ROW_CAPS.tempPasswordsPerDevice,
+      );
+      const id = insertTempPassword(db, d.id, user.id, input);
       return { id: String(id) };
     },
     ctx,
@@ -221,7 +233,13 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
       const d = device(user.id, body);
       const type = whole(body.passwordType);
       if (type == null || !(type in OFFLINE_LENGTH)) bad('密码类型不正确');
-      const name = text(body.passwordName) ?? '';
+      const name = passwordName(body.passwordName);
+      requireRoom(
+        db,
+        'SELECT COUNT(*) AS n FROM offline_passwords WHERE device_id = ?',
+        d.id,
+        ROW_CAPS.offlinePasswordsPerDevice,
+      );
       let startTime: number | null = null;
       let endTime: number | null = null;
       let loop: [number, number, number] | null = null;
@@ -301,15 +319,17 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     app,
     'app/oneTimePassword/setAdminPassword',
     { deviceScoped: true },
-    ({ body, user }) => {
+    async ({ body, user }) => {
       const d = device(user.id, body);
       const pwd = text(body.adminPwd) ?? '';
       if (pwd === '') bad('请输入管理员密码');
       if (pwd.length > 30) bad('管理员密码不能超过30位');
+      rateLimit(ctx, `adminpwd:user:${user.id}`, limitsOf(ctx).adminPasswordPerAccount, TEN_MINUTES);
+      const adminHash = await hashPasswordAsync(pwd);
       db.prepare(
         `INSERT INTO device_admin_passwords (device_id, admin_hash, updated_at) VALUES (?, ?, ?)
          ON CONFLICT(device_id) DO UPDATE SET admin_hash = excluded.admin_hash, updated_at = excluded.updated_at`,
-      ).run(d.id, hashPassword(pwd), Date.now());
+      ).run(d.id, adminHash, Date.now());
       return null;
     },
     ctx,
@@ -327,6 +347,11 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
       db.prepare(
         'INSERT INTO one_time_passwords (device_id, created_by, password, created_at) VALUES (?, ?, ?, ?)',
       ).run(d.id, user.id, password, Date.now());
+      // A one-time password is shown once; only the newest few are kept.
+      db.prepare(
+        `DELETE FROM one_time_passwords WHERE device_id = ? AND id NOT IN
+           (SELECT id FROM one_time_passwords WHERE device_id = ? ORDER BY id DESC LIMIT ?)`,
+      ).run(d.id, d.id, ROW_CAPS.oneTimePasswordsKept);
       return { password };
     },
     ctx,

@@ -1,6 +1,7 @@
 import { NetworkMode } from '../db/catalog.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
+import { storedName } from '../text.js';
 import { bindCodeOf, bindWithCode, issueBindCode, liveBindCode, productByCode } from './bindCodes.js';
 import type { RouteModule } from './index.js';
 
@@ -65,9 +66,7 @@ export const provisioningRoutes: RouteModule = (app, ctx) => {
       },
     },
     ({ body, user }, { db }) => {
-      const name = body.deviceName.trim();
-      if (name === '') throw new ApiError(Codes.badRequest, EMPTY_NAME);
-      if ([...name].length > MAX_BIND_NAME) throw new ApiError(Codes.badRequest, LONG_NAME);
+      const name = storedName(body.deviceName, { empty: EMPTY_NAME, tooLong: LONG_NAME, max: MAX_BIND_NAME });
       const row = liveBindCode(db, 'safe', body.safeCode);
       // Another account's code is refused exactly like an unknown one.
       if (!row || row.user_id !== user.id || row.product_code !== body.productCode)

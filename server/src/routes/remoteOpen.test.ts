@@ -91,4 +91,29 @@ describe('remote-open answers', () => {
     const state = built.ctx.db.prepare('SELECT state FROM remote_open_requests').get() as { state: string };
     expect(state.state).toBe('pending');
   });
+
+  it.each([
+    ['a share user', 'share', 'confirm'],
+    ['a share user', 'share', 'refuse'],
+    ['a family member', 'family', 'confirm'],
+    ['a family member', 'family', 'refuse'],
+  ])("refuses %s (%s) the %s of the owner's ring", async (_n, how, path) => {
+    const db = built.ctx.db;
+    const c = addUser(`c-${how}`);
+    if (how === 'share')
+      db.prepare('INSERT INTO device_shares (device_id, user_id, created_at) VALUES (?, ?, 0)').run(deviceRow, c);
+    else {
+      const ownerId = (db.prepare("SELECT id FROM users WHERE account = 'a'").get() as { id: number }).id;
+      const fam = Number(
+        db.prepare("INSERT INTO families (name, owner_id, created_at) VALUES ('家', ?, 0)").run(ownerId)
+          .lastInsertRowid,
+      );
+      db.prepare('INSERT INTO family_members (family_id, user_id, created_at) VALUES (?, ?, 0)').run(fam, c);
+      db.prepare('INSERT INTO family_devices (family_id, device_id, created_at) VALUES (?, ?, 0)').run(fam, deviceRow);
+    }
+    ring();
+    expect(await call(path, createSession(db, c))).toMatchObject({ code: 403, msg: '设备不存在或无权操作' });
+    const state = db.prepare('SELECT state FROM remote_open_requests').get() as { state: string };
+    expect(state.state).toBe('pending');
+  });
 });

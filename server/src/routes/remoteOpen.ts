@@ -1,6 +1,6 @@
 import { createConnection } from 'node:net';
 import websocket from '@fastify/websocket';
-import { requireDevice } from '../access.js';
+import { NO_DEVICE, requireDevice } from '../access.js';
 import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
@@ -34,6 +34,16 @@ function answer(db: DB, userId: number, deviceRowId: number, state: 'confirmed' 
   );
 }
 
+/**
+ * Rings go to the owner's topic only, so only the owner answers them: family members and share users
+ * get the same refusal as a stranger.
+ */
+function ownDevice(db: DB, userId: number, deviceId: string, productId: string) {
+  const found = requireDevice(db, userId, deviceId, { productId });
+  if (found.role !== 'owner') throw new ApiError(403, NO_DEVICE);
+  return found.device;
+}
+
 const body = {
   required: ['deviceId', 'productId'],
   properties: { deviceId: { type: 'string', minLength: 1 }, productId: { type: 'string' } },
@@ -45,7 +55,7 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
     'app/remoteOpen/confirm',
     { body, deviceScoped: true },
     ({ body: b, user }) => {
-      const { device } = requireDevice(ctx.db, user.id, b.deviceId, { productId: b.productId });
+      const device = ownDevice(ctx.db, user.id, b.deviceId, b.productId);
       const now = Date.now();
       ctx.db.transaction(() => {
         answer(ctx.db, user.id, device.id, 'confirmed', now);
@@ -68,7 +78,7 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
     'app/remoteOpen/refuse',
     { body, deviceScoped: true },
     ({ body: b, user }) => {
-      const { device } = requireDevice(ctx.db, user.id, b.deviceId, { productId: b.productId });
+      const device = ownDevice(ctx.db, user.id, b.deviceId, b.productId);
       answer(ctx.db, user.id, device.id, 'refused', Date.now());
       return null;
     },

@@ -1,8 +1,10 @@
 import { requireDevice } from '../access.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
-import { findInvitation, issueInvitation } from '../sharing/codes.js';
+import { findInvitation, issueInvitation, voidDeviceInvitation } from '../sharing/codes.js';
+import { joinLimiter } from './families.js';
 import type { RouteModule } from './index.js';
+import { headPicUrl } from './user.js';
 
 const deviceBody = {
   required: ['deviceId', 'productId'],
@@ -11,6 +13,7 @@ const deviceBody = {
 
 export const sharingRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
+  const limitJoins = joinLimiter(ctx);
 
   api(
     app,
@@ -33,18 +36,17 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
     app,
     'app/device/getDeviceUsers',
     { body: deviceBody, deviceScoped: true },
-    ({ body, user }) => {
+    ({ body, user, raw }) => {
       const { device } = requireDevice(db, user.id, body.deviceId, { ownerOnly: true, productId: body.productId });
-      // Rows carry the id of the share, never the user's own id.
-      return {
-        list: db
-          .prepare(
-            `SELECT CAST(s.id AS TEXT) AS userId, CAST(s.id AS TEXT) AS id, u.nickname AS username, u.account,
+      // Rows carry the id of the share, never the user's own id; head pictures as their full address.
+      const rows = db
+        .prepare(
+          `SELECT CAST(s.id AS TEXT) AS userId, CAST(s.id AS TEXT) AS id, u.nickname AS username, u.account,
                     u.head_pic AS headPic, 0 AS admin
                FROM device_shares s JOIN users u ON u.id = s.user_id WHERE s.device_id = ? ORDER BY s.created_at, s.id`,
-          )
-          .all(device.id),
-      };
+        )
+        .all(device.id) as { headPic: string }[];
+      return { list: rows.map((r) => ({ ...r, headPic: headPicUrl(raw, r.headPic) })) };
     },
     ctx,
   );
@@ -61,10 +63,15 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
     },
     ({ body, user }) => {
       const { device } = requireDevice(db, user.id, body.deviceId, { ownerOnly: true, productId: body.productId });
-      const r = db
-        .prepare('DELETE FROM device_shares WHERE device_id = ? AND id = ?')
-        .run(device.id, Number(body.userId));
-      if (r.changes === 0) throw new ApiError(404, '该用户没有此设备的共享');
+      db.transaction(() => {
+        const s = db
+          .prepare('SELECT invite_code FROM device_shares WHERE device_id = ? AND id = ?')
+          .get(device.id, Number(body.userId)) as { invite_code: string | null } | undefined;
+        if (!s) throw new ApiError(404, '该用户没有此设备的共享');
+        db.prepare('DELETE FROM device_shares WHERE device_id = ? AND id = ?').run(device.id, Number(body.userId));
+        // The code the revoked user came in with no longer lets anyone in.
+        voidDeviceInvitation(db, s.invite_code);
+      })();
       return null;
     },
     ctx,
@@ -85,16 +92,18 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
     app,
     'app/device/setShare',
     { body: { required: ['rand'], properties: { rand: { type: 'string' } } } },
-    ({ body, user }) => {
+    ({ body, user, ip }) => {
+      limitJoins(user.id, ip);
       const inv = findInvitation(db, body.rand, 'device');
       const d = db.prepare('SELECT owner_id FROM devices WHERE id = ?').get(inv.device_id) as { owner_id: number };
       if (d.owner_id === user.id) throw new ApiError(400, '不能加入自己的设备共享');
       if (db.prepare('SELECT 1 FROM device_shares WHERE device_id = ? AND user_id = ?').get(inv.device_id, user.id))
         throw new ApiError(409, '您已加入该设备的共享');
-      db.prepare('INSERT INTO device_shares (device_id, user_id, created_at) VALUES (?, ?, ?)').run(
+      db.prepare('INSERT INTO device_shares (device_id, user_id, created_at, invite_code) VALUES (?, ?, ?, ?)').run(
         inv.device_id,
         user.id,
         Date.now(),
+        inv.code,
       );
       return null;
     },

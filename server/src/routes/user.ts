@@ -1,15 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, createReadStream, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
+import { endOtherSessions, endSession } from '../auth/sessions.js';
 import type { ServerContext } from '../context.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
+import { rateLimit } from '../http/rateLimit.js';
 import { exchangeWxCode } from '../sim/wechat.js';
-import { requireDigest } from './auth.js';
+import { storedName } from '../text.js';
+import { serviceTime } from '../time.js';
+import { limitsOf, requireDigest, TEN_MINUTES } from './auth.js';
 import type { RouteModule } from './index.js';
 
 export const HEAD_PIC_MAX_BYTES = 5 * 1024 * 1024;
@@ -30,24 +34,23 @@ export function imageKind(b: Buffer): { ext: string; type: string } | undefined 
   return IMAGE_KINDS.find((k) => b.length >= 12 && k.test(b));
 }
 
-const NAME = /^[0-9a-f]{24}-[0-9a-f]{16}\.(png|jpg|gif|webp)$/;
+/** A head picture's file name: random, so that it tells nothing about its owner. */
+const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+/** Names of older versions began with 24 digits of the owner's public id (the key of their ring topic). */
+const OLD_NAME = /^[0-9a-f]{24}-[0-9a-f]{16}\.(png|jpg|gif|webp)$/;
+
+function pictureName(ext: string): string {
+  return `${randomBytes(16).toString('hex')}.${ext}`;
+}
 
 function headPicDir(ctx: ServerContext): string {
   const base = ctx.config.dataDir === ':memory:' ? join(tmpdir(), 'norvale-memory') : ctx.config.dataDir;
   return join(base, 'headpics');
 }
 
-function headPicUrl(request: FastifyRequest, name: string): string {
+/** The full address of a stored head picture ("" for none), on the host the app reached the service by. */
+export function headPicUrl(request: FastifyRequest, name: string): string {
   return name ? `${request.protocol}://${request.host}/headPic/${name}` : '';
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function formatTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 interface ProfileRow {
@@ -61,6 +64,24 @@ interface ProfileRow {
   password_hash: string;
 }
 
+/** Gives pictures stored under an older, id-bearing name a random one; the old address stops answering. */
+function renameOldPictures(ctx: ServerContext, dir: string): void {
+  const rows = ctx.db.prepare("SELECT id, head_pic FROM users WHERE head_pic != ''").all() as {
+    id: number;
+    head_pic: string;
+  }[];
+  for (const r of rows) {
+    if (!OLD_NAME.test(r.head_pic)) continue;
+    const name = pictureName(r.head_pic.slice(r.head_pic.lastIndexOf('.') + 1));
+    const from = join(dir, r.head_pic);
+    if (existsSync(from)) {
+      renameSync(from, join(dir, name));
+      chmodSync(join(dir, name), 0o600);
+    }
+    ctx.db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(existsSync(join(dir, name)) ? name : '', r.id);
+  }
+}
+
 type Body = Record<string, string | undefined>;
 const str = { type: 'string', maxLength: 200 };
 
@@ -68,6 +89,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
   const profile = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as ProfileRow;
   const dir = headPicDir(ctx);
+  renameOldPictures(ctx, dir);
 
   api(
     app,
@@ -82,7 +104,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
           username: u.nickname,
           headPic: headPicUrl(raw, u.head_pic),
           gender: u.gender,
-          createTime: formatTime(u.created_at),
+          createTime: serviceTime(u.created_at),
           isBindWx: u.wx_openid ? 1 : 0,
         },
       };
@@ -95,9 +117,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     'app/user/modName',
     { body: { required: ['username'], properties: { username: str } } },
     ({ body, user }) => {
-      const name = (body.username ?? '').trim();
-      if (name === '') throw new ApiError(Codes.badRequest, '昵称不能为空');
-      if ([...name].length > 20) throw new ApiError(Codes.badRequest, '昵称不能超过20个字');
+      const name = storedName(body.username, { empty: '昵称不能为空', tooLong: '昵称不能超过20个字', max: 20 });
       db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, user.id);
       return null;
     },
@@ -124,14 +144,12 @@ export const userRoutes: RouteModule = async (app, ctx) => {
         const kind = imageKind(data);
         if (!kind) throw new ApiError(Codes.badRequest, '请上传图片文件');
         const u = profile(user.id);
-        const name = `${u.uid
-          .replace(/[^0-9a-f]/g, '')
-          .padEnd(24, '0')
-          .slice(0, 24)}-${randomBytes(8).toString('hex')}.${kind.ext}`;
-        mkdirSync(dir, { recursive: true });
-        writeFileSync(join(dir, name), data);
+        const name = pictureName(kind.ext);
+        mkdirSync(dir, { recursive: true, mode: 0o700 });
+        writeFileSync(join(dir, name), data, { mode: 0o600 });
         db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(name, user.id);
-        if (u.head_pic && NAME.test(u.head_pic)) rmSync(join(dir, u.head_pic), { force: true });
+        if (u.head_pic && (NAME.test(u.head_pic) || OLD_NAME.test(u.head_pic)))
+          rmSync(join(dir, u.head_pic), { force: true });
         return null;
       },
       ctx,
@@ -177,11 +195,31 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     app,
     'app/user/modPwd',
     { body: { required: ['oldPass', 'newPass'], properties: { oldPass: str, newPass: str } } },
-    ({ body, user }) => {
+    async ({ body, user, raw }) => {
+      rateLimit(ctx, `modpwd:user:${user.id}`, limitsOf(ctx).passwordChangePerAccount, TEN_MINUTES);
       const u = profile(user.id);
-      if (!verifyPassword(body.oldPass ?? '', u.password_hash)) throw new ApiError(Codes.badRequest, '旧密码错误');
+      // Both hashes on the thread pool: wrong old passwords from one user hold up no one else.
+      if (!(await verifyPasswordAsync(body.oldPass ?? '', u.password_hash)))
+        throw new ApiError(Codes.badRequest, '旧密码错误');
       requireDigest(body.newPass ?? '');
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.newPass ?? ''), user.id);
+      const passwordHash = await hashPasswordAsync(body.newPass ?? '');
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+        // The other phones signed in with the old password are signed out; this one stays signed in.
+        endOtherSessions(db, user.id, String(raw.headers.token));
+      })();
+      return null;
+    },
+    ctx,
+  );
+
+  // Sign-out: the token of this request stops working at once.
+  api(
+    app,
+    'app/user/logout',
+    {},
+    ({ raw }) => {
+      endSession(db, String(raw.headers.token));
       return null;
     },
     ctx,
@@ -200,7 +238,8 @@ export const userRoutes: RouteModule = async (app, ctx) => {
         db.prepare('DELETE FROM devices WHERE owner_id = ?').run(user.id);
         db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       })();
-      if (u.head_pic && NAME.test(u.head_pic)) rmSync(join(dir, u.head_pic), { force: true });
+      if (u.head_pic && (NAME.test(u.head_pic) || OLD_NAME.test(u.head_pic)))
+        rmSync(join(dir, u.head_pic), { force: true });
       return null;
     },
     ctx,

@@ -22,7 +22,14 @@ export interface InvitationRow {
   expires_at: number;
 }
 
-/** Hands out a code for a family or a device; a still valid code of the same user is handed out again. */
+/** Codes one user keeps valid for one family or device; a further code voids the oldest. */
+export const INVITATIONS_KEPT = 5;
+
+/**
+ * Hands out a fresh code for a family or a device, every time: a screen holds its code while it is
+ * open, and a new visit gets a new one. The user's earlier codes for the same target stay valid for
+ * their day, the newest `INVITATIONS_KEPT` of them.
+ */
 export function issueInvitation(
   db: DB,
   userId: number,
@@ -30,16 +37,14 @@ export function issueInvitation(
   now = Date.now(),
 ): string {
   const isFamily = 'familyId' in target;
-  const existing = db
-    .prepare(
-      `SELECT code FROM invitation_codes WHERE kind = ? AND created_by = ? AND ${isFamily ? 'family_id' : 'device_id'} = ? AND expires_at > ?
-        ORDER BY expires_at DESC LIMIT 1`,
-    )
-    .get(isFamily ? 'family' : 'device', userId, isFamily ? target.familyId : target.deviceId, now + 3600_000) as
-    | { code: string }
-    | undefined;
-  if (existing) return existing.code;
+  const column = isFamily ? 'family_id' : 'device_id';
+  const targetId = isFamily ? target.familyId : target.deviceId;
   db.prepare('DELETE FROM invitation_codes WHERE expires_at <= ?').run(now);
+  db.prepare(
+    `DELETE FROM invitation_codes WHERE code IN (
+       SELECT code FROM invitation_codes WHERE kind = ? AND created_by = ? AND ${column} = ?
+        ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+  ).run(isFamily ? 'family' : 'device', userId, targetId, INVITATIONS_KEPT - 1);
   for (;;) {
     const code = newCode();
     const r = db
@@ -57,6 +62,23 @@ export function issueInvitation(
       );
     if (r.changes === 1) return code;
   }
+}
+
+/**
+ * Voids what let a removed member back into a family: the code they joined with and every code they
+ * handed out for it.
+ */
+export function voidFamilyInvitations(db: DB, familyId: number, userId: number, joinedWith: string | null): void {
+  db.prepare('DELETE FROM invitation_codes WHERE family_id = ? AND (created_by = ? OR code = ?)').run(
+    familyId,
+    userId,
+    joinedWith ?? '',
+  );
+}
+
+/** Voids the code a revoked share user came in with. */
+export function voidDeviceInvitation(db: DB, joinedWith: string | null): void {
+  if (joinedWith) db.prepare('DELETE FROM invitation_codes WHERE code = ?').run(joinedWith);
 }
 
 /** The invitation a typed code stands for; refusals for unknown, expired and other-kind codes. */

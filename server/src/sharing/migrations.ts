@@ -21,4 +21,16 @@ export const sharingMigrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 601,
+    name: 'invitation a membership came by',
+    up: (db) => {
+      // The code someone joined with: removing them voids it, so it cannot let them back in.
+      db.exec(`
+        ALTER TABLE family_members ADD COLUMN invite_code TEXT;
+        ALTER TABLE device_shares ADD COLUMN invite_code TEXT;
+        CREATE INDEX IF NOT EXISTS invitation_codes_family ON invitation_codes(family_id, created_by);
+      `);
+    },
+  },
 ];

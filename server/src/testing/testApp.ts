@@ -31,7 +31,7 @@ export async function testApp(
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'norvale-test-'));
   const { app, ctx, routes } = await buildApp(
     { dataDir, demo: opts.demo ?? true, port: 0, host: '127.0.0.1', rateLimits: opts.rateLimits },
-    { logger: opts.logger, logStream: opts.logStream },
+    { logger: opts.logger, logStream: opts.logStream, errorStream: opts.errorStream },
   );
   return {
     app,

@@ -20,7 +20,7 @@ export default function SettingPage() {
   useListenable(theme);
 
   const logout = async () => {
-    if (await showConfirm({ content: '是否退出登录？' })) await loginInfo.logout();
+    if (await showConfirm({ content: '是否退出登录？' })) await loginInfo.logout({ endSession: true });
   };
 
   return (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { DioUtils, type RequestResult } from '../../net/DioUtils';
 import { Credentials } from '../../platform/credentials/CredentialStore';
 import { PermissionKind, PermissionStatus } from '../../platform/permissions/PermissionKind';
 import { type PermissionService, Permissions } from '../../platform/permissions/PermissionService';
@@ -24,6 +25,48 @@ const checked = () =>
   rows()
     .find((r) => r.querySelector('.check-mark.shown'))
     ?.querySelector('ion-label')?.textContent;
+
+describe('logout', () => {
+  async function logOut() {
+    await app.mount('/home/setting', true);
+    await TokenStore.write('t');
+    await userEvent.click(app.button('退出登录'));
+    await app.until(() => !!document.querySelector('ion-alert'), 'dialog');
+    const ok = [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent?.trim() === '确定');
+    await userEvent.click(ok as HTMLElement);
+  }
+
+  it.each([
+    ['the service ends the session', null],
+    ['the service refuses', { code: 500, msg: '服务器繁忙，请稍后重试' }],
+    ['the service cannot be reached', { code: 1002, msg: '网络异常，请检查你的网络！' }],
+  ])('asks the service to end the session and signs out when %s', async (_n, refusal) => {
+    if (refusal) app.answers.set('app/user/logout', refusal);
+    await logOut();
+    await app.until(() => !app.scope.loginInfo.loggedIn, 'signed out');
+    await app.until(() => !document.querySelector('ion-alert'), 'the dialog gone');
+    expect(app.sent.map((s) => s.path)).toEqual(['app/user/logout']);
+    expect(await TokenStore.read()).toBe('');
+  });
+
+  it('signs out also when the service never answers', async () => {
+    await app.mount('/home/setting', true);
+    const asked: string[] = [];
+    DioUtils.instance.requestNetwork = async (path: string) => {
+      asked.push(path);
+      return new Promise<RequestResult>(() => {});
+    };
+    await TokenStore.write('t');
+    await userEvent.click(app.button('退出登录'));
+    await app.until(() => !!document.querySelector('ion-alert'), 'dialog');
+    const ok = [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent?.trim() === '确定');
+    await userEvent.click(ok as HTMLElement);
+    await app.until(() => !app.scope.loginInfo.loggedIn, 'signed out');
+    await app.until(() => !document.querySelector('ion-alert'), 'the dialog gone');
+    expect(asked).toEqual(['app/user/logout']);
+    expect(await TokenStore.read()).toBe('');
+  });
+});
 
 describe('theme screen', () => {
   it('follows the stored preference and writes the choice at once', async () => {
