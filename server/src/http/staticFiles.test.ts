@@ -5,6 +5,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../../scripts/precompress.mjs';
 import { type BuiltApp, buildApp } from '../app.js';
+import { renderSite } from '../pages/render.js';
+import { pickEncoding } from './staticFiles.js';
 
 /**
  * A small built app the way the web build leaves it: the page, a hashed script and style sheet with
@@ -120,5 +122,59 @@ describe('the built app as the service sends it', () => {
   it('does not offer the compressed copies under their own names', async () => {
     const res = await built.app.inject({ url: `/${ENTRY}.br` });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('the legal and help pages', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    [undefined, undefined],
+    ['identity', undefined],
+  ])('accepting %j: sent as %s, revalidated before each use', async (accept, encoding) => {
+    const headers: Record<string, string> = accept === undefined ? {} : { 'accept-encoding': accept };
+    const res = await built.app.inject({ url: '/wifi-support/', headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(decoded(encoding, res.rawPayload).toString()).toBe(renderSite());
+    // Asked again with its validator: unchanged, so nothing is sent again.
+    const again = await built.app.inject({
+      url: '/wifi-support/',
+      headers: { ...headers, 'if-none-match': String(res.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('does not take the validator of one encoding for another', async () => {
+    const br = await built.app.inject({ url: '/wifi-support/', headers: { 'accept-encoding': 'br' } });
+    const plain = await built.app.inject({
+      url: '/wifi-support/',
+      headers: { 'if-none-match': String(br.headers.etag) },
+    });
+    expect(plain.statusCode).toBe(200);
+    expect(plain.rawPayload.toString()).toBe(renderSite());
+  });
+});
+
+describe('choosing an encoding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['deflate', null],
+    ['gzip', 'gzip'],
+    ['GZIP, deflate', 'gzip'],
+    ['br', 'br'],
+    ['gzip, br', 'br'],
+    ['br;q=0.5, gzip;q=0.9', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['*', 'br'],
+    ['*;q=0.1, br;q=0', 'gzip'],
+  ])('Accept-Encoding %j: %s', (accept, want) => {
+    expect(pickEncoding(accept)).toBe(want);
   });
 });

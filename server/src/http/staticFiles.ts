@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** For files whose name carries their content hash: they never change, so a browser keeps them a year. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -56,4 +58,46 @@ export async function registerStaticFiles(app: FastifyInstance, folder: string):
       },
     });
   });
+}
+
+/** The encoding to send of those we hold ("br", "gzip"), by the browser's Accept-Encoding; null for none. */
+export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  const q = new Map<string, number>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    q.set(name, qParam ? Number(qParam.slice(2)) || 0 : 1);
+  }
+  const of = (name: string) => q.get(name) ?? q.get('*') ?? 0;
+  if (of('br') > 0 && of('br') >= of('gzip')) return 'br';
+  if (of('gzip') > 0) return 'gzip';
+  return null;
+}
+
+/**
+ * Answers with one text held in memory (a page the service renders once) as the built files go
+ * out: its brotli or gzip form made once, a validator so that the browser's revalidation costs a
+ * 304, and Cache-Control no-cache.
+ */
+export function textAnswer(text: string, type: string): (request: FastifyRequest, reply: FastifyReply) => Buffer {
+  const plain = Buffer.from(text);
+  const forms = {
+    br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
+    gzip: gzipSync(plain, { level: 9 }),
+  };
+  const tag = createHash('sha256').update(plain).digest('base64url').slice(0, 22);
+  return (request, reply) => {
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    const etag = `"${tag}${encoding ? `-${encoding}` : ''}"`;
+    reply.type(type).header('cache-control', REVALIDATE).header('vary', 'accept-encoding').header('etag', etag);
+    const asked = request.headers['if-none-match']?.split(',').map((t) => t.trim().replace(/^W\//, ''));
+    if (asked?.some((t) => t === etag || t === '*')) {
+      reply.code(304);
+      return Buffer.alloc(0);
+    }
+    if (!encoding) return plain;
+    reply.header('content-encoding', encoding);
+    return forms[encoding];
+  };
 }
