@@ -2,11 +2,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../../scripts/precompress.mjs';
 import { type BuiltApp, buildApp } from '../app.js';
 import { renderSite } from '../pages/render.js';
-import { pickEncoding } from './staticFiles.js';
+import { pickEncoding, registerStaticFiles } from './staticFiles.js';
 
 /**
  * A small built app the way the web build leaves it: the page, a hashed script and style sheet with
@@ -117,6 +118,25 @@ describe('the built app as the service sends it', () => {
     });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
+  });
+
+  it("compresses only the app's files, not the service's other answers", async () => {
+    const app = Fastify();
+    const big = { rows: Array.from({ length: 300 }, (_, i) => ({ id: i, name: `设备${i}` })) };
+    app.get('/app/before', async () => big);
+    await registerStaticFiles(app, dist);
+    app.get('/app/after', async () => big);
+    try {
+      for (const url of ['/app/before', '/app/after']) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+        expect(res.headers['content-encoding'], url).toBeUndefined();
+        expect(res.json(), url).toEqual(big);
+      }
+      const page = await app.inject({ url: '/', headers: { 'accept-encoding': 'br, gzip' } });
+      expect(page.headers['content-encoding']).toBe('br');
+    } finally {
+      await app.close();
+    }
   });
 
   it('does not offer the compressed copies under their own names', async () => {
