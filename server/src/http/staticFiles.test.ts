@@ -75,6 +75,8 @@ describe('the built app as the service sends it', () => {
     [`/${ENTRY}`, ENTRY, 'gzip, deflate', 'gzip'],
     [`/${ENTRY}`, ENTRY, undefined, undefined],
     [`/${ENTRY}`, ENTRY, 'identity', undefined],
+    [`/${ENTRY}`, ENTRY, 'deflate', undefined],
+    [`/${ENTRY}`, ENTRY, 'br;q=0, gzip;q=0', undefined],
     [`/${STYLE}`, STYLE, 'br', 'br'],
     [`/${STYLE}`, STYLE, '', undefined],
     [`/${LATE}`, LATE, 'br, gzip', 'br'],
