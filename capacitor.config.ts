@@ -35,6 +35,9 @@ const config: CapacitorConfig = {
   appName: 'Norvale',
   webDir: process.env.NORVALE_WEB_DIR || 'app/dist',
   includePlugins: nativePlugins(),
+  // The page lets a browser zoom; inside the shells the app behaves as a native app and does not
+  // pinch-zoom (the web view's own setting, on both platforms).
+  zoomEnabled: false,
   // A build against a service on plain HTTP (the local demo service on a laptop) sets NORVALE_ALLOW_HTTP=1;
   // builds for the real service leave it unset and speak HTTPS only.
   server: allowHttp ? { cleartext: true } : undefined,

@@ -2,10 +2,11 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ioniconsPerIcon } from './vite/ioniconsPerIcon.ts';
 import { ionicPerComponent } from './vite/ionicPerComponent.ts';
+import { precompress } from './vite/precompress.ts';
 import { precomputedColorSchemes } from './vite/precomputedColorSchemes.ts';
 
 export default defineConfig({
-  plugins: [ionicPerComponent(), ioniconsPerIcon(), precomputedColorSchemes(), react()],
+  plugins: [ionicPerComponent(), ioniconsPerIcon(), precomputedColorSchemes(), react(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

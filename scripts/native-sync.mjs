@@ -41,7 +41,8 @@ export function nativeSync(env = process.env) {
   const build = spawnSync('npx', ['vite', 'build', ...(webDir ? ['--outDir', webDir, '--emptyOutDir'] : [])], {
     cwd: join(root, 'app'),
     stdio: 'inherit',
-    env,
+    // The shells load the app from their own package: no compressed copies for a web server.
+    env: { ...env, NORVALE_PRECOMPRESS: '0' },
   });
   if (build.status !== 0) throw new Error('web build failed');
   const xcconfig = localXcconfig(env);

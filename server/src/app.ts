@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig, ServerContext } from './context.js';
 import { openDatabase } from './db/index.js';
@@ -8,6 +7,7 @@ import { registerDev } from './dev/host.js';
 import { reportServerError, SERVER_BUSY } from './http/api.js';
 import { Codes, fail } from './http/envelope.js';
 import { logRedactPaths } from './http/redact.js';
+import { registerStaticFiles } from './http/staticFiles.js';
 import { registerPages } from './pages/index.js';
 import { routeModules } from './routes/index.js';
 import { setServiceTimeZone } from './time.js';
@@ -119,7 +119,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   if (config.demo) await registerDev(app, ctx);
 
   if (config.staticDir && existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'], wildcard: false });
+    await registerStaticFiles(app, config.staticDir);
   }
 
   app.addHook('onClose', async () => {

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { ImageUtils } from '../components/ImageUtils';
+import { AssetPicture } from '../components/AssetPicture';
 import { PrivateCheck } from '../components/PrivateCheck';
 import { AppFacility } from '../platform/app/AppPlatform';
 import { Nav } from '../route/Navigator';
@@ -28,7 +28,14 @@ export default function PersonalLicensePage() {
           }}
         >
           <div style={{ height: 100, flex: 'none' }} />
-          <img src={ImageUtils.getAssetImage('logos/ic_logo_border')} width={80} alt="" aria-hidden="true" />
+          <AssetPicture
+            image="logos/ic_logo_border"
+            width={80}
+            height={80}
+            alt=""
+            hidden
+            style={{ display: 'block' }}
+          />
           <div style={{ height: 12, flex: 'none' }} />
           <div style={{ fontWeight: 'bold', fontSize: 18 }}>Norvale</div>
           <div style={{ height: 12, flex: 'none' }} />

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppScope } from '../AppScope';
-import { ImageUtils } from '../components/ImageUtils';
+import { AssetPicture } from '../components/AssetPicture';
 import { Log } from '../core/log';
 import { AuthInterceptor } from '../net/AuthInterceptor';
 import { configDio } from '../net/DioUtils';
@@ -129,15 +129,20 @@ export default function SplashPage() {
       data-progress={t.toFixed(3)}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: dark ? '#242526' : '#ffffff' }}
     >
-      <img
+      <AssetPicture
         className="splash-icon"
-        src={ImageUtils.getAssetImage('logos/app_icon_round_12')}
+        image="logos/app_icon_round_12"
+        width={240}
+        height={240}
         alt=""
         style={place(icon)}
+        priority
       />
-      <img
+      <AssetPicture
         className="splash-brand"
-        src={ImageUtils.getAssetImage(dark ? 'logos/app_brand_12_black' : 'logos/app_brand_12')}
+        image={dark ? 'logos/app_brand_12_black' : 'logos/app_brand_12'}
+        width={300}
+        height={120}
         alt="Norvale"
         style={place(brand)}
       />

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
-import { ImageUtils } from '../../components/ImageUtils';
+import { AssetPicture } from '../../components/AssetPicture';
 import { LargeTitlePage } from '../../components/LargeTitlePage';
 import { PrivateCheck } from '../../components/PrivateCheck';
 import { ShakeErrorText } from '../../components/ShakeErrorText';
@@ -122,7 +122,7 @@ export default function LoginPage({ query }: RouteProps) {
         wxInstalled ? (
           <div className="wx-login">
             <button type="button" aria-label="微信登录" onClick={wxLogin}>
-              <img src={ImageUtils.getAssetImage('login/login_signup_weixin')} alt="" />
+              <AssetPicture image="login/login_signup_weixin" width={60} height={60} alt="" />
             </button>
           </div>
         ) : undefined

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -60,6 +60,20 @@ describe('npm run native:sync', () => {
     // Every script the page loads is there beside it.
     for (const m of index.matchAll(/src="\.\/([^"]+\.js)"/g))
       expect(existsSync(join(native, dir, m[1])), m[1]).toBe(true);
+  });
+
+  it.each([
+    ['android', 'android/app/src/main/assets'],
+    ['ios', 'ios/App/App'],
+  ])('keeps the %s web view from pinch-zooming and leaves out the compressed copies a web server sends', (_p, dir) => {
+    // The page itself allows zooming (for browsers); the shell switches it off.
+    expect(readFileSync(join(web, 'index.html'), 'utf8')).not.toMatch(/user-scalable|maximum-scale/);
+    const config = JSON.parse(readFileSync(join(native, dir, 'capacitor.config.json'), 'utf8'));
+    expect(config.zoomEnabled).toBe(false);
+    const copies = readdirSync(join(native, dir, 'public'), { recursive: true }).filter((f) =>
+      /\.(br|gz)$/.test(String(f)),
+    );
+    expect(copies).toEqual([]);
   });
 
   it('lists every plugin for Android, in the runtime list and in the Gradle projects', () => {
