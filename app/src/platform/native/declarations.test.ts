@@ -68,7 +68,6 @@ const needs: Record<string, { android: string[]; ios: string[] }> = {
   '@capacitor/local-notifications': { android: ['POST_NOTIFICATIONS'], ios: [] },
   '@capacitor-community/keep-awake': { android: ['WAKE_LOCK'], ios: [] },
   '@capacitor/network': { android: ['ACCESS_NETWORK_STATE'], ios: [] },
-  'capacitor-tcp-socket': { android: ['INTERNET'], ios: [] },
   '@capgo/capacitor-wechat': { android: ['INTERNET'], ios: [] },
   '@aparajita/capacitor-secure-storage': { android: [], ios: [] },
   '@capacitor/preferences': { android: [], ios: [] },
