@@ -25,12 +25,13 @@ import {
   ENTITLED_APIS,
   JAVA_LIBRARIES,
   PLATFORM_PACKAGES,
+  REMOVED_GRADLE_FORMS,
   REQUIRED_REASON_APIS,
   RUNTIME_PERMISSIONS,
   XCODE_FOR_CAPACITOR,
 } from './native-check/tables.mjs';
 import { findAll, parsePlist, parseXml } from './native-check/xml.mjs';
-import { patchGradle, removedForms } from './patch-plugins.mjs';
+import { patchGradle } from './patch-plugins.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -88,13 +89,13 @@ function checkGradle(root, fail) {
       'package.json has no postinstall running scripts/patch-plugins.mjs: npm ci leaves the plugins unmended',
     );
   }
-  const sample =
-    "repositories {\n    google()\n    jcenter()\n}\nproguardFiles getDefaultProguardFile('proguard-android.txt')\n";
-  const mended = patchGradle(sample);
-  if (removedForms(mended).length || patchGradle(mended) !== mended) {
+  // The mend, on every removed form: none may remain, and mending again changes nothing.
+  const mended = patchGradle(REMOVED_GRADLE_FORMS.map((f) => f.sample).join('\n'));
+  const left = REMOVED_GRADLE_FORMS.filter((f) => f.find.test(mended)).map((f) => f.name);
+  if (left.length || patchGradle(mended) !== mended) {
     fail(
       'gradle',
-      `scripts/patch-plugins.mjs does not mend every removed form (left: ${removedForms(mended).join(', ')})`,
+      `scripts/patch-plugins.mjs does not mend every removed form (left: ${left.join(', ') || 'not idempotent'})`,
     );
   }
   const files = [join(root, 'android', 'build.gradle')];
@@ -104,8 +105,9 @@ function checkGradle(root, fail) {
       fail('gradle', `${relative(root, file)} is missing (run npm ci)`);
       continue;
     }
-    for (const form of removedForms(readFileSync(file, 'utf8'))) {
-      fail('gradle', `${relative(root, file)} uses ${form}, which Gradle 9 / AGP 9 removed`);
+    const text = readFileSync(file, 'utf8');
+    for (const form of REMOVED_GRADLE_FORMS.filter((f) => f.find.test(text))) {
+      fail('gradle', `${relative(root, file)} uses ${form.name}, which ${form.removedBy} removed`);
     }
   }
 }
@@ -421,7 +423,7 @@ function checkIos(root, usedPackages, fail) {
       const consts = new Map(
         [...text.matchAll(/static let (\w+) = (Notification\.Name\([^)]*\))/g)].map((m) => [m[1], nameOf(m[2])]),
       );
-      for (const m of text.matchAll(/\.post\(\s*name:\s*([^,)]+)/g)) {
+      for (const m of text.matchAll(/\.post\(\s*name:\s*(Notification\.Name\([^)]*\)|[^,)]+)/g)) {
         const expr = m[1].trim();
         posted.add(consts.get(expr) ?? nameOf(expr));
       }

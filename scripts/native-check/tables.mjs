@@ -1,6 +1,17 @@
 // What the native check knows that the files cannot tell it: which stub stands for which library,
 // why each permission is there, which APIs need a declared reason, and the tool versions Capacitor needs.
 
+/** Build-file forms that Gradle 9 and the Android Gradle plugin 9 no longer accept, with a sample of each. */
+export const REMOVED_GRADLE_FORMS = [
+  { name: 'jcenter()', find: /^\s*jcenter\(\)/m, removedBy: 'Gradle 9', sample: 'repositories {\n    jcenter()\n}' },
+  {
+    name: "getDefaultProguardFile('proguard-android.txt')",
+    find: /getDefaultProguardFile\(\s*['"]proguard-android\.txt['"]\s*\)/,
+    removedBy: 'the Android Gradle plugin 9',
+    sample: "proguardFiles getDefaultProguardFile('proguard-android.txt'), 'proguard-rules.pro'",
+  },
+];
+
 /**
  * Java stubs of the libraries the app module compiles against, by the dependency that brings them
  * (`group:artifact` or `:gradle-project`). `api` lists what a library passes on to whoever declares it.
