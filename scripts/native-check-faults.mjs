@@ -16,7 +16,10 @@ const edit = (file, from, to) => (dir) => {
   const path = join(dir, file);
   const text = readFileSync(path, 'utf8');
   if (!text.includes(from)) throw new Error(`${file} does not hold ${JSON.stringify(from)}`);
-  writeFileSync(path, text.replace(from, () => to));
+  writeFileSync(
+    path,
+    text.replace(from, () => to),
+  );
 };
 const drop = (file) => (dir) => rmSync(join(dir, file));
 const WECHAT_GRADLE = 'node_modules/@capgo/capacitor-wechat/android/build.gradle';
