@@ -1,4 +1,5 @@
-// `npm test`: lint, typecheck, unit and server tests, component tests in Chromium, then the journeys.
+// `npm test`: lint, the native projects' check, typecheck, unit and server tests, component tests in Chromium,
+// then the journeys.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './ensure-chromium.mjs';
 
@@ -16,6 +17,7 @@ function run(title, cmd, args) {
 }
 
 run('lint', 'npx', ['biome', 'check', '.']);
+run('native projects', 'node', ['scripts/native-check.mjs']);
 run('typecheck', 'npm', ['run', 'typecheck']);
 run('unit and server tests', 'npx', ['vitest', 'run', '--project', 'server', '--project', 'app-node']);
 run('component tests (Chromium)', 'npx', ['vitest', 'run', '--project', 'app-browser']);

@@ -26,7 +26,9 @@ export const config = {
   },
   /** `brokerHost` and port for MQTT over TCP (native builds). */
   brokerHost: env.VITE_MQTT_HOST || '127.0.0.1',
-  brokerPort: Number(env.VITE_MQTT_PORT || 1883),
+  brokerPort: Number(env.VITE_MQTT_PORT || (env.VITE_MQTT_TLS === '1' ? 8883 : 1883)),
+  /** MQTT over TLS to `brokerHost` (native builds); the certificate is checked against the host name. */
+  brokerTls: env.VITE_MQTT_TLS === '1',
   brokerUserName: env.VITE_MQTT_USERNAME || 'norvale-app',
   brokerPassword: env.VITE_MQTT_PASSWORD || 'norvale-app-demo',
   wxAppId: env.VITE_WX_APP_ID || 'wx-demo-app',

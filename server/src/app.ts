@@ -5,6 +5,7 @@ import { openDatabase } from './db/index.js';
 import { disableDemoAccounts, seedDemo } from './demo/seed.js';
 import { registerDev } from './dev/host.js';
 import { reportServerError, SERVER_BUSY } from './http/api.js';
+import { registerCors } from './http/cors.js';
 import { Codes, fail } from './http/envelope.js';
 import { logRedactPaths } from './http/redact.js';
 import { registerStaticFiles } from './http/staticFiles.js';
@@ -106,6 +107,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     if (request.url.startsWith('/app/')) return reply.status(404).send(fail(Codes.notFound, NO_ENDPOINT));
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
   });
+
+  // The phone app calls from its web view's own origin.
+  registerCors(app);
 
   const routes: BuiltApp['routes'] = [];
   app.addHook('onRoute', (r) => {

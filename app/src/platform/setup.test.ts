@@ -72,7 +72,7 @@ describe('start-up', () => {
     const client = await MqttTransport.connector(config.mqttUrl, { protocolVersion: 5, reconnectPeriod: 0 });
     const sent = await new Promise<Buffer>((resolve) => wire.once('data', resolve));
     client.end(true);
-    expect(builder).toHaveBeenCalledWith(config.brokerHost, config.brokerPort);
+    expect(builder).toHaveBeenCalledWith(config.brokerHost, config.brokerPort, config.brokerTls);
     // The first bytes on the wire are the MQTT CONNECT packet.
     expect(sent[0] >> 4).toBe(1);
   });

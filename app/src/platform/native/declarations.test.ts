@@ -17,7 +17,8 @@ function permissions(): { name: string; attrs: string; why: string }[] {
   const re = /((?:\s*<!--[\s\S]*?-->)*)\s*<uses-permission\b([^>]*?)\/>/g;
   for (const m of manifest.matchAll(re)) {
     const name = /android:name="android\.permission\.([A-Z_]+)"/.exec(m[2])?.[1];
-    if (name) out.push({ name, attrs: m[2], why: m[1] });
+    // A removal keeps a plugin's permission out of the merged manifest; it declares nothing.
+    if (name && !/tools:node="remove"/.test(m[2])) out.push({ name, attrs: m[2], why: m[1] });
   }
   return out;
 }
@@ -61,14 +62,13 @@ const needs: Record<string, { android: string[]; ios: string[] }> = {
   },
   '@capacitor-mlkit/barcode-scanning': { android: ['CAMERA'], ios: ['NSCameraUsageDescription'] },
   '@capacitor/camera': {
-    android: ['READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE'],
+    android: ['READ_EXTERNAL_STORAGE'],
     ios: ['NSPhotoLibraryUsageDescription', 'NSCameraUsageDescription'],
   },
   '@capacitor-community/media': { android: ['WRITE_EXTERNAL_STORAGE'], ios: ['NSPhotoLibraryAddUsageDescription'] },
   '@capacitor/local-notifications': { android: ['POST_NOTIFICATIONS'], ios: [] },
   '@capacitor-community/keep-awake': { android: ['WAKE_LOCK'], ios: [] },
   '@capacitor/network': { android: ['ACCESS_NETWORK_STATE'], ios: [] },
-  'capacitor-tcp-socket': { android: ['INTERNET'], ios: [] },
   '@capgo/capacitor-wechat': { android: ['INTERNET'], ios: [] },
   '@aparajita/capacitor-secure-storage': { android: [], ios: [] },
   '@capacitor/preferences': { android: [], ios: [] },

@@ -1,14 +1,19 @@
-import type { TcpSocketPlugin } from 'capacitor-tcp-socket';
-import { DataEncoding } from 'capacitor-tcp-socket';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { IStream, StreamBuilder } from 'mqtt';
 import { Duplex } from 'readable-stream';
 import { Log } from '../../core/log';
+import type { SocketCloseEvent, SocketDataEvent, SocketPlugin } from './socket';
 
-export type TcpSocketPort = Pick<TcpSocketPlugin, 'connect' | 'send' | 'read' | 'disconnect'>;
+export type SocketPort = Pick<SocketPlugin, 'open' | 'write' | 'close' | 'addListener'>;
 
-/** Largest read asked of the socket at once, and how long one read waits (whole seconds). */
-const READ_CHUNK = 16 * 1024;
-const READ_WAIT_SECONDS = 1;
+/** Where the broker is and how to reach it. */
+export interface TcpTarget {
+  host: string;
+  port: number;
+  tls: boolean;
+  /** How long connecting may take. */
+  timeoutMs: number;
+}
 
 export function toBase64(data: Uint8Array): string {
   let bin = '';
@@ -23,80 +28,80 @@ export function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+let streams = 0;
+const newId = () => `mqtt-${++streams}-${Math.random().toString(36).slice(2, 10)}`;
+
 /**
- * A TCP connection through the socket plugin as a byte stream, so MQTT.js can run over it. Writes are
- * sent in order, one at a time; a read loop pulls what has arrived (a read that times out answers empty
- * and the loop goes on). The stream ends when the peer closes, and fails when the socket fails.
+ * A TCP (or TLS) connection through the socket plugin as a byte stream, so MQTT.js can run over it.
+ * The plugin reports what arrives and the closing as events; writes go out in order, one at a time.
+ * The stream ends when the peer closes and fails when the connection fails, as soon as the plugin
+ * reports it.
  */
 export class TcpDuplex extends Duplex {
-  private client: number | null = null;
-  private readonly opened: Promise<number>;
-  private shutDown = false;
-  private reading = false;
+  readonly id = newId();
+  private readonly opened: Promise<void>;
+  private readonly listening: Promise<PluginListenerHandle[]>;
+  /** The plugin reported the close, or the socket was closed from here. */
+  private socketClosed = false;
+  private readEnded = false;
 
   constructor(
-    private readonly socket: TcpSocketPort,
-    host: string,
-    port: number,
+    private readonly socket: SocketPort,
+    target: TcpTarget,
   ) {
     // A TCP connection is one thing: when the peer closes, the writing side closes as well.
     super({ allowHalfOpen: false });
-    this.opened = socket.connect({ ipAddress: host, port }).then(({ client }) => {
-      this.client = client;
-      if (this.shutDown) void socket.disconnect({ client }).catch(() => {});
-      else this.emit('connect');
-      return client;
-    });
-    this.opened.catch((e) => this.destroy(e instanceof Error ? e : new Error(String(e))));
+    this.listening = Promise.all([
+      socket.addListener('data', (e: SocketDataEvent) => this.onData(e)),
+      socket.addListener('close', (e: SocketCloseEvent) => this.onClose(e)),
+    ]);
+    // Listening first: the plugin reads from the moment it is connected.
+    this.opened = this.listening.then(() =>
+      socket.open({ id: this.id, host: target.host, port: target.port, tls: target.tls, timeoutMs: target.timeoutMs }),
+    );
+    this.opened.then(
+      () => {
+        if (!this.socketClosed) this.emit('connect');
+      },
+      (e) => this.destroy(e instanceof Error ? e : new Error(String(e))),
+    );
+  }
+
+  private onData(e: SocketDataEvent): void {
+    if (e.id !== this.id || this.readEnded) return;
+    this.push(fromBase64(e.data));
+  }
+
+  private onClose(e: SocketCloseEvent): void {
+    if (e.id !== this.id) return;
+    this.socketClosed = true;
+    this.stopListening();
+    if (e.error) this.destroy(new Error(e.error));
+    else this.end_();
+  }
+
+  private end_(): void {
+    if (this.readEnded) return;
+    this.readEnded = true;
+    this.push(null);
+  }
+
+  private stopListening(): void {
+    void this.listening.then(
+      (handles) => Promise.all(handles.map((h) => h.remove())),
+      () => undefined,
+    );
   }
 
   override _read(): void {
-    if (this.reading) return;
-    this.reading = true;
-    void this.readLoop();
-  }
-
-  private async readLoop(): Promise<void> {
-    let client: number;
-    try {
-      client = await this.opened;
-    } catch {
-      return;
-    }
-    while (!this.shutDown) {
-      let result: string | undefined;
-      try {
-        ({ result } = await this.socket.read({
-          client,
-          expectLen: READ_CHUNK,
-          timeout: READ_WAIT_SECONDS,
-          encoding: DataEncoding.BASE64,
-        }));
-      } catch (e) {
-        if (this.shutDown) return;
-        const msg = e instanceof Error ? e.message : String(e);
-        if (/closed/i.test(msg)) {
-          this.shutDown = true;
-          this.push(null);
-        } else this.destroy(new Error(msg));
-        return;
-      }
-      if (this.shutDown) return;
-      if (result) {
-        if (!this.push(fromBase64(result))) {
-          // Back-pressure: resume when the reader asks again.
-          this.reading = false;
-          return;
-        }
-      }
-    }
+    // The plugin pushes what arrives; nothing to ask for.
   }
 
   override _write(chunk: Uint8Array | string, _enc: string, done: (e?: Error | null) => void): void {
     this.sendAll([chunk], done);
   }
 
-  /** Writes that queued up meanwhile (MQTT.js writes a packet in several pieces) go out as one send. */
+  /** Writes that queued up meanwhile (MQTT.js writes a packet in several pieces) go out as one. */
   override _writev(chunks: { chunk: Uint8Array | string }[], done: (e?: Error | null) => void): void {
     this.sendAll(
       chunks.map((c) => c.chunk),
@@ -113,7 +118,10 @@ export class TcpDuplex extends Duplex {
       at += p.length;
     }
     this.opened
-      .then((client) => this.socket.send({ client, data: toBase64(data), encoding: DataEncoding.BASE64 }))
+      .then(() => {
+        if (this.socketClosed) throw new Error('socket closed');
+        return this.socket.write({ id: this.id, data: toBase64(data) });
+      })
       .then(
         () => done(),
         (e) => done(e instanceof Error ? e : new Error(String(e))),
@@ -123,7 +131,7 @@ export class TcpDuplex extends Duplex {
   override _final(done: (e?: Error | null) => void): void {
     this.shut().then(() => {
       // Nothing more will be read once the socket is closed.
-      this.push(null);
+      this.end_();
       done();
     }, done);
   }
@@ -136,22 +144,21 @@ export class TcpDuplex extends Duplex {
   }
 
   private async shut(): Promise<void> {
-    if (this.shutDown && this.client == null) return;
-    this.shutDown = true;
-    const client = this.client;
-    this.client = null;
-    if (client != null) {
-      try {
-        await this.socket.disconnect({ client });
-      } catch (e) {
-        Log.d('tcp disconnect failed', e);
-      }
+    if (this.socketClosed) return;
+    this.socketClosed = true;
+    this.stopListening();
+    try {
+      // Also ends a connection still being opened: `open` then rejects.
+      await this.listening;
+      await this.socket.close({ id: this.id });
+    } catch (e) {
+      Log.d('socket close failed', e);
     }
   }
 }
 
-/** MQTT.js stream builder: each (re)connect opens a new TCP connection to the broker. */
-export function tcpStreamBuilder(socket: TcpSocketPort, host: string, port: number): StreamBuilder {
+/** MQTT.js stream builder: each (re)connect opens a new connection to the broker. */
+export function tcpStreamBuilder(socket: SocketPort, target: TcpTarget): StreamBuilder {
   // MQTT.js types its streams as Node's; the readable-stream Duplex is the same stream for it.
-  return () => new TcpDuplex(socket, host, port) as unknown as IStream;
+  return () => new TcpDuplex(socket, target) as unknown as IStream;
 }

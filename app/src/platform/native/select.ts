@@ -14,7 +14,6 @@ import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { NativeSettings } from 'capacitor-native-settings';
-import { TcpSocket } from 'capacitor-tcp-socket';
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { Cards } from '../../capability/card/CardPlatform';
 import { PermissionRequest } from '../../capability/card/RepaintBoundaryUtils';
@@ -43,8 +42,12 @@ import { NativePermissionService, NativeSystemSettings } from './permissions';
 import { NativePhotoLibrary, NativePicturePicker, NativeTempFiles } from './photos';
 import { NativeQrScanner } from './scanner';
 import { NativeClipboard, NativeShareSheet } from './share';
+import { NorvaleSocket } from './socket';
 import { NativeWechatSdk } from './wechat';
 import { NativeWifiInfo } from './wifi';
+
+/** How long opening the broker connection may take before MQTT.js tries again. */
+const MQTT_CONNECT_TIMEOUT_MS = 10_000;
 
 const platform = (): 'android' | 'ios' => (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
 
@@ -65,10 +68,14 @@ export const NativeForms = {
         wifi: CapacitorWifi,
         notifications: LocalNotifications,
         bluetooth: {
+          // The Bluetooth plugin checks permissions on Android only: on iOS Capacitor would drop the call
+          // without ever answering it. There the state is known once the central has started.
           checkPermissions: () =>
-            (
-              BluetoothLe as unknown as { checkPermissions(): Promise<Record<string, PermissionState>> }
-            ).checkPermissions(),
+            platform() === 'android'
+              ? (
+                  BluetoothLe as unknown as { checkPermissions(): Promise<Record<string, PermissionState>> }
+                ).checkPermissions()
+              : Promise.reject(new Error('no Bluetooth permission check on this platform')),
           initialize: (o) => BleClient.initialize(o),
         },
       }),
@@ -84,8 +91,9 @@ export const NativeForms = {
         NativeForms.permissions(),
       ),
   ),
-  /** MQTT.js stream builder over TCP to the broker at `host:port`. */
-  mqttStreamBuilder: (host: string, port: number) => tcpStreamBuilder(TcpSocket, host, port),
+  /** MQTT.js stream builder over TCP (or TLS) to the broker at `host:port`. */
+  mqttStreamBuilder: (host: string, port: number, tls: boolean) =>
+    tcpStreamBuilder(NorvaleSocket, { host, port, tls, timeoutMs: MQTT_CONNECT_TIMEOUT_MS }),
 };
 
 function lazy<T>(make: () => T): () => T {
@@ -96,10 +104,10 @@ function lazy<T>(make: () => T): () => T {
   };
 }
 
-/** MQTT over TCP to the configured broker: MQTT.js runs over the socket plugin instead of a WebSocket. */
+/** MQTT over TCP to the configured broker: MQTT.js runs over the app's socket plugin instead of a WebSocket. */
 const tcpConnector = async (_url: string, options: IClientOptions): Promise<MqttClient> => {
   const { MqttClient } = await import('mqtt');
-  return new MqttClient(NativeForms.mqttStreamBuilder(config.brokerHost, config.brokerPort), options);
+  return new MqttClient(NativeForms.mqttStreamBuilder(config.brokerHost, config.brokerPort, config.brokerTls), options);
 };
 
 /**
