@@ -39,6 +39,34 @@ afterEach(async () => {
   t = undefined;
 });
 
+describe('start-up line', () => {
+  it('names the demo accounts that are refused when demo mode is off', async () => {
+    const seeded = await testApp({ keep: true });
+    const dir = seeded.dataDir;
+    await seeded.app.close();
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: root,
+        env: { ...process.env, PORT: '0', DATA_DIR: dir, MQTT: '0', DEMO: '0', STATIC_DIR: join(dir, 'none') },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout.on('data', (d) => {
+        out += d;
+      });
+      const closed = new Promise((resolve) => child.once('close', resolve));
+      for (let i = 0; i < 600 && !out.includes('Norvale 本地服务已启动') && child.exitCode === null; i++)
+        await new Promise((r) => setTimeout(r, 50));
+      child.kill('SIGTERM');
+      await closed;
+      expect(out).toContain('演示模式已关闭：演示账号 13800138000、13900139000 已停用，不能登录。');
+      expect(out).not.toContain('演示模式: 账号');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('server faults are never silent', () => {
   it('a full disk is written to standard error with its cause, with the request log off', async () => {
     const errors = sink();

@@ -135,7 +135,7 @@ describe('registration and recovery', () => {
 });
 
 describe('rate limits', () => {
-  it('refuses further logins of an account after too many attempts, even with the right password', async () => {
+  it('makes an account wait a moment after too many wrong passwords, even for the right one', async () => {
     await register('13700000010', 'right');
     for (let i = 0; i < LIMITS.loginPerAccount; i++) expect((await login('13700000010', 'wrong')).code).toBe(400);
     const res = await login('13700000010', 'right');
