@@ -19,6 +19,8 @@ import { chromiumArgs, chromiumLaunchOptions, findChromium } from '../scripts/ch
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'app');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+/** LIGHTHOUSE_CPU_SLOWDOWN=n replaces the mobile form factor's fourfold CPU slowdown. */
+const CPU_SLOWDOWN = process.env.LIGHTHOUSE_CPU_SLOWDOWN ? Number(process.env.LIGHTHOUSE_CPU_SLOWDOWN) : undefined;
 /** What the splash and the consent screen keep in preferences (Capacitor's web store: localStorage). */
 const CONSENT_KEY = 'CapacitorStorage.keyGuide';
 const FIRST_SCREENS = [
@@ -168,6 +170,8 @@ async function lighthouseRun(url: string, preset?: { origin: string; storage: Re
       logLevel: 'error',
       onlyCategories: Object.keys(GOALS),
       disableStorageReset: preset !== undefined,
+      // Lighthouse's mobile default is 4; its guidance lowers it on a slower machine (see the benchmark index).
+      ...(CPU_SLOWDOWN ? { throttling: { cpuSlowdownMultiplier: CPU_SLOWDOWN } } : {}),
     };
     const result = await lighthouse(url, options);
     if (!result) throw new Error(`no Lighthouse result for ${url}`);
@@ -263,7 +267,8 @@ async function lighthouseTarget(
       ` FCP ${ms(lhr, 'first-contentful-paint')}, LCP ${ms(lhr, 'largest-contentful-paint')},` +
       ` TBT ${ms(lhr, 'total-blocking-time')}, CLS ${(lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN).toFixed(3)},` +
       ` speed index ${ms(lhr, 'speed-index')}, ${kb(bytes)} KB transferred` +
-      ` (this machine's benchmark index ${Math.round(lhr.environment.benchmarkIndex)})`,
+      ` (CPU slowed ${lhr.configSettings.throttling?.cpuSlowdownMultiplier}x;` +
+      ` this machine's benchmark index ${Math.round(lhr.environment.benchmarkIndex)})`,
   );
   if (entry === null) return;
   const met = (Object.keys(GOALS) as (keyof typeof GOALS)[]).map(
