@@ -1,9 +1,31 @@
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_MORE_PAUSE_MS } from './LoadMoreGate';
 import { RefreshListView } from './RefreshListView';
-import { mount, unmountAll, until } from './testing';
+import { mount, unmountAll } from './testing';
 
-afterEach(unmountAll);
+// The pause after a page runs on the test's clock; everything else (drawing, frames) runs as usual.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  unmountAll();
+  vi.useRealTimers();
+});
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+/** A few frames, so that the list has set up its listeners after drawing. */
+const settled = async () => {
+  for (let i = 0; i < 3; i++) await frame();
+};
+
+async function until(cond: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (cond()) return;
+    await frame();
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
 
 const scroller = () => document.querySelector('.nv-list-scroll') as HTMLElement;
 /** Rows the list holds (a long list builds only those in view, so this reads its height). */
@@ -48,12 +70,16 @@ describe('paging at the end of a list', () => {
     const loadMore = vi.fn();
     mount(<Pages loadMore={loadMore} />);
     await until(() => rows() >= 30, 'the first rows');
+    await settled();
     scrollToEnd();
     expect(loadMore).toHaveBeenCalledTimes(1);
     await until(() => rows() >= 50, 'the second page');
     // At the end again while the one-second pause runs: nothing yet.
+    await vi.advanceTimersByTimeAsync(LOAD_MORE_PAUSE_MS - 1);
     scrollToEnd();
+    await settled();
     expect(loadMore).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
     await until(() => loadMore.mock.calls.length === 2, 'the third page without another scroll');
     await until(() => rows() >= 70, 'its rows');
   });
@@ -63,7 +89,10 @@ describe('paging at the end of a list', () => {
     let setHasMore!: (v: boolean) => void;
     mount(<Pages loadMore={loadMore} hasMore={false} control={(s) => (setHasMore = s)} />);
     await until(() => rows() >= 30, 'the rows');
+    await settled();
     scrollToEnd();
+    // the browser's own scroll event for the move comes a frame later
+    await settled();
     expect(loadMore).not.toHaveBeenCalled();
     setHasMore(true);
     await until(() => loadMore.mock.calls.length === 1, 'the next page');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { productMap } from '../../device/Product';
 import { MqttClientSingle } from '../../realtime/MqttClientSingle';
-import { HOME_TAB_KEY } from './HomeProvider';
+import { HOME_TAB_KEY, Restoration, TabRestoration } from './HomeProvider';
 import { Screen, type SentRequest, stubService, until } from './screenTesting';
 
 /** What the stand-in service answers by endpoint path (a function of the body, or "down"). */
@@ -24,6 +24,7 @@ const mount = () => screen.open('/home');
 
 beforeEach(() => {
   sessionStorage.clear();
+  Restoration.tabs = new TabRestoration();
   answers = {
     'app/home/deviceList': ok({ deviceList: devices }),
     'app/user/userInfo': ok({ userInfo: { id: 'u-1', username: '演示用户' } }),
@@ -125,19 +126,36 @@ describe('home page', () => {
     await until(() => screen.scope.navigator.location === '/login', 'login route');
   });
 
-  it('keeps the selected tab across a rebuild of the page', async () => {
+  const tab = (label: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.nv-top .home-nav-item')].find((b) => b.textContent === label);
+  const selectedTab = () => document.querySelector('.nv-top .home-nav-item.selected')?.textContent;
+
+  it('brings back the selected tab when the app returns after being killed', async () => {
     mount();
     await until(() => tiles().length === 4, 'tiles');
-    const my = [...document.querySelectorAll<HTMLButtonElement>('.home-nav-item')].find(
-      (b) => b.textContent === '我的',
-    );
-    my?.click();
-    await until(() => my?.getAttribute('aria-current') === 'page', 'tab switched');
+    tab('我的')?.click();
+    await until(() => selectedTab() === '我的', 'tab switched');
     expect(sessionStorage.getItem(HOME_TAB_KEY)).toBe('1');
+    // The app dies with this page on screen and starts again: the new run reads what was kept.
+    Restoration.tabs = new TabRestoration();
     screen.close();
     screen = new Screen();
     mount();
-    await until(() => document.querySelector('.home-nav-item.selected')?.textContent === '我的', 'restored tab');
+    await until(() => selectedTab() === '我的', 'restored tab');
     expect(document.querySelector('.home-tab.inactive .device-grid, .home-tab.inactive .state-layout')).not.toBeNull();
+  });
+
+  it('a home page that "go" creates starts on the device list', async () => {
+    mount();
+    await until(() => tiles().length === 4, 'tiles');
+    tab('我的')?.click();
+    await until(() => selectedTab() === '我的', 'tab switched');
+    const first = document.querySelector('.nv-top');
+    screen.scope.navigator.go('/home');
+    await until(() => document.querySelector('.nv-top') !== first && selectedTab() === '首页', 'a new home page');
+    await until(() => tiles().length === 4, 'its tiles');
+    // Ended in the ordinary way, the old page leaves nothing for a restart to bring back.
+    screen.scope.navigator.go('/splash');
+    await until(() => sessionStorage.getItem(HOME_TAB_KEY) == null, 'the kept tab forgotten');
   });
 });

@@ -20,6 +20,7 @@ export default function HomePage() {
   const { deviceProvider, userInfo } = useAppScope();
   const [provider] = useState(() => new HomeProvider());
   useListenable(provider);
+  useEffect(() => () => provider.dispose(), [provider]);
 
   // When the page state is created, before any tab is drawn: a previous account's devices never show.
   // The page holds the session's event channel from here to its end.
