@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShakeErrorText } from './ShakeErrorText';
 import { unmountAll, until } from './testing';
 
@@ -25,13 +25,14 @@ describe('ShakeErrorText', () => {
     document.body.append(danger);
     expect(getComputedStyle(line()).color).toBe(getComputedStyle(danger).color);
     line().getAnimations()[0].finish();
+    const shakes = vi.spyOn(line(), 'animate');
 
     root.render(<ShakeErrorText text="请输入正确的手机号" shakeKey={2} className="again" />);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(shaking()).toBe(0);
-
+    await until(() => line().classList.contains('again'), 'the render with the same key');
+    // The next key's shake comes after any the render above started: only one may be seen.
     root.render(<ShakeErrorText text="请输入正确的手机号" shakeKey={3} />);
     await until(() => shaking() === 1, 'the second shake');
+    expect(shakes).toHaveBeenCalledTimes(1);
     root.unmount();
   });
 });

@@ -5,6 +5,7 @@ import mqtt from 'mqtt';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type BrokerSettings, type RunningBroker, startBroker } from '../../../server/src/mqtt/broker';
 import { freePort } from '../../../server/src/mqtt/testBroker';
+import { until as untilShared } from '../../../server/src/testing/until';
 import { config } from '../config';
 import { Log } from '../core/log';
 import { MqttClientSingle } from './MqttClientSingle';
@@ -18,13 +19,8 @@ let settings: BrokerSettings;
 let broker: RunningBroker | null = null;
 const channels: MqttClientSingle[] = [];
 
-async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}; log: ${Log.recent().slice(-8).join(' | ')}`);
-}
+const until = <T>(probe: () => T, what: string) =>
+  untilShared(probe, what, { detail: () => `log: ${Log.recent().slice(-8).join(' | ')}` });
 
 async function startAgain(): Promise<RunningBroker> {
   broker = await startBroker(settings);
