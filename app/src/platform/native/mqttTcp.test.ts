@@ -1,8 +1,10 @@
-import { createServer, type Server, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import type { ConnectOptions, DisconnectOptions, ReadOptions, SendOptions } from 'capacitor-tcp-socket';
-import { MqttClient } from 'mqtt';
-import mqttPacket from 'mqtt-packet';
-import { afterEach, describe, expect, it } from 'vitest';
+import mqtt, { type IClientOptions, MqttClient } from 'mqtt';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningBroker } from '../../../../server/src/mqtt/broker';
+import { startTestBroker } from '../../../../server/src/mqtt/testBroker';
+import { config } from '../../config';
 import { fromBase64, type TcpSocketPort, tcpStreamBuilder, toBase64 } from './mqttTcp';
 
 /**
@@ -63,97 +65,81 @@ class NodeTcpSocketPlugin implements TcpSocketPort {
   }
 }
 
-/** A broker of one connection: accepts the CONNECT, grants subscriptions, echoes publishes to subscribers. */
-function startBroker(): Promise<{
-  server: Server;
-  port: number;
-  published: string[];
-  peers: Socket[];
-  peerGone: Promise<void>;
-}> {
-  const published: string[] = [];
-  const peers: Socket[] = [];
-  let gone!: () => void;
-  const peerGone = new Promise<void>((r) => {
-    gone = r;
-  });
-  const server = createServer((socket) => {
-    peers.push(socket);
-    socket.on('close', () => gone());
-    const parser = mqttPacket.parser({ protocolVersion: 5 });
-    const subs = new Set<string>();
-    const send = (p: object) => socket.write(mqttPacket.generate(p as mqttPacket.Packet, { protocolVersion: 5 }));
-    parser.on('packet', (p) => {
-      if (p.cmd === 'connect') send({ cmd: 'connack', reasonCode: 0, sessionPresent: false });
-      if (p.cmd === 'subscribe') {
-        for (const s of p.subscriptions) subs.add(s.topic);
-        send({ cmd: 'suback', messageId: p.messageId, granted: p.subscriptions.map(() => 0) });
-        // A message for the subscriber, larger than one read, so it arrives in pieces.
-        send({ cmd: 'publish', topic: p.subscriptions[0].topic, payload: JSON.stringify({ pad: 'x'.repeat(40000) }) });
-      }
-      if (p.cmd === 'publish') published.push(`${p.topic} ${p.payload.toString()}`);
-      if (p.cmd === 'pingreq') send({ cmd: 'pingresp' });
-    });
-    socket.on('data', (d) => parser.parse(d));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      resolve({ server, port: typeof addr === 'object' && addr ? addr.port : 0, published, peers, peerGone });
-    }),
-  );
-}
+let broker: RunningBroker;
+beforeAll(async () => {
+  broker = await startTestBroker(config.brokerUserName, config.brokerPassword);
+});
+afterAll(() => broker.stop());
 
-let broker: Awaited<ReturnType<typeof startBroker>> | null = null;
+const clients: MqttClient[] = [];
 afterEach(async () => {
-  for (const p of broker?.peers ?? []) p.destroy();
-  await new Promise((r) => broker?.server.close(r) ?? r(null));
-  broker = null;
+  for (const c of clients.splice(0)) await c.endAsync(true);
 });
 
-function client(plugin: TcpSocketPort, port: number): MqttClient {
-  return new MqttClient(tcpStreamBuilder(plugin, '127.0.0.1', port), {
+/** The app's client over the socket plugin, with the app's broker credential. */
+function client(plugin: TcpSocketPort, port = broker.settings.tcpPort, clientId = 'norvale-test'): MqttClient {
+  const c = new MqttClient(tcpStreamBuilder(plugin, '127.0.0.1', port), {
     protocolVersion: 5,
     reconnectPeriod: 0,
-    clientId: 'norvale-test',
+    clientId,
+    username: config.brokerUserName,
+    password: config.brokerPassword,
   });
+  clients.push(c);
+  return c;
 }
 
+/** A client over Node's own TCP, as the service or a second phone connects. */
+async function direct(options: IClientOptions): Promise<MqttClient> {
+  const c = mqtt.connect(`mqtt://127.0.0.1:${broker.settings.tcpPort}`, {
+    protocolVersion: 5,
+    reconnectPeriod: 0,
+    ...options,
+  });
+  clients.push(c);
+  await new Promise<void>((resolve, reject) => c.once('connect', () => resolve()).once('error', reject));
+  return c;
+}
+
+const connected = (c: MqttClient) =>
+  new Promise<void>((resolve, reject) => c.once('connect', () => resolve()).once('error', reject));
+
 describe('MQTT over the TCP socket plugin', () => {
-  it('connects, receives a message split over several reads, publishes, and closes the socket on end', async () => {
-    broker = await startBroker();
+  it('connects, receives a message split over several reads, sends, and closes the socket on end', async () => {
     const plugin = new NodeTcpSocketPlugin();
-    const c = client(plugin, broker.port);
-    await new Promise<void>((resolve, reject) => c.once('connect', () => resolve()).once('error', reject));
+    const c = client(plugin);
+    await connected(c);
     const message = new Promise<string>((resolve) => c.once('message', (_t, payload) => resolve(payload.toString())));
-    await c.subscribeAsync('remote-open/u1');
+    await c.subscribeAsync('remote-open/u1', { qos: 1 });
+    // A message larger than one read, so it arrives in pieces.
+    const service = await direct({ username: broker.serviceUsername, password: broker.servicePassword });
+    await service.publishAsync('remote-open/u1', JSON.stringify({ pad: 'x'.repeat(40000) }), { qos: 1 });
     expect(JSON.parse(await message).pad).toHaveLength(40000);
-    await c.publishAsync('app/ack', 'ok');
+    // The broker read the app's publish off the socket and answered it: the app may not publish.
+    await expect(c.publishAsync('remote-open/u1', 'ok', { qos: 1 })).rejects.toThrow(/135|not authori[sz]ed/i);
     await c.endAsync();
-    await broker.peerGone;
-    expect(broker.published).toEqual(['app/ack ok']);
-    expect(plugin.calls[0]).toEqual({ method: 'connect', options: { ipAddress: '127.0.0.1', port: broker.port } });
+    expect(plugin.calls[0]).toEqual({
+      method: 'connect',
+      options: { ipAddress: '127.0.0.1', port: broker.settings.tcpPort },
+    });
     expect(plugin.calls.filter((x) => x.method === 'disconnect')).toEqual([
       { method: 'disconnect', options: { client: 0 } },
     ]);
   });
 
   it('reports the close when the broker drops the connection', async () => {
-    broker = await startBroker();
-    const c = client(new NodeTcpSocketPlugin(), broker.port);
-    await new Promise<void>((resolve) => c.once('connect', () => resolve()));
+    const c = client(new NodeTcpSocketPlugin(), broker.settings.tcpPort, 'norvale-taken-over');
+    await connected(c);
     const closed = new Promise<void>((resolve) => c.once('close', () => resolve()));
-    for (const p of broker.peers) p.end();
+    // A second connection with the same client id: the broker drops the first.
+    await direct({ clientId: 'norvale-taken-over', username: config.brokerUserName, password: config.brokerPassword });
     await closed;
     expect(c.connected).toBe(false);
-    c.end(true);
   });
 
   it('fails the connection when the socket cannot be opened', async () => {
-    const plugin = new NodeTcpSocketPlugin();
-    const c = client(plugin, 1);
+    const c = client(new NodeTcpSocketPlugin(), 1);
     const err = await new Promise<Error>((resolve) => c.once('error', resolve));
     expect(err.message).toMatch(/ECONNREFUSED/);
-    c.end(true);
   });
 });
