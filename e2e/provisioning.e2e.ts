@@ -48,10 +48,7 @@ async function openAddDevice(page: Page, token: string): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '同意' }).click();
   await page.waitForURL(/#\/home$/);
-  const addButton = top(page).getByRole('button', { name: '添加设备' });
-  await expect(addButton.or(top(page).getByText('功能开发中'))).toBeVisible();
-  test.skip(!(await addButton.isVisible()), 'the home page with its add-device page is not part of this build yet');
-  await addButton.click();
+  await top(page).getByRole('button', { name: '添加设备' }).click();
   await page.waitForURL(/#\/home\/add_device$/);
 }
 

@@ -57,8 +57,7 @@ describe('splash start-up', () => {
     const scope = createAppScope();
     mount(<MainApp scope={scope} />);
     await until('the splash to hand over', () => scope.navigator.location !== '/splash' && scope.navigator.location);
-    await until('the guard', () => scope.navigator.location === lands || undefined).catch(() => undefined);
-    expect(scope.navigator.location).toBe(lands);
+    await until(`the guard to land on ${lands}`, () => scope.navigator.location === lands);
     expect(scope.loginInfo.token).toBe(token);
     const lines = Log.recent().filter((l) => /^(start|end):\d+$/.test(l));
     if (keyGuide) {
