@@ -50,7 +50,7 @@ beforeEach(async () => {
   document.body.append(host);
   root = createRoot(host);
   root.render(<MainApp scope={scope} initialLocation="/home" />);
-  await new Promise((r) => setTimeout(r, 50));
+  await until(() => scope.navigator.location === '/home' && top(), 'the home screen');
 });
 
 afterEach(() => {

@@ -72,12 +72,7 @@ export async function swipe(name: string): Promise<void> {
 
 /** Waits until the row has slid back fully. */
 export async function slidBack(name: string): Promise<void> {
-  let amount = -1;
-  for (let i = 0; i < 100 && amount !== 0; i++) {
-    amount = await slidingRow(name)!.getOpenAmount();
-    if (amount !== 0) await new Promise((r) => setTimeout(r, 20));
-  }
-  if (amount !== 0) throw new Error(`the row ${name} stayed open`);
+  await until(async () => (await slidingRow(name)!.getOpenAmount()) === 0, `the row ${name} to slide back`);
 }
 
 export const alertText = () => document.querySelector('ion-alert')?.textContent ?? '';
