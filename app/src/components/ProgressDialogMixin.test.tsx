@@ -166,8 +166,11 @@ describe('doNet', () => {
 
   it('a back press closes the dialog and clears the flag; a tap outside does not', async () => {
     const progress = await progressOf(scope.navigator.top!);
+    // Taps and back presses are meant for a dialog that is up, not one still being made.
+    const presented = new Promise((r) => document.addEventListener('ionLoadingDidPresent', r, { once: true }));
     progress.showProgress();
-    await until(dialogShown, 'the progress dialog');
+    await presented;
+    expect(dialogShown()).toBe(true);
     const dialog = dialogs()[0] as HTMLIonLoadingElement;
     const dismissals: unknown[] = [];
     dialog.addEventListener('ionLoadingWillDismiss', (e) => dismissals.push((e as CustomEvent).detail.role));
