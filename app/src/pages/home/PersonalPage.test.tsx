@@ -32,8 +32,9 @@ const row = (title: string) =>
 const value = (title: string) => row(title).querySelector('ion-note')?.textContent ?? '';
 
 async function answerAlert(button: '确定' | '取消', text?: string): Promise<void> {
-  await app.until(() => !!document.querySelector('ion-alert.overlay-hidden, ion-alert:not(.overlay-hidden)'), 'dialog');
-  const alert = document.querySelector('ion-alert') as HTMLElement;
+  // An alert in the page but not yet presented ignores what is typed and pressed.
+  await app.until(() => !!document.querySelector('ion-alert:not(.overlay-hidden) button'), 'dialog');
+  const alert = document.querySelector('ion-alert:not(.overlay-hidden)') as HTMLElement;
   if (text !== undefined) await userEvent.fill(alert.querySelector('input') as HTMLInputElement, text);
   const b = [...alert.querySelectorAll('button')].find((x) => x.textContent?.trim() === button) as HTMLElement;
   await userEvent.click(b);
