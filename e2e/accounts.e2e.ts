@@ -45,17 +45,10 @@ async function signIn(page: Page, account: string, password: string): Promise<vo
   await top.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-/**
- * The personal centre tab of the home page. A build whose home route is still the placeholder screen
- * has no tab to open: the rest of the journey is skipped there, and runs wherever the home page is real.
- */
+/** The personal centre tab of the home page. */
 async function openPersonalTab(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/home$/);
-  const tab = page.getByRole('button', { name: '我的' });
-  const placeholder = page.locator('.nv-top').getByText('功能开发中');
-  await expect(tab.or(placeholder).first()).toBeVisible();
-  test.skip(await placeholder.isVisible(), 'the home page of this build is still its placeholder');
-  await tab.click();
+  await page.getByRole('button', { name: '我的' }).click();
 }
 
 async function openSettings(page: Page): Promise<void> {

@@ -30,11 +30,7 @@ export async function signIn(page: Page, account: string): Promise<void> {
   await top.getByRole('checkbox').first().click();
   await top.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).toHaveURL(/#\/home$/);
-  // A build whose home route is still its placeholder has no personal centre: the journey stops there.
-  const tab = page.getByRole('button', { name: '我的' });
-  const placeholder = top.getByText('功能开发中');
-  await expect(tab.or(placeholder).first()).toBeVisible();
-  test.skip(await placeholder.isVisible(), 'the home page of this build is still its placeholder');
+  await expect(page.getByRole('button', { name: '我的' })).toBeVisible();
 }
 
 /** Opens an entry of the personal centre. */

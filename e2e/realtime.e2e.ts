@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, WebSocket } from '@playwright/test';
 import { expect, signInDemo, test } from './fixtures';
 
 test.use({ permissions: ['notifications'] });
@@ -10,7 +10,6 @@ const dialogs = (page: Page) => page.locator('.rr-dialog');
 
 async function signIn(page: Page): Promise<void> {
   await signInDemo(page);
-  await expect(top(page).locator('.device-tile').first()).toBeVisible();
 }
 
 async function ring(request: APIRequestContext, picture: boolean, deviceId = 'KB0001') {
@@ -63,14 +62,48 @@ test('two rings raise two dialogs; accepting the top one leaves the other', asyn
   await expect(dialogs(page)).toContainText('全功能钥匙盒');
 });
 
+/** Signs in again on the login screen shown now, without loading the page afresh (which would clear any dialog). */
+async function signInHere(page: Page): Promise<void> {
+  const login = top(page);
+  await login.getByLabel('用户名').fill('13800138000');
+  await login.getByLabel('密码', { exact: true }).fill('demo1234');
+  const agree = login.getByRole('checkbox').first();
+  await expect(async () => {
+    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+    await expect(agree).toHaveAttribute('aria-checked', 'true', { timeout: 1000 });
+  }).toPass();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL(/#\/home$/);
+}
+
 test('after sign-out no dialog appears for a new ring', async ({ page, request }) => {
+  const sockets: WebSocket[] = [];
+  /** Links on which the broker granted a subscription (an MQTT SUBACK, packet type 9, came back). */
+  const subscribed = new Set<WebSocket>();
+  page.on('websocket', (ws) => {
+    sockets.push(ws);
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload !== 'string' && payload[0] >> 4 === 9) subscribed.add(ws);
+    });
+  });
   await signIn(page);
+  await expect.poll(() => sockets.length, 'the link to the broker').toBeGreaterThan(0);
   await page.getByRole('button', { name: '我的' }).click();
   await top(page).getByText('设置', { exact: true }).click();
   await top(page).getByText('退出登录', { exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
   await page.waitForURL(/#\/login/);
-  await ring(request, false);
-  await page.waitForTimeout(1500);
-  await expect(dialogs(page)).toHaveCount(0);
+  // The cause itself: the app has let go of every link to the broker.
+  await expect.poll(() => sockets.every((ws) => ws.isClosed()), 'every broker link closed').toBe(true);
+  const signedOut = sockets.length;
+  await ring(request, false, 'KB0001');
+  // The control: signed in again, the next ring raises its dialog, and it is the only one.
+  await signInHere(page);
+  await expect
+    .poll(() => sockets.slice(signedOut).some((ws) => subscribed.has(ws)), 'the new link subscribed')
+    .toBe(true);
+  await ring(request, false, 'KB0002');
+  await expect(dialogs(page)).toContainText('客厅钥匙盒');
+  await expect(dialogs(page)).toHaveCount(1);
+  expect(sockets.length, 'one new link, made by the new sign-in').toBe(signedOut + 1);
 });

@@ -74,15 +74,21 @@ for (const [name, fault, message] of faults) {
 
 test('a slow service: the dialog stays up while it waits, then the sign-in goes through', async ({ app: page }) => {
   await fillForm(page);
-  let answered = false;
+  // The answer is held back until the dialog has been seen, however long that takes.
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let reached = false;
   await page.route('**/app/auth/login', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
-    answered = true;
+    reached = true;
+    await held;
     await route.continue();
   });
   await submit(page);
+  await expect.poll(() => reached).toBe(true);
   await expect(progress(page)).toBeVisible();
-  expect(answered).toBe(false);
+  release();
   await page.waitForURL(/#\/home$/);
   await expect(progress(page)).toHaveCount(0);
 });

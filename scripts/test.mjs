@@ -19,7 +19,16 @@ function run(title, cmd, args) {
 run('lint', 'npx', ['biome', 'check', '.']);
 run('native projects', 'node', ['scripts/native-check.mjs']);
 run('typecheck', 'npm', ['run', 'typecheck']);
-run('unit and server tests', 'npx', ['vitest', 'run', '--project', 'server', '--project', 'app-node']);
-run('component tests (Chromium)', 'npx', ['vitest', 'run', '--project', 'app-browser']);
+// A stray `.only` would quietly shrink the run: here it fails it instead.
+run('unit and server tests', 'npx', [
+  'vitest',
+  'run',
+  '--allowOnly=false',
+  '--project',
+  'server',
+  '--project',
+  'app-node',
+]);
+run('component tests (Chromium)', 'npx', ['vitest', 'run', '--allowOnly=false', '--project', 'app-browser']);
 run('build', 'npm', ['run', 'build', '-w', 'app']);
-run('journeys (Chromium)', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']);
+run('journeys (Chromium)', 'npx', ['playwright', 'test', '--forbid-only', '-c', 'e2e/playwright.config.ts']);

@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../../../server/src/testing/until';
 import { type AppScope, AppScopeContext } from '../AppScope';
 import { createAppScope, MainApp } from '../MainApp';
 import { BaseEntity, NetError } from '../net/BaseEntity';
@@ -16,14 +17,6 @@ import { useProgress } from './useProgress';
 let roots: Root[] = [];
 let scope: AppScope;
 let credentials: MemoryCredentialStore;
-
-async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 function mount(node: React.ReactNode): void {
   const host = document.createElement('div');
@@ -79,6 +72,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await Toast.dismiss();
   for (const r of roots) r.unmount();
   roots = [];
@@ -122,6 +116,7 @@ describe('doNet', () => {
     },
   ])('$name', async ({ answer, error, ok, toast, loggedIn }) => {
     const progress = await progressOf(scope.navigator.top!);
+    const toasts = [vi.spyOn(Toast, 'show'), vi.spyOn(Toast, 'notice')];
     const req = deferred();
     const result = progress.doNet(req.promise, error);
     await until(dialogShown, 'the progress dialog');
@@ -131,15 +126,13 @@ describe('doNet', () => {
     expect(progress.isShowing).toBe(false);
     await until(() => dialogs().length === 0, 'the dialog to close');
     if (toast) await until(() => Toast.current === toast, `toast "${toast}"`);
-    else {
-      await new Promise((r) => setTimeout(r, 100));
-      expect(document.querySelector('ion-toast')).toBeNull();
-    }
     expect(scope.loginInfo.loggedIn).toBe(loggedIn);
     if (!loggedIn) {
       await until(() => scope.navigator.location === '/login', 'the login screen');
       expect(await credentials.get('accessToken')).toBe('');
     } else expect(scope.navigator.location).toBe('/home/message');
+    // Every message asked for so far, by the call or by the sign-out it caused.
+    expect(toasts.flatMap((t) => t.mock.calls.map((c) => c.at(-1)))).toEqual(toast ? [toast] : []);
   });
 
   it('two calls together share one dialog and the first to finish closes it', async () => {
@@ -173,13 +166,20 @@ describe('doNet', () => {
 
   it('a back press closes the dialog and clears the flag; a tap outside does not', async () => {
     const progress = await progressOf(scope.navigator.top!);
+    // Taps and back presses are meant for a dialog that is up, not one still being made.
+    const presented = new Promise((r) => document.addEventListener('ionLoadingDidPresent', r, { once: true }));
     progress.showProgress();
-    await until(dialogShown, 'the progress dialog');
-    (document.querySelector('ion-loading.nv-progress ion-backdrop') as HTMLElement).click();
-    await new Promise((r) => setTimeout(r, 200));
+    await presented;
     expect(dialogShown()).toBe(true);
+    const dialog = dialogs()[0] as HTMLIonLoadingElement;
+    const dismissals: unknown[] = [];
+    dialog.addEventListener('ionLoadingWillDismiss', (e) => dismissals.push((e as CustomEvent).detail.role));
+    // The backdrop answers a tap at once; the back press afterwards is the control that a dismissal is seen.
+    (dialog.querySelector('ion-backdrop') as HTMLElement).click();
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await until(() => dialogs().length === 0, 'the dialog to close');
+    // One dismissal, the back press's: the tap closed nothing.
+    expect(dismissals).toEqual([undefined]);
     expect(progress.isShowing).toBe(false);
     expect(scope.navigator.location).toBe('/home/message');
   });

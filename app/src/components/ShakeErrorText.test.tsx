@@ -1,9 +1,16 @@
+import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShakeErrorText } from './ShakeErrorText';
-import { unmountAll, until } from './testing';
+import { unmountAll } from './testing';
 
-afterEach(unmountAll);
+/** Lets `act` run here without React warning that this is no test environment of its own. */
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  unmountAll();
+});
 
 describe('ShakeErrorText', () => {
   it('shakes when its key changes, not on other renders, and never while empty', async () => {
@@ -13,25 +20,27 @@ describe('ShakeErrorText', () => {
     const line = () => host.querySelector('.nv-shake-error') as HTMLElement;
     const shaking = () => line().getAnimations().length;
 
-    root.render(<ShakeErrorText text="" shakeKey={1} />);
-    await until(() => line() != null, 'the line');
+    // `act` runs each render's effects before it returns, so what a render started is known at once.
+    await act(async () => root.render(<ShakeErrorText text="" shakeKey={1} />));
     expect(shaking()).toBe(0);
 
-    root.render(<ShakeErrorText text="请输入正确的手机号" shakeKey={2} />);
-    await until(() => shaking() === 1, 'the shake');
+    await act(async () => root.render(<ShakeErrorText text="请输入正确的手机号" shakeKey={2} />));
+    expect(shaking()).toBe(1);
     expect(line().textContent).toBe('请输入正确的手机号');
     const danger = document.createElement('span');
     danger.style.color = 'var(--ion-color-danger)';
     document.body.append(danger);
     expect(getComputedStyle(line()).color).toBe(getComputedStyle(danger).color);
     line().getAnimations()[0].finish();
+    const animate = vi.spyOn(Element.prototype, 'animate');
+    const shakes = () => animate.mock.contexts.filter((el) => el === line()).length;
 
-    root.render(<ShakeErrorText text="请输入正确的手机号" shakeKey={2} className="again" />);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(shaking()).toBe(0);
-
-    root.render(<ShakeErrorText text="请输入正确的手机号" shakeKey={3} />);
-    await until(() => shaking() === 1, 'the second shake');
-    root.unmount();
+    await act(async () => root.render(<ShakeErrorText text="请输入正确的手机号" shakeKey={2} className="again" />));
+    expect(line().classList.contains('again')).toBe(true);
+    expect(shakes()).toBe(0);
+    await act(async () => root.render(<ShakeErrorText text="请输入正确的手机号" shakeKey={3} />));
+    expect(shakes()).toBe(1);
+    expect(shaking()).toBe(1);
+    await act(async () => root.unmount());
   });
 });

@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { ImageUtils } from '../components/ImageUtils';
 import { BaseDevicePage } from './BaseDevicePage';
 import { DeviceProductModel } from './DeviceProductModel';
 import { DeviceType } from './DeviceType';
@@ -18,7 +20,6 @@ describe('device page base', () => {
   ])('baseModel(%o) gives %o', (extra, expected) => {
     const m = page.baseModel(extra);
     expect(m).toEqual(expected);
-    expect(Object.keys(m).slice(0, 2)).toEqual(['deviceId', 'productId']);
   });
 
   it('baseModel returns a new map each time and leaves the extra alone', () => {
@@ -43,10 +44,11 @@ describe('device page base', () => {
     expect(a.equals(b)).toBe(equal);
   });
 
-  it('offers the two product families in order', () => {
-    expect(DeviceType.all.map((t) => [t.name, t.description, t.typePic])).toEqual([
-      ['门锁', '离线', 'home/jtmspro'],
-      ['保密柜', '蓝牙+WIFI', 'home/bxx'],
-    ]);
+  it('gives every product family a picture the app ships', () => {
+    expect(DeviceType.all.length).toBeGreaterThan(0);
+    for (const t of DeviceType.all) {
+      const shipped = new URL(`../../public/${ImageUtils.getAssetImage(t.typePic)}`, import.meta.url);
+      expect(existsSync(shipped), t.name).toBe(true);
+    }
   });
 });

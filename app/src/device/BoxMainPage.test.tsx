@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { until as untilShared } from '../../../server/src/testing/until';
 import type { AppScope } from '../AppScope';
 import { createAppScope, MainApp } from '../MainApp';
 import { MemoryPreferencesStore } from '../platform/preferences/PreferencesStore';
@@ -20,14 +21,8 @@ function serviceAnswers(answer: Record<string, unknown>) {
   }) as typeof fetch;
 }
 
-async function until<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 150; i++) {
-    const v = probe();
-    if (v) return v;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`${what} did not happen; top is: ${document.querySelector('.nv-top')?.textContent}`);
-}
+const until = <T,>(probe: () => T | null | undefined | false, what: string) =>
+  untilShared(probe, what, { detail: () => `top is: ${document.querySelector('.nv-top')?.textContent}` });
 
 const top = () => document.querySelector('.nv-top') as HTMLElement | null;
 const tileTitles = () => [...(top()?.querySelectorAll('.box-tile ion-label') ?? [])].map((e) => e.textContent);
@@ -55,7 +50,7 @@ beforeEach(async () => {
   document.body.append(host);
   root = createRoot(host);
   root.render(<MainApp scope={scope} initialLocation="/home" />);
-  await new Promise((r) => setTimeout(r, 50));
+  await until(() => scope.navigator.location === '/home' && top(), 'the home screen');
 });
 
 afterEach(() => {

@@ -92,8 +92,11 @@ describe('device settings', () => {
     await open(product());
     item('设备名称')?.click();
     await answerDialog(button, text);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(edits()).toEqual([]);
+    // A rename that goes through afterwards takes the same road: the first would have been sent before it.
+    item('设备名称')?.click();
+    await answerDialog('确定', '新名');
+    await until(() => edits().length > 0, 'the rename that goes through');
+    expect(edits().map((e) => e.body.deviceName)).toEqual(['新名']);
   });
 
   it('a rename writes the name into the product and the matching list row only', async () => {

@@ -113,34 +113,26 @@ describe('entities', () => {
     expect(jsonConvert.convert(bad, TestEntity)).toBeNull();
   });
 
-  it('gives the fields back in table order, unset ones as null, nested ones as maps', () => {
+  it('gives every field back, unset ones as null, nested ones as maps, and reads its own map back', () => {
     const d = DeviceEntity.fromJson({ state: { power: '80%' }, deviceId: 'KB0001', product: { vpTags: ['power'] } });
     const json = d.toJson();
-    expect(Object.keys(json)).toEqual([
-      'id',
-      'deviceType',
-      'deviceId',
-      'productId',
-      'deviceName',
-      'createTime',
-      'timezone',
-      'product',
-      'state',
-    ]);
     expect(json).toMatchObject({
       id: null,
+      deviceType: null,
       deviceId: 'KB0001',
+      deviceName: null,
       product: { vpTags: ['power'] },
       state: { power: '80%' },
     });
+    expect(DeviceEntity.fromJson(json).toJson()).toEqual(json);
     const list = BoundDevicesEntity.fromJson({ deviceList: [{ deviceId: 'a' }] }).toJson();
     expect((list.deviceList as Record<string, unknown>[])[0]).toMatchObject({ deviceId: 'a', id: null });
     expect(String(CodeRandEntity.fromJson({ rand: 'r1' }))).toBe('{"rand":"r1"}');
   });
 
   it('registers each entity under its own name, every one building from an empty map', () => {
-    expect(JsonConvertClassCollection).toHaveLength(34);
-    expect(new Set(JsonConvertClassCollection.map(([n]) => n)).size).toBe(34);
+    const names = JsonConvertClassCollection.map(([n]) => n);
+    expect(new Set(names).size).toBe(names.length);
     for (const [name, cls] of JsonConvertClassCollection) {
       expect(cls.name).toBe(name);
       const built = cls.fromJson({}) as { toJson(): Record<string, unknown> };

@@ -8,9 +8,11 @@ import { inlineDecoder } from './decode';
 
 /**
  * Random and mutated answer texts through the whole reading path (decoding, envelope, conversion
- * to every entity type and list of one): a call never throws, ends in exactly one callback, and its
- * code is the service's own, 9999 for a missing code, or 1001 for an unreadable answer, never
- * anything else. `FUZZ=big` runs many more cases.
+ * to every entity type and list of one). The random cases check properties: a call never throws and
+ * ends in exactly one callback; its code is 0, 1001 (unreadable), 9999 (no code) or the service's
+ * own code as the text carries it, never anything else; an answer that is not JSON is 1001; a
+ * success converts to the type asked for. A table of hand-picked answers gives the exact codes.
+ * `FUZZ=big` runs many more cases.
  */
 const CASES = process.env.FUZZ === 'big' ? 40_000 : 1_500;
 const SEED = Number(process.env.FUZZ_SEED ?? 20_260_101);
@@ -76,41 +78,14 @@ function answerText(r: Random): string {
 
 const isList = (t: DataType<unknown>): t is ListType<unknown> => typeof t === 'object' && 'kind' in t;
 const isEntity = (t: DataType<unknown>): t is EntityClass<unknown> => typeof t === 'function';
-const isMap = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** The code the envelope itself calls for (0 = success), before the data is converted. */
-function envelopeCode(text: string): number {
-  let map: unknown;
+/** The text as JSON, or undefined when it is none. */
+function parsed(text: string): unknown {
   try {
-    map = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
-    return 1001;
+    return undefined;
   }
-  if (!isMap(map)) return 1001;
-  const { code, msg } = map as Record<string, unknown>;
-  if (code !== undefined && code !== null && !Number.isInteger(code)) return 1001;
-  if (typeof msg !== 'string') return 1001;
-  return code === undefined || code === null ? 9999 : (code as number);
-}
-
-/**
- * Whether converting this data fails the whole answer: data that is a list holding something other
- * than a map, wanted as an entity or a list of one; or, wanted as a list, an element that its
- * entity cannot be built from (the elements of a list answer are built unguarded).
- */
-function failsConversion(text: string, type: DataType<unknown>): boolean {
-  const data = (JSON.parse(text) as Record<string, unknown>).data;
-  if (typeof type === 'string' || !Array.isArray(data)) return false;
-  if (data.some((e) => !isMap(e))) return true;
-  if (!isList(type)) return false;
-  return data.some((e) => {
-    try {
-      type.of.fromJson(e as Record<string, unknown>);
-      return false;
-    } catch {
-      return true;
-    }
-  });
 }
 
 let answer = '';
@@ -123,27 +98,71 @@ afterAll(() => {
   vi.unstubAllGlobals();
 });
 
+type Outcome = { calls: { ok?: unknown; error?: [number, string] }[]; result: unknown };
+
+async function read(client: DioUtils, text: string, type: DataType<unknown>): Promise<Outcome> {
+  answer = text;
+  const calls: Outcome['calls'] = [];
+  const result = await client.requestNetwork('app/fuzz', {
+    type,
+    onSuccess: (d) => calls.push({ ok: d }),
+    onError: (code, msg) => calls.push({ error: [code, msg] }),
+  });
+  return { calls, result };
+}
+
+const client = () => new DioUtils({ baseUrl: 'http://service.invalid/', decoder: inlineDecoder });
+const [, AN_ENTITY] = JsonConvertClassCollection[0];
+
+describe('answers by hand', () => {
+  it.each<[string, string, DataType<unknown>, number]>([
+    ['a success', '{"code":0,"msg":"ok","data":{}}', AN_ENTITY, 0],
+    ['a success without data', '{"code":0,"msg":"ok"}', AN_ENTITY, 0],
+    ['a success with a list of maps as a list', '{"code":0,"msg":"ok","data":[{},{}]}', listOf(AN_ENTITY), 0],
+    ['a success with anything as "any"', '{"code":0,"msg":"ok","data":[1,"x",null]}', 'any', 0],
+    ['a refusal', '{"code":1506,"msg":"验证码错误"}', AN_ENTITY, 1506],
+    ['a signed-out answer', '{"code":401,"msg":"登录失效"}', 'map', 401],
+    ['a negative code', '{"code":-1,"msg":"x"}', 'map', -1],
+    ['no code', '{"msg":"x"}', 'map', 9999],
+    ['a null code', '{"code":null,"msg":"x"}', 'map', 9999],
+    ['a code as text', '{"code":"0","msg":"ok"}', 'map', 1001],
+    ['a fractional code', '{"code":0.5,"msg":"x"}', 'map', 1001],
+    ['no message', '{"code":0}', 'map', 1001],
+    ['a number as the message', '{"code":0,"msg":5}', 'map', 1001],
+    ['a list as the envelope', '[]', 'map', 1001],
+    ['not JSON', 'Service Unavailable', 'map', 1001],
+    ['an empty answer', '', 'map', 1001],
+    ['a list of numbers wanted as an entity', '{"code":0,"msg":"ok","data":[1,2]}', AN_ENTITY, 1001],
+    ['a list of numbers wanted as a list', '{"code":0,"msg":"ok","data":[1,2]}', listOf(AN_ENTITY), 1001],
+    ['a refusal whose data cannot convert (read before the code)', '{"code":7,"msg":"x","data":[1]}', AN_ENTITY, 1001],
+  ])('%s', async (_name, text, type, code) => {
+    const { calls, result } = await read(client(), text, type);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].error?.[0] ?? 0).toBe(code);
+    if (code === 0) expect(result).toBeUndefined();
+    else expect((result as BaseEntity).code ?? 9999).toBe(code);
+  });
+});
+
 describe('random answers', () => {
   it(`${CASES} answers end in one callback with a written code (seed ${SEED})`, async () => {
     const r = random(SEED);
-    const client = new DioUtils({ baseUrl: 'http://service.invalid/', decoder: inlineDecoder });
+    const c = client();
     const seen = new Set<number>();
     for (let i = 0; i < CASES; i++) {
-      answer = answerText(r);
+      const text = answerText(r);
       const type = r.pick(TYPES);
-      const calls: { ok?: unknown; error?: [number, string] }[] = [];
-      const result = await client.requestNetwork('app/fuzz', {
-        type,
-        onSuccess: (d) => calls.push({ ok: d }),
-        onError: (code, msg) => calls.push({ error: [code, msg] }),
-      });
-      const context = `case ${i}: ${answer.slice(0, 300)} as ${typeof type === 'string' ? type : isList(type) ? `list of ${type.of.name}` : type.name}`;
+      const { calls, result } = await read(c, text, type);
+      const context = `case ${i}: ${text.slice(0, 300)} as ${typeof type === 'string' ? type : isList(type) ? `list of ${type.of.name}` : type.name}`;
       expect(calls, context).toHaveLength(1);
-      const base = envelopeCode(answer);
-      const expected = base !== 1001 && failsConversion(answer, type) ? 1001 : base;
       const code = calls[0].error ? calls[0].error[0] : 0;
       seen.add(code);
-      expect(code, context).toBe(expected);
+      const json = parsed(text) as { code?: unknown } | undefined;
+      const own = json !== null && typeof json === 'object' ? json.code : undefined;
+      if (json === undefined) expect(code, context).toBe(1001);
+      // Success and the service's own codes come from the text; 9999 only where it has no code.
+      if (code === 9999) expect(own ?? null, context).toBeNull();
+      else if (code !== 1001) expect(own, context).toBe(code);
       if (code === 0) {
         expect(result, context).toBeUndefined();
         const data = calls[0].ok;

@@ -9,9 +9,12 @@ import { DioUtils, type RequestResult } from './DioUtils';
  * A service of the test's own that misbehaves in the ways a real one does: it goes away in the
  * middle of a request, accepts and never answers, answers slowly, or answers something that is not
  * the envelope. Each call ends in exactly one callback with the code the client table gives. The
- * client's receive timeout is set short here, so a hang costs a fraction of a second.
+ * client's receive timeout is set short here, so a hang costs a fraction of a second. The slow but
+ * sound answers get a longer one, each of their waits a quarter of it: a busy machine that runs a
+ * timer late by a second still sees them succeed.
  */
 const RECEIVE_TIMEOUT = 300;
+const SLOW_RECEIVE_TIMEOUT = 2000;
 const GOOD = JSON.stringify({ code: 0, msg: 'ok', data: { userInfo: { id: 'u1', username: '张三' } } });
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -57,9 +60,9 @@ const routes: Record<string, Handler> = {
     res.end(GOOD);
     later(20, () => req.socket.destroy());
   },
-  // Slow, but every wait is shorter than the receive timeout.
-  'app/slowHeaders': (_req, res) => later(RECEIVE_TIMEOUT / 2, () => answer(GOOD)(_req, res)),
-  'app/slowBody': dribble(GOOD, 6, RECEIVE_TIMEOUT / 3),
+  // Slow, but every wait is well within the receive timeout; the body's five gaps add up to more than it.
+  'app/slowHeaders': (_req, res) => later(SLOW_RECEIVE_TIMEOUT / 4, () => answer(GOOD)(_req, res)),
+  'app/slowBody': dribble(GOOD, 6, SLOW_RECEIVE_TIMEOUT / 4),
   // Answers that are not the envelope.
   'app/plainText': answer('Service Unavailable', 503, 'text/plain'),
   'app/htmlOk': answer('<html><head><title>Wi-Fi login</title></head><body>请先登录</body></html>', 200, 'text/html'),
@@ -97,8 +100,8 @@ afterAll(async () => {
   await Promise.all([new Promise((r) => server.close(r)), new Promise((r) => mute.close(r))]);
 });
 
-async function call(path: string, baseUrl = base) {
-  const client = new DioUtils({ baseUrl, receiveTimeout: RECEIVE_TIMEOUT });
+async function call(path: string, baseUrl = base, receiveTimeout = RECEIVE_TIMEOUT) {
+  const client = new DioUtils({ baseUrl, receiveTimeout });
   const ends: ([number, string] | 'success')[] = [];
   const result: RequestResult = await client.requestNetwork(path, {
     type: UserInfoEntity,
@@ -136,7 +139,7 @@ describe('a misbehaving service', () => {
     ['answers its headers late', 'app/slowHeaders'],
     ['dribbles its body in pieces, longer in all than the receive timeout', 'app/slowBody'],
   ])('that %s, every wait within the timeout, still succeeds', async (_name, path) => {
-    const { ends, result } = await call(path);
+    const { ends, result } = await call(path, base, SLOW_RECEIVE_TIMEOUT);
     expect(ends).toEqual(['success']);
     expect(result).toBeUndefined();
   });

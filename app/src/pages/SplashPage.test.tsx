@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { until as untilShared } from '../../../server/src/testing/until';
 import { AppScopeContext } from '../AppScope';
 import { PrivateCheck } from '../components/PrivateCheck';
 import { config } from '../config';
@@ -21,14 +22,8 @@ function mount(node: React.ReactNode): void {
   root.render(node);
 }
 
-async function until<T>(what: string, get: () => T | undefined | null | false): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const v = get();
-    if (v) return v;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`timed out waiting for ${what}; top: ${document.querySelector('.nv-top')?.outerHTML.slice(0, 300)}`);
-}
+const until = <T,>(what: string, get: () => T | undefined | null | false): Promise<T> =>
+  untilShared(get, what, { detail: () => `top: ${document.querySelector('.nv-top')?.outerHTML.slice(0, 300)}` });
 
 afterEach(() => {
   root?.unmount();
@@ -62,8 +57,7 @@ describe('splash start-up', () => {
     const scope = createAppScope();
     mount(<MainApp scope={scope} />);
     await until('the splash to hand over', () => scope.navigator.location !== '/splash' && scope.navigator.location);
-    await until('the guard', () => scope.navigator.location === lands || undefined).catch(() => undefined);
-    expect(scope.navigator.location).toBe(lands);
+    await until(`the guard to land on ${lands}`, () => scope.navigator.location === lands);
     expect(scope.loginInfo.token).toBe(token);
     const lines = Log.recent().filter((l) => /^(start|end):\d+$/.test(l));
     if (keyGuide) {

@@ -2,6 +2,7 @@ import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningBroker } from '../../../server/src/mqtt/broker';
 import { startTestBroker } from '../../../server/src/mqtt/testBroker';
+import { until } from '../../../server/src/testing/until';
 import { config } from '../config';
 import { Log } from '../core/log';
 import { LoginInfo } from '../scope/LoginInfo';
@@ -17,14 +18,6 @@ function channel(): MqttClientSingle {
   );
   channels.push(c);
   return c;
-}
-
-async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 function publish(topic: string, payload: string | Buffer): Promise<void> {

@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../../../server/src/testing/until';
 import { Toast } from '../components/Toast';
 import { parseRemoteRing, showRemoteRing } from './RemoteRingDialog';
 
 const base = { productId: 1, deviceId: 'KB0001', deviceName: '全功能钥匙盒', timestamp: 1_700_000_000, url: '' };
-
-async function until<T>(get: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const v = get();
-    if (v) return v;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`timed out: ${what}`);
-}
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.rr-dialog')];
 
@@ -47,17 +39,19 @@ describe('remote-open dialog', () => {
     expect(pictured.textContent).toContain('远程开门事件');
     expect(pictured.textContent).toContain('门口');
     const picture = pictured.querySelector('.rr-picture') as HTMLElement;
-    expect(picture.getBoundingClientRect().width).toBe(270);
-    expect(picture.getBoundingClientRect().height).toBe(270);
+    // Layout sizes: the dialog's entrance scales it, which the on-screen box would include.
+    expect([picture.offsetWidth, picture.offsetHeight]).toEqual([270, 270]);
   });
 
   it('cuts a long device name at three lines', async () => {
+    showRemoteRing({ ...base, deviceName: '短名' });
     showRemoteRing({ ...base, deviceName: '很长的设备名称'.repeat(30) });
-    const d = await until(() => dialogs()[0], 'dialog');
-    const value = d.querySelector('.rr-value') as HTMLElement;
-    const line = Number.parseFloat(getComputedStyle(value).lineHeight);
+    const [short, long] = await until(() => dialogs().length === 2 && dialogs(), 'two dialogs');
+    // One line is what the short name takes; the font's "normal" line height has no number to read.
+    const line = (short.querySelector('.rr-value') as HTMLElement).offsetHeight;
+    const height = (long.querySelector('.rr-value') as HTMLElement).offsetHeight;
     expect(line).toBeGreaterThan(0);
-    expect(value.getBoundingClientRect().height).toBeLessThanOrEqual(line * 3 + 1);
+    expect(height).toBe(line * 3);
   });
 
   it('closes only the answered dialog, even when the answer fails', async () => {

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo, createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import mqtt from 'mqtt';
+import mqtt, { type IClientOptions } from 'mqtt';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type BrokerSettings, type RunningBroker, startBroker } from '../../../server/src/mqtt/broker';
 import { freePort } from '../../../server/src/mqtt/testBroker';
+import { until as untilShared } from '../../../server/src/testing/until';
 import { config } from '../config';
 import { Log } from '../core/log';
 import { MqttClientSingle } from './MqttClientSingle';
@@ -18,13 +20,8 @@ let settings: BrokerSettings;
 let broker: RunningBroker | null = null;
 const channels: MqttClientSingle[] = [];
 
-async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}; log: ${Log.recent().slice(-8).join(' | ')}`);
-}
+const until = <T>(probe: () => T, what: string) =>
+  untilShared(probe, what, { detail: () => `log: ${Log.recent().slice(-8).join(' | ')}` });
 
 async function startAgain(): Promise<RunningBroker> {
   broker = await startBroker(settings);
@@ -49,10 +46,50 @@ async function publish(running: RunningBroker, topic: string, payload: string): 
   await service.endAsync(true);
 }
 
+/** Options of every client the channels made, and every connection attempt that reached the broker's port. */
+let made: IClientOptions[] = [];
+let attempts = 0;
+let front: Server;
+let frontPort: number;
+
+/**
+ * The channels reach the broker through this pass-through, which counts the TCP connections opened
+ * to it, whether the broker is up or not: a client reconnecting on its own would show here.
+ */
+function startFront(): Promise<void> {
+  front = createServer((socket) => {
+    attempts++;
+    const upstream = createConnection({ host: '127.0.0.1', port: settings.tcpPort });
+    socket.pipe(upstream).pipe(socket);
+    const drop = () => {
+      socket.destroy();
+      upstream.destroy();
+    };
+    socket.on('error', drop).on('close', drop);
+    upstream.on('error', drop).on('close', drop);
+  });
+  return new Promise((resolve) =>
+    front.listen(0, '127.0.0.1', () => {
+      frontPort = (front.address() as AddressInfo).port;
+      resolve();
+    }),
+  );
+}
+
 function channel(): MqttClientSingle {
-  const c = new MqttClientSingle((_url, options) => mqtt.connect(`mqtt://127.0.0.1:${settings.tcpPort}`, options));
+  const c = new MqttClientSingle((_url, options) => {
+    made.push(options);
+    return mqtt.connect(`mqtt://127.0.0.1:${frontPort}`, options);
+  });
   channels.push(c);
   return c;
+}
+
+/** The library reconnects on its own unless told not to: every client must be told. */
+function expectNoOwnReconnects(clients: number): void {
+  expect(made).toHaveLength(clients);
+  for (const o of made) expect(o.reconnectPeriod).toBe(0);
+  expect(attempts).toBe(clients);
 }
 
 const subscribedCount = (topic: string) => Log.recent().filter((l) => l === `订阅 ${topic} 成功`).length;
@@ -73,16 +110,24 @@ beforeAll(async () => {
     appUsername: config.brokerUserName,
     appPassword: config.brokerPassword,
   };
+  await startFront();
 });
 
-beforeEach(() => Log.clear());
+beforeEach(() => {
+  Log.clear();
+  made = [];
+  attempts = 0;
+});
 
 afterEach(async () => {
   for (const c of channels.splice(0)) c.disconnectMqtt();
   await stop();
 });
 
-afterAll(() => rmSync(settings.dataDir, { recursive: true, force: true }));
+afterAll(async () => {
+  await new Promise((r) => front.close(r));
+  rmSync(settings.dataDir, { recursive: true, force: true });
+});
 
 describe('the event channel across a broker restart', () => {
   it('notices the loss, stays away, and the next connect subscribes again and receives', async () => {
@@ -100,7 +145,6 @@ describe('the event channel across a broker restart', () => {
     expect(Log.recent()).toContain('连接断开');
 
     const second = await startAgain();
-    await new Promise((r) => setTimeout(r, 500));
     expect(ch.connected).toBe(false);
     expect(Log.recent().filter((l) => l === '连接成功....')).toHaveLength(1);
 
@@ -111,6 +155,8 @@ describe('the event channel across a broker restart', () => {
     await publish(second, 'remote-open/u-restart', JSON.stringify(ring));
     await until(() => got.length === 2, 'the message after the restart');
     expect(got[1]).toEqual(ring);
+    // Two connects asked for, two clients, two connections: none of the library's own.
+    expectNoOwnReconnects(2);
   });
 
   it('a topic added while the broker is away waits for the next connection', async () => {
@@ -131,6 +177,7 @@ describe('the event channel across a broker restart', () => {
     expect(subscribedCount('remote-open/u-old')).toBe(1);
     await publish(running, 'remote-open/u-new', '{"n":1}');
     await until(() => got.length === 1, 'the message on the queued topic');
+    expectNoOwnReconnects(2);
   });
 
   it('a failed attempt is not retried; a later connect reaches the broker once it is up', async () => {
@@ -141,12 +188,12 @@ describe('the event channel across a broker restart', () => {
     await until(() => Log.recent().some((l) => l.startsWith('连接')), 'a failed attempt');
     expect(ch.connected).toBe(false);
     const running = await startAgain();
-    await new Promise((r) => setTimeout(r, 500));
     expect(ch.connected).toBe(false);
     expect(ch.pendingTopics).toEqual(['remote-open/u-late']);
     ch.connectMqtt();
     await until(() => subscribedCount('remote-open/u-late') === 1, 'the subscription');
     await publish(running, 'remote-open/u-late', '{"n":1}');
     await until(() => got.length === 1, 'the message');
+    expectNoOwnReconnects(2);
   });
 });

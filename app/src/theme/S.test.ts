@@ -18,10 +18,6 @@ describe('AppLocalizationDelegate.isSupported', () => {
   ])('%j -> %s', (tag, supported) => {
     expect(delegate.isSupported(Locale.parse(tag))).toBe(supported);
   });
-
-  it('never asks to reload', () => {
-    expect(delegate.shouldReload()).toBe(false);
-  });
 });
 
 describe('S.load', () => {

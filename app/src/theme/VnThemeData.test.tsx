@@ -1,6 +1,7 @@
 import '@ionic/react/css/palettes/dark.class.css';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../../../server/src/testing/until';
 import { MemoryPreferencesStore } from '../platform/preferences/PreferencesStore';
 import { SpUtil } from '../scope/SpUtil';
 import { contrastRatio, cssColor } from './color';
@@ -64,17 +65,20 @@ describe('ThemeHost', () => {
     document.body.append(host);
     const r = createRoot(host);
     r.render(<ThemeHost theme={theme} />);
-    const wait = async (ok: () => boolean) => {
-      for (let i = 0; i < 100 && !ok(); i++) await new Promise((res) => setTimeout(res, 10));
-      return ok();
-    };
-    expect(await wait(() => root.dataset.theme === (dark ? 'light' : 'dark'))).toBe(true);
+    await until(() => root.dataset.theme === (dark ? 'light' : 'dark'), 'the first theme on the document');
     expect(ThemeUtils.isDark()).toBe(!dark);
+    // Every class the document goes through, so a cross-fade over before the first look is still seen.
+    const classes: string[][] = [];
+    const watch = new MutationObserver(() => classes.push([...root.classList]));
+    watch.observe(root, { attributes: true, attributeFilter: ['class'] });
     await theme.setTheme(mode);
-    expect(await wait(() => ThemeUtils.isDark() === dark)).toBe(true);
-    expect(root.classList.contains('theme-animate')).toBe(true);
+    await until(() => ThemeUtils.isDark() === dark, `the switch to ${mode}`);
     expect(root.style.colorScheme).toBe(dark ? 'dark' : 'light');
-    expect(await wait(() => !root.classList.contains('theme-animate'))).toBe(true);
+    await until(() => !root.classList.contains('theme-animate'), 'the cross-fade to end');
+    watch.disconnect();
+    const fading = classes.filter((c) => c.includes('theme-animate'));
+    expect(fading.length).toBeGreaterThan(0);
+    expect(fading.every((c) => c.includes('ion-palette-dark') === dark)).toBe(true);
     r.unmount();
     host.remove();
   });

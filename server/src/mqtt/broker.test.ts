@@ -75,7 +75,9 @@ describe('local broker access rules', () => {
     expect(seen).toEqual(['marker']);
   });
 
-  it('refuses a wrong password', async () => {
-    await expect(connect('app', 'wrong')).rejects.toBeTruthy();
+  it('refuses a wrong password with the reason, where the right one gets in', async () => {
+    // The broker's own refusal, CONNACK reason 135 "not authorised": a broker that is down fails otherwise.
+    await expect(connect('app', 'wrong')).rejects.toMatchObject({ code: 135 });
+    await expect(connect('app', 'app-secret')).resolves.toMatchObject({ connected: true });
   });
 });

@@ -4,16 +4,19 @@ import { addLogEvent } from '../sim/logEvents.js';
 
 /**
  * Many simulated users working against a running service over HTTP: each registers (code, check,
- * registration), signs in, then for the given time lists its devices, creates, lists and deletes
- * temporary passwords and reads a day of its open log, signing in again now and then. Every answer is
- * checked; what was created and deleted is noted so that the database can be checked afterwards.
+ * registration), signs in, then for the given number of rounds lists its devices, creates, lists and
+ * (every other round) deletes temporary passwords and reads a day of its open log, signing in again
+ * now and then. Every answer is checked; what was created and deleted is noted so that the database
+ * can be checked afterwards. The work is counted in rounds, not in time: a slow machine takes longer,
+ * it does not do less.
  */
 export interface UserLoadOptions {
   baseURL: string;
   /** The service's database, for binding each user's key box (a test seeding step, as provisioning ends). */
   db: DB;
   users: number;
-  seconds: number;
+  /** Rounds each user works through. */
+  rounds: number;
   /** First account number; users get consecutive phone numbers from it. */
   firstAccount?: number;
 }
@@ -41,7 +44,7 @@ export const LOG_DAY = '2025-03-01';
 export const LOGS_PER_DEVICE = 3;
 const LOG_DAY_NOON = Date.UTC(2025, 2, 1, 4, 0, 0);
 /** Every this many rounds a user signs in again (a restart of the app). */
-const SIGN_IN_EVERY = 5;
+export const SIGN_IN_EVERY = 5;
 
 class Client {
   requests = 0;
@@ -140,11 +143,11 @@ async function signIn(c: Client, account: string): Promise<string | undefined> {
   return data?.token;
 }
 
-async function work(c: Client, ledger: UserLedger, deviceId: string, productId: string, deadline: number) {
+async function work(c: Client, ledger: UserLedger, deviceId: string, productId: string, rounds: number) {
   let token: string | undefined;
   let made = 0;
   const live: { id: string; name: string }[] = [];
-  for (let round = 0; Date.now() < deadline; round++) {
+  for (let round = 0; round < rounds; round++) {
     if (!token || round % SIGN_IN_EVERY === 0) token = (await signIn(c, ledger.account)) ?? token;
     if (!token) return;
     // Each user sees exactly its own key box (kept answers are per user).
@@ -211,14 +214,13 @@ export async function runUserLoad(opts: UserLoadOptions): Promise<UserLoadResult
       ledgers.push({ account, deviceRowId: bindDevice(opts.db, account, n), kept: new Set(), deleted: new Set() });
     });
   }
-  const deadline = Date.now() + opts.seconds * 1000;
   await Promise.all(
     ledgers.map((l) => {
       const d = opts.db.prepare('SELECT device_id, product_id FROM devices WHERE id = ?').get(l.deviceRowId) as {
         device_id: string;
         product_id: number;
       };
-      return work(c, l, d.device_id, String(d.product_id), deadline);
+      return work(c, l, d.device_id, String(d.product_id), opts.rounds);
     }),
   );
   return {

@@ -60,7 +60,7 @@ it('links a picked device (after one refusal) at the end of the list, and a refu
   await rowsReady('全功能钥匙盒');
   await swipe('全功能钥匙盒');
   await until(() => alertText().includes('是否将设备移出家庭？'), 'the question');
-  pressAlert('确定');
+  await pressAlert('确定');
   await until(() => sent.length === 4, 'the removal request');
   expect(sent[3]).toEqual({ path: 'app/family/removeDevice', body: { id: 9, deviceId: 'KB1', productId: '1' } });
   await slidBack('全功能钥匙盒');

@@ -54,7 +54,7 @@ describe('member list swipe', () => {
     await until(() => alertText().includes('是否将用户移出家庭？'), 'the question');
     expect(alertText()).toContain('温馨提示');
     expect(sent).toEqual([]);
-    pressAlert('确定');
+    await pressAlert('确定');
     await until(() => sent.length === 1, 'the removal request');
     expect(sent[0]).toEqual({ path: 'app/family/deleteFamilyUser', body: { id: 5, userId: '12' } });
     const shown = () => ['演示用户', '体验用户'].filter((n) => slidingRow(n) != null);

@@ -51,8 +51,8 @@ export const slidingRow = (name: string) =>
 export async function rowsReady(name: string): Promise<void> {
   await until(() => slidingRow(name)?.classList.contains('hydrated') ?? false, `the row ${name}`);
   await until(() => Math.round(slidingRow(name)!.getBoundingClientRect().left) === 0, 'the screen to slide in');
-  // The rows load their drag handling on their own after they are set up.
-  await new Promise((r) => setTimeout(r, 100));
+  // The rows load their drag handling on their own after they are set up; Ionic keeps it on the element.
+  await until(() => (slidingRow(name) as unknown as { gesture?: unknown }).gesture, `the drag handling of ${name}`);
 }
 
 /** Drags the row from near its end towards its start, as a finger would. */
@@ -72,18 +72,22 @@ export async function swipe(name: string): Promise<void> {
 
 /** Waits until the row has slid back fully. */
 export async function slidBack(name: string): Promise<void> {
-  let amount = -1;
-  for (let i = 0; i < 100 && amount !== 0; i++) {
-    amount = await slidingRow(name)!.getOpenAmount();
-    if (amount !== 0) await new Promise((r) => setTimeout(r, 20));
-  }
-  if (amount !== 0) throw new Error(`the row ${name} stayed open`);
+  await until(async () => (await slidingRow(name)!.getOpenAmount()) === 0, `the row ${name} to slide back`);
 }
 
 export const alertText = () => document.querySelector('ion-alert')?.textContent ?? '';
 
-export function pressAlert(text: string): void {
-  const button = [...document.querySelectorAll<HTMLElement>('ion-alert button')].find((b) => b.textContent === text);
-  if (!button) throw new Error(`no button ${text}`);
+/**
+ * Presses a button of the alert once it is presented: an alert already in the page but not yet
+ * presented ignores a press.
+ */
+export async function pressAlert(text: string): Promise<void> {
+  const button = await until(
+    () =>
+      [...document.querySelectorAll<HTMLElement>('ion-alert:not(.overlay-hidden) button')].find(
+        (b) => b.textContent === text,
+      ),
+    `the button ${text} of a presented alert`,
+  );
   button.click();
 }

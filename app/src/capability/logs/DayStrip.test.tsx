@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { until } from '../../../../server/src/testing/until';
 import { DayStrip } from './DayStrip';
 
 let root: Root;
@@ -9,11 +10,6 @@ let chosen: Date[];
 
 const today = new Date(2024, 4, 10); // a Friday
 const tile = (day: string) => host.querySelector<HTMLButtonElement>(`.nv-day[data-day="${day}"]`);
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-  expect(check()).toBe(true);
-}
 
 function show(selected: Date) {
   root.render(<DayStrip selected={selected} today={today} onSelect={(d) => chosen.push(d)} />);
@@ -34,7 +30,7 @@ afterEach(() => {
 describe('DayStrip', () => {
   it('shows the month of the chosen day in Chinese, marks today and the choice, and offers no future day', async () => {
     show(new Date(2024, 4, 8));
-    await until(() => tile('2024-05-08') !== null);
+    await until(() => tile('2024-05-08'), 'the tile of 2024-05-08');
     expect(host.querySelector('.nv-day-strip-date')?.textContent).toBe('2024年5月8日 星期三');
     expect(host.querySelectorAll('.nv-day')).toHaveLength(31);
     expect(tile('2024-05-08')?.getAttribute('aria-pressed')).toBe('true');
@@ -49,10 +45,10 @@ describe('DayStrip', () => {
 
   it('switches months back and forth, never past the current one', async () => {
     show(today);
-    await until(() => tile('2024-05-01') !== null);
+    await until(() => tile('2024-05-01'), 'the tile of 2024-05-01');
     expect(host.querySelector<HTMLIonButtonElement>('.nv-month-next')?.disabled).toBe(true);
     host.querySelector<HTMLElement>('.nv-month-prev')!.click();
-    await until(() => tile('2024-04-30') !== null);
+    await until(() => tile('2024-04-30'), 'the tile of 2024-04-30');
     expect(host.querySelectorAll('.nv-day')).toHaveLength(30);
     expect(host.querySelector<HTMLIonButtonElement>('.nv-month-next')?.disabled).toBe(false);
     tile('2024-04-30')?.click();

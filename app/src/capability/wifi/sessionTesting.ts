@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { encodeReply } from '../../../../server/src/sim/frameCodec';
 import type {
   AdapterStatus,
   BleCentral,
@@ -14,12 +15,9 @@ const SERVICE = '0000a002-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000c303-0000-1000-8000-00805f9b34fb';
 const NOTIFY = '0000c305-0000-1000-8000-00805f9b34fb';
 
-/** A reply frame: action, result, then the 16-bit sum of everything after the header. */
+/** A reply frame as the key box sends it (the simulator's encoder); `corrupt` spoils its checksum. */
 export function reply(action: number, result: number, corrupt = false): Uint8Array {
-  const body = [0xef, 0x01, 0x0f, 0x00, 0x00, 0x00, 0x05, 0x07, action, result];
-  let sum = body.slice(2).reduce((a, b) => a + b, 0) & 0xffff;
-  if (corrupt) sum = ((sum & 0xff) << 8) | (sum >> 8) | 0x100;
-  return Uint8Array.from([...body, sum >> 8, sum & 0xff]);
+  return Uint8Array.from(encodeReply(action, result, corrupt));
 }
 
 export interface Box {

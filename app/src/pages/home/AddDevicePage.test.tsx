@@ -7,9 +7,12 @@ import { Screen, stubService, until } from './screenTesting';
 class ScriptedRadio implements BleRadio {
   listener: ScanListener | null = null;
   cancelled = false;
+  /** The answer given to the page's readiness question, once asked. */
+  answered: Promise<boolean> | null = null;
   constructor(private readonly ready: boolean) {}
-  async bleReady() {
-    return this.ready;
+  bleReady() {
+    this.answered = Promise.resolve(this.ready);
+    return this.answered;
   }
   scanDevice(listener: ScanListener) {
     this.listener = listener;
@@ -87,9 +90,12 @@ describe('add-device page', () => {
   it('without a ready radio shows no hint and the families still lead on', async () => {
     const radio = new ScriptedRadio(false);
     await openWith(radio);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(document.querySelector('.nv-top .add-searching')).toBeNull();
+    await until(() => radio.answered !== null, 'the readiness question');
+    await radio.answered;
+    // Whatever the page does with the answer runs before the next turn of the event loop.
+    await new Promise((r) => setTimeout(r, 0));
     expect(radio.listener).toBeNull();
+    expect(document.querySelector('.nv-top .add-searching')).toBeNull();
     const families = [...document.querySelectorAll<HTMLButtonElement>('.nv-top .add-family')];
     expect(families.map((f) => f.textContent)).toEqual(['门锁(离线)', '保密柜(蓝牙+WIFI)']);
     families[1].click();

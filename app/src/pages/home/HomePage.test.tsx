@@ -49,12 +49,17 @@ describe('home page', () => {
     vi.spyOn(mqtt, 'connectMqtt').mockImplementation(() => void seen.push('connect'));
     vi.spyOn(mqtt, 'disconnectMqtt').mockImplementation(() => void seen.push('disconnect'));
     vi.spyOn(mqtt, 'addTopic').mockImplementation((t) => void seen.push(t));
+    const profile = answers['app/user/userInfo'];
+    answers['app/user/userInfo'] = () => {
+      seen.push('profile');
+      return profile;
+    };
     mount();
     await until(() => seen.includes('remote-open/u-1'), 'topic subscribed');
     expect(screen.scope.userInfo.userName).toBe('演示用户');
     screen.scope.navigator.go('/splash');
     await until(() => seen.includes('disconnect'), 'disconnect');
-    expect(seen).toEqual(['connect', 'remote-open/u-1', 'disconnect']);
+    expect(seen).toEqual(['connect', 'profile', 'remote-open/u-1', 'disconnect']);
   });
 
   it("never shows the previous account's devices", async () => {

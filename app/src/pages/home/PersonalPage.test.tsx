@@ -32,11 +32,13 @@ const row = (title: string) =>
 const value = (title: string) => row(title).querySelector('ion-note')?.textContent ?? '';
 
 async function answerAlert(button: '确定' | '取消', text?: string): Promise<void> {
-  await app.until(() => !!document.querySelector('ion-alert.overlay-hidden, ion-alert:not(.overlay-hidden)'), 'dialog');
-  const alert = document.querySelector('ion-alert') as HTMLElement;
+  // An alert in the page but not yet presented ignores what is typed and pressed.
+  await app.until(() => !!document.querySelector('ion-alert:not(.overlay-hidden) button'), 'dialog');
+  const alert = document.querySelector('ion-alert:not(.overlay-hidden)') as HTMLElement;
   if (text !== undefined) await userEvent.fill(alert.querySelector('input') as HTMLInputElement, text);
   const b = [...alert.querySelectorAll('button')].find((x) => x.textContent?.trim() === button) as HTMLElement;
   await userEvent.click(b);
+  await app.until(() => !alert.isConnected, 'the dialog to close');
 }
 
 describe('personal information', () => {
@@ -45,8 +47,7 @@ describe('personal information', () => {
     expect(value('昵称')).toBe('');
     await userEvent.click(row('昵称'));
     await answerAlert('确定', '');
-    await app.settle(300);
-    expect(app.sent).toEqual([]);
+    // The next nickname is the control: an empty one sent before it would stand first in the list below.
     await userEvent.click(row('昵称'));
     await answerAlert('确定', '小明');
     await app.until(() => value('昵称') === '小明', 'new nickname');
@@ -73,11 +74,12 @@ describe('personal information', () => {
     ]);
     await userEvent.click(row('微信绑定'));
     await answerAlert('取消');
-    await app.settle(300);
     expect(value('微信绑定')).toBe('已绑定');
+    // The confirmed unbind is the control: a cancelled one would have been sent before it.
     await userEvent.click(row('微信绑定'));
     await answerAlert('确定');
     await app.until(() => value('微信绑定') === '未绑定', 'unbound');
+    expect(app.sent.filter((s) => s.path === 'app/user/wxUnBind')).toHaveLength(1);
     expect(app.sent.at(-1)?.path).toBe('app/user/wxUnBind');
   });
 });
@@ -100,11 +102,18 @@ describe('head picture permission', () => {
         },
         openNotificationSettings: async () => {},
       });
-      PrefixPermission.ask = async () => dialog;
+      let explained = false;
+      PrefixPermission.ask = async () => {
+        explained = true;
+        return dialog;
+      };
+      const picks = () => pick.mock.contexts.filter((el) => (el as HTMLInputElement).type === 'file').length;
       await userEvent.click(row('头像'));
-      await app.settle(200);
+      await app.until(() => explained && opened === settings && picks() === picker, 'the last step of the case');
+      // What follows that step runs on promises alone, all done before the next turn of the event loop.
+      await new Promise((r) => setTimeout(r, 0));
       expect(opened).toBe(settings);
-      expect(pick.mock.contexts.filter((el) => (el as HTMLInputElement).type === 'file')).toHaveLength(picker);
+      expect(picks()).toBe(picker);
       pick.mockRestore();
       expect(app.sent).toEqual([]);
     },

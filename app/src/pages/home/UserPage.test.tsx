@@ -1,6 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { until } from '../../../../server/src/testing/until';
 import { type AppScope, AppScopeContext } from '../../AppScope';
 import { createAppScope } from '../../MainApp';
 import { MemoryPreferencesStore } from '../../platform/preferences/PreferencesStore';
@@ -26,7 +27,7 @@ beforeEach(async () => {
       <UserPage />
     </AppScopeContext.Provider>,
   );
-  await new Promise((r) => setTimeout(r, 50));
+  await until(() => host.querySelector('ion-item'), 'the personal centre');
 });
 
 afterEach(() => {
@@ -40,12 +41,10 @@ const text = () => host.textContent ?? '';
 describe('the personal centre tab', () => {
   it('shows "点击去设置" without a nickname, and the nickname once there is one', async () => {
     scope.userInfo.setUserInfo({ userInfo: { account: 'a@b.cn', username: '' } });
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => text().includes('a@b.cn'), 'the account');
     expect(text()).toContain('点击去设置');
-    expect(text()).toContain('a@b.cn');
     scope.userInfo.updateUserInfo('小明');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(text()).toContain('小明');
+    await until(() => text().includes('小明'), 'the nickname');
     expect(text()).not.toContain('点击去设置');
   });
 

@@ -1,20 +1,16 @@
 // Helpers for the screen tests of this folder and of the device pages (real Chromium, stand-in service).
 import { createRoot, type Root } from 'react-dom/client';
 import { vi } from 'vitest';
+import { until as untilShared } from '../../../../server/src/testing/until';
 import type { AppScope } from '../../AppScope';
 import { createAppScope, MainApp } from '../../MainApp';
 import { MemoryPreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { SpUtil } from '../../scope/SpUtil';
 
 /** Polls `probe` until it gives a truthy value; fails naming `what` and the text on screen. */
-export async function until<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 150; i++) {
-    const v = probe();
-    if (v) return v;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`${what} not reached; screen: ${document.querySelector('.nv-top')?.textContent}`);
-}
+/** Waits for `probe`, telling what the top screen showed when it gives up. */
+export const until = <T,>(probe: () => T | null | undefined | false, what: string): Promise<T> =>
+  untilShared(probe, what, { detail: () => `screen: ${document.querySelector('.nv-top')?.textContent}` });
 
 export interface SentRequest {
   path: string;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Utils } from '../../core/Utils';
 import type { WxSdk } from '../../platform/wechat/WxSdk';
 import { WxUtil } from '../../platform/wechat/WxUtil';
@@ -11,7 +11,10 @@ beforeEach(() => {
   app = new AppHarness();
   pendingWxRand.clear();
 });
-afterEach(() => app.unmount());
+afterEach(() => {
+  app.unmount();
+  vi.restoreAllMocks();
+});
 
 /** WeChat that is installed and answers every authorisation with `code`. */
 function wechat(code: string | undefined): WxSdk {
@@ -64,12 +67,19 @@ describe('password login', () => {
     await app.tickConsent();
     await app.click('登录');
     await app.text('账号或密码错误');
+    const stored = vi.spyOn(TokenStore, 'write');
+    const signedIn = vi.spyOn(app.scope.loginInfo, 'setToken');
     app.answers.set('app/auth/login', { data: {} });
     await app.click('登录');
-    await app.until(() => app.sent.length === 2);
-    await app.settle();
+    await app.until(() => app.sent.length === 2, 'the second login');
     expect(app.scope.loginInfo.loggedIn).toBe(false);
-    expect(app.scope.navigator.location).toBe('/login?account=13800138000');
+    // A later login with a token runs the same way to the end: by then the tokenless one would have
+    // stored and set its token too.
+    app.answers.set('app/auth/login', { data: { token: 'tok-3' } });
+    await app.click('登录');
+    await app.until(() => app.scope.navigator.location === '/home', 'home after the third login');
+    expect(stored.mock.calls).toEqual([['tok-3']]);
+    expect(signedIn.mock.calls).toEqual([['tok-3']]);
   });
 });
 

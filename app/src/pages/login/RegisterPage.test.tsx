@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { until } from '../../../../server/src/testing/until';
 import { AppHarness } from './testHarness';
 import { VerificationCode } from './VerificationCode';
 
@@ -70,8 +71,7 @@ describe('VerificationCode', () => {
     const root = createRoot(host);
     const done: string[] = [];
     root.render(<VerificationCode onCompleted={(c) => done.push(c)} />);
-    await new Promise((r) => setTimeout(r, 30));
-    const input = host.querySelector('input') as HTMLInputElement;
+    const input = await until(() => host.querySelector('input'), 'the code field');
     const boxes = () => [...host.querySelectorAll('.code-box')].map((b) => b.textContent);
     const cleanup = () => {
       root.unmount();
@@ -102,8 +102,7 @@ describe('VerificationCode', () => {
     const c = await mountCode();
     c.input.focus();
     await userEvent.keyboard('4321');
-    for (let i = 0; i < 50 && c.input.value !== ''; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(c.input.value).toBe('');
+    await until(() => c.input.value === '', 'the field to clear');
     await userEvent.keyboard('7');
     expect(c.boxes()).toEqual(['7', '', '', '']);
     expect(c.done).toEqual(['4321']);

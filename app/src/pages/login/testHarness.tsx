@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { userEvent } from 'vitest/browser';
+import { until } from '../../../../server/src/testing/until';
 import type { AppScope } from '../../AppScope';
 import { createAppScope, MainApp } from '../../MainApp';
 import { BaseEntity } from '../../net/BaseEntity';
@@ -64,11 +65,7 @@ export class AppHarness {
   }
 
   async until(test: () => boolean, what = 'condition'): Promise<void> {
-    for (let i = 0; i < 150; i++) {
-      if (test()) return;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    throw new Error(`timed out waiting for ${what}; top: ${this.top?.textContent}`);
+    await until(test, what, { detail: () => `top: ${this.top?.textContent}` });
   }
 
   async text(text: string): Promise<void> {
@@ -92,17 +89,8 @@ export class AppHarness {
   }
 
   /** Waits until `find` stops throwing, and gives what it found. */
-  private async found<T>(find: () => T, what: string): Promise<T> {
-    let last: unknown;
-    for (let i = 0; i < 150; i++) {
-      try {
-        return find();
-      } catch (e) {
-        last = e;
-      }
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    throw new Error(`timed out waiting for ${what}: ${String(last)}`);
+  private found<T>(find: () => T, what: string): Promise<T> {
+    return until(() => find(), what);
   }
 
   async fill(label: string, value: string): Promise<void> {
@@ -122,9 +110,5 @@ export class AppHarness {
   async tickConsent(): Promise<void> {
     const box = this.top.querySelector('ion-checkbox, input[type=checkbox], [role=checkbox]') as HTMLElement;
     await userEvent.click(box);
-  }
-
-  async settle(ms = 60): Promise<void> {
-    await new Promise((r) => setTimeout(r, ms));
   }
 }

@@ -1,4 +1,6 @@
-import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
+import { SecureStorageNative } from '@aparajita/capacitor-secure-storage/dist/esm/native.js';
+import { CapacitorException, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
 import type { ActionPerformed, LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it, vi } from 'vitest';
@@ -8,7 +10,7 @@ import { NotificationHelper } from '../notifications/NotificationHelper';
 import { NativeAppForm } from './app';
 import { type BleClientPort, NativeBleCentral } from './ble';
 import { NativeCardPlatform } from './cards';
-import { CREDENTIAL_PREFIX, NativeCredentialStore, type SecureStoragePort } from './credentials';
+import { NativeCredentialStore } from './credentials';
 import { NativeNotificationService } from './notifications';
 import { type BluetoothPermissionPort, NativePermissionService, type PermissionKind } from './permissions';
 import { ALBUM_NAME, NativePhotoLibrary, NativePicturePicker, NativeTempFiles } from './photos';
@@ -27,55 +29,52 @@ const handle = (calls: Calls, name: string): PluginListenerHandle => ({
 });
 
 describe('protected credentials on secure storage', () => {
-  class FakeSecureStorage implements SecureStoragePort {
-    readonly calls: Calls = [];
-    readonly items = new Map<string, string>();
-    private prefix = 'capacitor-storage_';
-    async setKeyPrefix(p: string) {
-      this.calls.push(['setKeyPrefix', p]);
-      this.prefix = p;
-    }
-    async setSynchronize(sync: boolean) {
-      this.calls.push(['setSynchronize', sync]);
-    }
-    async setDefaultKeychainAccess(access: number) {
-      this.calls.push(['setDefaultKeychainAccess', access]);
-    }
-    async getItem(key: string) {
-      return this.items.get(this.prefix + key) ?? null;
-    }
-    async setItem(key: string, value: string) {
-      this.items.set(this.prefix + key, value);
-    }
-    async removeItem(key: string) {
-      this.items.delete(this.prefix + key);
-    }
-    async clear(sync?: boolean) {
-      this.calls.push(['clear', sync]);
-      for (const k of [...this.items.keys()]) if (k.startsWith(this.prefix)) this.items.delete(k);
-    }
+  /**
+   * The plugin's own JavaScript layer (which adds the key prefix and turns `clear` into a clear by
+   * prefix) over a stand-in for its native side, the Keychain / Keystore, that records what reaches it.
+   */
+  function secureStorage() {
+    const calls: Calls = [];
+    const items = new Map<string, string>();
+    const native = {
+      setSynchronizeKeychain: async (o: unknown) => {
+        calls.push(['setSynchronizeKeychain', o]);
+      },
+      internalGetItem: async ({ prefixedKey }: { prefixedKey: string }) => ({ data: items.get(prefixedKey) ?? null }),
+      internalSetItem: async (o: { prefixedKey: string; data: string; sync: boolean; access: number }) => {
+        calls.push(['set', o]);
+        items.set(o.prefixedKey, o.data);
+      },
+      internalRemoveItem: async (o: { prefixedKey: string; sync: boolean }) => {
+        calls.push(['remove', o]);
+        return { success: items.delete(o.prefixedKey) };
+      },
+      internalClearItemsWithPrefix: async (o: { prefix: string; sync: boolean }) => {
+        calls.push(['clearWithPrefix', o]);
+      },
+      internalGetPrefixedKeys: async () => ({ keys: [] }),
+    };
+    return { plugin: new SecureStorageNative(native as never), calls, items };
   }
 
-  it('keeps entries under the app prefix, on this phone only, and clears only its own', async () => {
-    const storage = new FakeSecureStorage();
-    storage.items.set('other_app_token', 'x');
-    const store = new NativeCredentialStore(storage);
+  it('stores under the app prefix, on this phone only, and clears by that prefix', async () => {
+    const { plugin, calls, items } = secureStorage();
+    const store = new NativeCredentialStore(plugin);
     expect(await store.get('accessToken')).toBeNull();
     await store.set('accessToken', 't1');
     await store.set('wifi-Home', '');
     expect([await store.get('accessToken'), await store.get('wifi-Home')]).toEqual(['t1', '']);
-    expect(storage.items.get(`${CREDENTIAL_PREFIX}accessToken`)).toBe('t1');
     await store.remove('accessToken');
     expect(await store.get('accessToken')).toBeNull();
     await store.clear();
-    expect([...storage.items.keys()]).toEqual(['other_app_token']);
-    // Set up once, before the first entry is touched: no iCloud sync, readable only while unlocked.
-    expect(storage.calls.slice(0, 3)).toEqual([
-      ['setKeyPrefix', CREDENTIAL_PREFIX],
-      ['setSynchronize', false],
-      ['setDefaultKeychainAccess', 1],
+    const thisPhoneOnly = { sync: false, access: KeychainAccess.whenUnlockedThisDeviceOnly };
+    expect(calls).toEqual([
+      ['set', { prefixedKey: 'norvale_accessToken', data: 't1', ...thisPhoneOnly }],
+      ['set', { prefixedKey: 'norvale_wifi-Home', data: '', ...thisPhoneOnly }],
+      ['remove', { prefixedKey: 'norvale_accessToken', sync: false }],
+      ['clearWithPrefix', { prefix: 'norvale_', sync: false }],
     ]);
-    expect(storage.calls.filter((c) => c[0] === 'setKeyPrefix')).toHaveLength(1);
+    expect([...items.keys()]).toEqual(['norvale_wifi-Home']);
   });
 });
 
@@ -138,8 +137,12 @@ describe('BLE central', () => {
     async stopNotifications(id: string, s: string, c: string) {
       this.calls.push(['stopNotifications', id, s, c]);
     }
-    async getMtu() {
-      return 247;
+    /** What the plugin answers about the link's MTU: a size, or a failure. */
+    mtu: number | Error = 185;
+    async getMtu(id: string) {
+      this.calls.push(['getMtu', id]);
+      if (this.mtu instanceof Error) throw this.mtu;
+      return this.mtu;
     }
     async writeWithoutResponse(id: string, s: string, c: string, v: DataView) {
       this.calls.push(['writeWithoutResponse', id, s, c, [...new Uint8Array(v.buffer, v.byteOffset, v.byteLength)]]);
@@ -224,7 +227,10 @@ describe('BLE central', () => {
       replies.push([...v]),
     );
     fake.onNotify!(new DataView(new Uint8Array([0xef, 0x01]).buffer));
-    expect(await ble.requestMtu('AA:BB', 100)).toBe(247);
+    // The size the link got, and the smallest BLE MTU when the plugin cannot tell.
+    expect(await ble.requestMtu('AA:BB', 100)).toBe(185);
+    fake.mtu = new Error('Not connected');
+    expect(await ble.requestMtu('AA:BB', 100)).toBe(23);
     const frame = new Uint8Array([0, 0xef, 0x01, 0x0f, 0]).subarray(1, 4);
     await ble.writeWithoutResponse({ deviceId: 'AA:BB', ...services[0].characteristics[0] }, frame);
     sub.cancel();
@@ -234,6 +240,8 @@ describe('BLE central', () => {
     expect(replies).toEqual([[0xef, 0x01]]);
     expect(fake.calls.filter((c) => c[0] !== 'initialize' && c[0] !== 'connect')).toEqual([
       ['startNotifications', 'AA:BB', 'ffe0', 'ffe2'],
+      ['getMtu', 'AA:BB'],
+      ['getMtu', 'AA:BB'],
       ['writeWithoutResponse', 'AA:BB', 'ffe0', 'ffe1', [0xef, 0x01, 0x0f]],
       ['stopNotifications', 'AA:BB', 'ffe0', 'ffe2'],
       ['openBluetoothSettings'],
@@ -242,11 +250,19 @@ describe('BLE central', () => {
 });
 
 describe('WeChat', () => {
+  // The plugin's own rejections (its Android and iOS sources), with the code Android attaches.
+  const refusal = (text: string, code?: string) => async () =>
+    Promise.reject(new CapacitorException(text, code as never));
   it.each([
     ['agreed', async () => ({ code: 'c1', state: 'wechat_sdk_login' }), { errCode: 0, code: 'c1' }],
-    ['cancelled', async () => Promise.reject(new Error('User cancelled')), { errCode: -2 }],
-    ['refused', async () => Promise.reject(new Error('Auth denied')), { errCode: -4 }],
-    ['failed', async () => Promise.reject(new Error('WeChat is not installed')), { errCode: -1 }],
+    ['cancelled (Android)', refusal('User cancelled', '-2'), { errCode: -2 }],
+    ['cancelled (iOS)', refusal('User cancelled the WeChat operation.'), { errCode: -2 }],
+    ['refused (Android)', refusal('Authorization denied', '-4'), { errCode: -4 }],
+    ['refused (iOS)', refusal('Authorization denied.'), { errCode: -4 }],
+    ['not installed', refusal('WeChat is not installed on this device.'), { errCode: -1 }],
+    ['not sent (Android)', refusal('Send request failed', '-3'), { errCode: -1 }],
+    ['not sent (iOS)', refusal('Failed to send the request to WeChat.'), { errCode: -1 }],
+    ['superseded (Android)', refusal('Request superseded by new request'), { errCode: -1 }],
   ])('an authorisation that is %s reaches the caller and every subscriber', async (_name, auth, expected) => {
     const calls: Calls = [];
     const sdk = new NativeWechatSdk({
@@ -647,7 +663,7 @@ describe('app facility', () => {
         exitApp: async () => {
           calls.push(['exitApp']);
         },
-        getInfo: async () => ({ name: 'Norvale', id: 'com.norvale.app', build: '1', version: '0.1.0' }),
+        getInfo: async () => ({ name: 'Norvale', id: 'com.norvale.app', build: '372', version: '3.7.2' }),
       },
       {
         keepAwake: async () => {
@@ -663,7 +679,7 @@ describe('app facility', () => {
     await app.keepAwake(false);
     await app.keepAwake(false);
     await app.exitApp();
-    expect(await app.version()).toBe('0.1.0');
+    expect(await app.version()).toBe('3.7.2');
     expect(calls).toEqual([['keepAwake'], ['allowSleep'], ['exitApp']]);
   });
 });

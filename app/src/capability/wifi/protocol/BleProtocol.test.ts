@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeRequest, encodeReply } from '../../../../../server/src/sim/frameCodec';
 import {
   BleAction,
   calcSum,
@@ -13,12 +14,8 @@ import {
 
 const hex = (s: string) => s.split(' ').map((b) => Number.parseInt(b, 16));
 
-/** A reply frame answering `action` with `result`, with a correct checksum. */
-function reply(action: number, result: number): number[] {
-  const body = [0xef, 0x01, 0x0f, 0x00, 0x00, 0x00, 0x03, action, result];
-  const sum = calcSum(body);
-  return [...body, sum >> 8, sum & 0xff];
-}
+/** Replies as the key box sends them: the simulator's encoder is the one account of the box's side. */
+const reply = (action: number, result: number) => encodeReply(action, result);
 
 describe('request frames', () => {
   it.each([
@@ -26,6 +23,15 @@ describe('request frames', () => {
     [BleAction.actionSsid, 'abc', 'EF 01 0F 00 00 00 07 03 01 61 62 63 01 40'],
   ])('%s with "%s"', (action, text, frame) => {
     expect(Array.from(generateCmd(action, text))).toEqual(hex(frame));
+  });
+
+  it.each([
+    [BleAction.actionSsid, 'Norvale-家'],
+    [BleAction.actionPwd, '12345678'],
+    [BleAction.actionCode, 'RAND0123456789AB'],
+    [BleAction.actionBleComplete, ''],
+  ])('the box reads action %s with "%s" as sent', (action, text) => {
+    expect(decodeRequest(generateCmd(action, text))).toEqual({ ok: true, action: action.code, payload: text });
   });
 
   it('counts UTF-8 bytes in the length field', () => {
@@ -54,7 +60,8 @@ describe('reply frames', () => {
   })();
   it.each([
     ['a good reply', reply(3, 0), { action: BleAction.actionCode }],
-    ['six bytes', reply(1, 0).slice(5), { error: ProtocolError.errorLength }],
+    ['six bytes', reply(1, 0).slice(0, 6), { error: ProtocolError.errorLength }],
+    ['a reply whose checksum the box spoiled', encodeReply(1, 0, true), { error: ProtocolError.errorSum }],
     ['swapped checksum bytes', swapped, { error: ProtocolError.errorSum }],
     ['an unknown action', reply(9, 0), { error: ProtocolError.errorAction }],
     ['a failure result', reply(2, 5), { action: BleAction.actionPwd, error: ProtocolError.errorResult, result: 5 }],
