@@ -5,8 +5,8 @@ import { PermissionKind, PermissionStatus } from '../../platform/permissions/Per
 import { type PermissionService, Permissions } from '../../platform/permissions/PermissionService';
 import { SpUtil } from '../../scope/SpUtil';
 import { TokenStore } from '../../scope/TokenStore';
-import { AppHarness } from '../login/testHarness';
 import { installTheme } from '../../theme/VnThemeData';
+import { AppHarness } from '../login/testHarness';
 import { AppExit } from './DeregisterPage';
 
 let app: AppHarness;
