@@ -50,7 +50,13 @@ export const routes: RouteDef[] = [
   { name: 'login', path: '/login', load: () => import('../pages/login/LoginPage') },
   { name: '/loginRegister', path: '/loginRegister', load: () => import('../pages/login/RegisterPage') },
   { name: '/loginVerify_code', path: '/loginVerify_code', load: () => import('../pages/login/VerifyCodePage') },
-  { name: '/loginRegisterPwd', path: '/loginRegisterPwd', load: () => import('../pages/login/RegisterSecondPage') },
+  {
+    name: '/loginRegisterPwd',
+    path: '/loginRegisterPwd',
+    // The one-time proof of the checked code.
+    secretQuery: ['rand'],
+    load: () => import('../pages/login/RegisterSecondPage'),
+  },
   { name: '/home', path: '/home', load: () => import('../pages/home/HomePage') },
   { name: 'personal', path: '/home/personal', load: () => import('../pages/home/PersonalPage') },
   { name: 'message', path: '/home/message', load: () => import('../pages/home/MessagePage') },
