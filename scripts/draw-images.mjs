@@ -12,6 +12,7 @@ const assets = join(here, '..', 'app', 'public', 'assets', 'images');
 const outputs = [
   { svg: 'app_icon_round_12.svg', out: 'logos/app_icon_round_12.png', width: 480, height: 480 },
   { svg: 'ic_logo_border.svg', out: 'logos/ic_logo_border.png', width: 240, height: 240 },
+  { svg: 'ic_logo_foreground.svg', out: 'logos/ic_logo_foreground.png', width: 240, height: 240 },
   { svg: 'app_brand_12.svg', out: 'logos/app_brand_12.png', width: 600, height: 240 },
   { svg: 'app_brand_12_black.svg', out: 'logos/app_brand_12_black.png', width: 600, height: 240 },
   { svg: 'src_res_nonelock.svg', out: 'state/src_res_nonelock.png', width: 480, height: 360 },
