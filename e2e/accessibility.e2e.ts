@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { audit, contrastOf, type Finding, injectAxe } from './axe';
+import { audit, contrastOf, type Finding, injectAxe, smallTargets } from './axe';
 import { expect, test } from './fixtures';
 
 /**
@@ -76,7 +76,8 @@ class Walk {
     const path = await top(this.page).getAttribute('data-location');
     const name = routeByPath(path ?? '')?.name ?? path ?? '?';
     this.seen.add(name);
-    this.findings.push(...(await audit(this.page, what ? `${name} (${what})` : name)));
+    const screen = what ? `${name} (${what})` : name;
+    this.findings.push(...(await audit(this.page, screen)), ...(await smallTargets(this.page, screen)));
     // AXE_DUMP=/tmp/axe-%s.json keeps every finding so far (all impacts) in a file per theme.
     if (process.env.AXE_DUMP)
       writeFileSync(process.env.AXE_DUMP.replace('%s', this.scheme), JSON.stringify(this.findings, null, 1));

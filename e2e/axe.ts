@@ -94,3 +94,63 @@ export function contrastOf(target: Locator): Promise<number> {
     return (a + 0.05) / (b + 0.05);
   });
 }
+
+/** The smallest touch target the app allows, in CSS pixels each way. */
+export const MIN_TARGET = 48;
+
+/**
+ * Controls of the top screen (and of overlays above it) smaller than MIN_TARGET either way. Links
+ * inside a sentence are left out: they are as tall as the line they sit in.
+ */
+export async function smallTargets(page: Page, screen: string): Promise<Finding[]> {
+  const found = await page.evaluate((min) => {
+    const scopes = [
+      ...document.querySelectorAll('.nv-page.nv-top, ion-modal, ion-alert, ion-action-sheet, ion-popover'),
+    ];
+    const selector =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=radio], [role=checkbox], [role=switch], [role=link], ion-button, ion-item[button], ion-toggle, ion-checkbox, ion-radio, ion-segment-button, ion-tab-button, ion-back-button, ion-input, ion-textarea';
+    const out: { target: string; size: string }[] = [];
+    for (const scope of scopes)
+      for (const el of scope.querySelectorAll<HTMLElement>(selector)) {
+        if (el.closest('[aria-hidden="true"], [inert]') && !el.closest('ion-modal, ion-alert, ion-action-sheet'))
+          continue;
+        // A control inside another counted control shares its target.
+        if (el.parentElement?.closest(selector)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+        // A field's target is its whole Ionic input, measured as such.
+        if (el.matches('input, textarea') && el.closest('ion-input, ion-textarea')) continue;
+        // A link or link-like button inside a sentence is as tall as its line.
+        if (
+          el.matches('a, [role=link], button.link') &&
+          el.parentElement &&
+          /\S/.test(el.parentElement.textContent?.replace(el.textContent ?? '', '') ?? '')
+        )
+          continue;
+        if (r.width + 0.5 >= min && r.height + 0.5 >= min) continue;
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? '';
+        const cls =
+          typeof el.className === 'string'
+            ? el.className
+                .split(' ')
+                .filter((c) => c && !c.startsWith('sc-') && !/^(md|ios|hydrated|in-.*|ion-.*|button-.*)$/.test(c))
+                .join('.')
+            : '';
+        out.push({
+          target: `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''} "${name}"`,
+          size: `${Math.round(r.width)}x${Math.round(r.height)}`,
+        });
+      }
+    return out;
+  }, MIN_TARGET);
+  return found.map((f) => ({
+    screen,
+    rule: 'target-size-48',
+    impact: 'serious',
+    help: `touch target below ${MIN_TARGET}x${MIN_TARGET}`,
+    targets: [f.target],
+    detail: f.size,
+  }));
+}
