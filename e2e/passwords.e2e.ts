@@ -82,7 +82,7 @@ test('temporary password: random digits, weekend window, card, copy, list, delet
     .trim()
     .slice(0, 10);
   await top(page).locator('ion-item', { hasText: '结束时间' }).click();
-  await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
+  await expect(page.locator('ion-modal ion-datetime').first()).toBeVisible();
   await shot(page, 'temp-picker');
   await page.locator('ion-modal').getByRole('button', { name: '确定' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -96,6 +96,24 @@ test('temporary password: random digits, weekend window, card, copy, list, delet
     await top(page).getByRole('checkbox', { name: day }).click();
   await expect(top(page).getByRole('checkbox', { checked: true })).toHaveText(['周六', '周日']);
   await shot(page, 'temp-form');
+  await top(page).getByRole('button', { name: '创建' }).click();
+  // a picked moment carries zero seconds: ending at the minute just begun ends before the start
+  await expect(top(page).getByRole('alert')).toHaveText('结束时间必须晚于开始时间');
+  // the same moment a year on, from the date wheel's year column
+  await top(page).locator('ion-item', { hasText: '结束时间' }).click();
+  const year = page
+    .locator('ion-modal ion-datetime')
+    .first()
+    .locator('ion-picker-column')
+    .filter({ has: page.locator('ion-picker-column-option', { hasText: new RegExp(`^${today.slice(0, 4)}年?$`) }) });
+  const active = year.locator('ion-picker-column-option.option-active, ion-picker-column-option[part~="active"]');
+  await expect(active).toHaveText(new RegExp(`^${today.slice(0, 4)}年?$`));
+  const next = new RegExp(`^${Number(today.slice(0, 4)) + 1}年?$`);
+  await year.locator('ion-picker-column-option', { hasText: next }).click();
+  await expect(active).toHaveText(next);
+  await page.locator('ion-modal').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(endRow).toHaveText(new RegExp(`^${Number(today.slice(0, 4)) + 1}${today.slice(4)} \\d\\d:\\d\\d$`));
   await top(page).getByRole('button', { name: '创建' }).click();
 
   await page.waitForURL(/#\/passwordDetail$/);

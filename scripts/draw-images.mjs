@@ -21,6 +21,7 @@ const outputs = [
   // Splash: 300 x 120 at most.
   { svg: 'app_brand_12.svg', out: 'logos/app_brand_12.png', width: 600, height: 240, webp: true },
   { svg: 'app_brand_12_black.svg', out: 'logos/app_brand_12_black.png', width: 600, height: 240, webp: true },
+  { svg: 'ic_logo_foreground.svg', out: 'logos/ic_logo_foreground.png', width: 240, height: 240 },
   { svg: 'src_res_nonelock.svg', out: 'state/src_res_nonelock.png', width: 480, height: 360 },
   { svg: 'panel_load_error.svg', out: 'state/panel_load_error.webp', width: 480, height: 360 },
   { svg: 'pic_loading.svg', out: 'pic_loading.png', width: 240, height: 240 },

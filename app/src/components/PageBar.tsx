@@ -31,7 +31,7 @@ export function PageBar({ title, actions, noBack, onBack, translucent, className
         {showBack && (
           <IonButtons slot="start">
             <IonButton aria-label="返回" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}

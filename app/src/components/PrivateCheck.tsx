@@ -54,6 +54,7 @@ export function PrivateCheck({ value, onChanged, hideCheck }: PrivateCheckProps)
         <IonCheckbox
           checked={checked}
           aria-label="同意协议"
+          className="vn-touch-target"
           onIonChange={(e) => changed(e.detail.checked)}
           style={{ flex: 'none' }}
         />

@@ -7,6 +7,8 @@ export interface ShakeErrorTextProps {
   /** Change it (a counter) to shake the line again, even with the same text. */
   shakeKey?: unknown;
   className?: string;
+  /** Keep a blank line while empty (default); without it the empty line takes no room. */
+  reserve?: boolean;
 }
 
 const shake: Keyframe[] = [
@@ -23,8 +25,12 @@ function reducedMotion(): boolean {
   return typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-/** One red error line under a form; it shakes sideways each time `shakeKey` changes. */
-export function ShakeErrorText({ text, shakeKey, className }: ShakeErrorTextProps) {
+/**
+ * One red error line under a form; it shakes sideways each time `shakeKey` changes. A form keeps the
+ * line mounted while its text comes and goes, so that a new text alone (a refusal of the service)
+ * does not shake it.
+ */
+export function ShakeErrorText({ text, shakeKey, className, reserve = true }: ShakeErrorTextProps) {
   const ref = useRef<HTMLDivElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the shake is driven by shakeKey alone
   useEffect(() => {
@@ -39,8 +45,9 @@ export function ShakeErrorText({ text, shakeKey, className }: ShakeErrorTextProp
       className={['nv-shake-error', className].filter(Boolean).join(' ')}
       role={text ? 'alert' : undefined}
       data-shake={String(shakeKey ?? '')}
+      hidden={!text && !reserve}
     >
-      {text || '\u00a0'}
+      {text || (reserve ? '\u00a0' : '')}
     </div>
   );
 }

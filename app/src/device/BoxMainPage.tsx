@@ -81,7 +81,7 @@ export default function BoxMainPage({ extra }: RouteProps) {
         title={product.deviceName ?? ''}
         actions={
           <IonButton aria-label="更多" onClick={() => void openSettings()}>
-            <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisHorizontal} />
           </IonButton>
         }
       />
@@ -100,7 +100,7 @@ export default function BoxMainPage({ extra }: RouteProps) {
                 }}
               >
                 <span className="box-tile-badge" slot="start">
-                  <IonIcon icon={ICONS[t.icon]} />
+                  <IonIcon aria-hidden="true" icon={ICONS[t.icon]} />
                 </span>
                 <IonLabel>{t.title}</IonLabel>
               </IonItem>

@@ -62,7 +62,7 @@ function CallingAnimation({ onTap, busy }: { onTap: () => void; busy: boolean })
       <span className="rr-wave" />
       <span className="rr-wave rr-wave2" />
       <span className="rr-core">
-        <IonIcon icon={call} />
+        <IonIcon aria-hidden="true" icon={call} />
       </span>
     </button>
   );
@@ -112,7 +112,7 @@ export function RemoteRingDialog({ data, onClose }: { data: RemoteRingData; onCl
           ) : (
             <>
               <div className="rr-header">
-                <IonIcon icon={notifications} className="rr-bell" />
+                <IonIcon aria-hidden="true" icon={notifications} className="rr-bell" />
                 <div className="rr-title">远程开门请求</div>
               </div>
               <div className="rr-rows">
@@ -138,7 +138,7 @@ export function RemoteRingDialog({ data, onClose }: { data: RemoteRingData; onCl
           onClick={() => run('app/remoteOpen/refuse')}
           disabled={busy}
         >
-          <IonIcon icon={close} />
+          <IonIcon aria-hidden="true" icon={close} />
         </button>
       </div>
     </div>

@@ -80,7 +80,8 @@ export const VnThemeData = {
         titleSize: 18,
         titleColor: isDark ? 0xffd8d8d8 : 0xff000000,
         subtitleSize: 13,
-        subtitleColor: isDark ? 0xff666666 : 0xff999999,
+        // 4.5:1 or more on every surface of the theme.
+        subtitleColor: isDark ? 0xffa0a0a0 : 0xff666666,
       },
       popupMenu: { color: isDark ? 0xff000000 : 0xffffffff, surfaceTint: 0xffedf0f2 },
       input: {
@@ -133,7 +134,8 @@ export function cssVariablesOf(t: VnTheme): Record<string, string> {
     ...ionColor('danger', s.error, s.onError),
     ...ionColor('success', dark ? 0xff6dd58c : 0xff1e8a44, dark ? BLACK : WHITE),
     ...ionColor('warning', dark ? 0xffffc95c : 0xffb26a00, dark ? BLACK : WHITE),
-    ...ionColor('medium', s.outline, dark ? BLACK : WHITE),
+    // Secondary text: the scheme's outline colour reads below 4.5:1 on the light surfaces.
+    ...ionColor('medium', s.onSurfaceVariant, dark ? BLACK : WHITE),
     ...ionColor('light', s.surfaceContainerHigh, s.onSurface),
     ...ionColor('dark', s.inverseSurface, dark ? BLACK : WHITE),
     '--ion-background-color': cssColor(bg),

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { createSession } from '../auth/sessions.js';
+import { ALL_TAGS } from '../db/catalog.js';
 import type { DB } from '../db/index.js';
 
 let app: FastifyInstance;
@@ -13,6 +14,8 @@ let dir: string;
 let owner: string;
 let stranger: string;
 let productId: number;
+/** A product that declares none of the password functions. */
+let bareProductId: number;
 
 function addUser(account: string): number {
   const r = db
@@ -41,14 +44,22 @@ beforeAll(async () => {
   db = built.ctx.db;
   productId = Number(
     db
+      .prepare('INSERT INTO products (product_code, name, device_type, vp_tags, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run('P1', '钥匙盒', '2', JSON.stringify(ALL_TAGS), Date.now()).lastInsertRowid,
+  );
+  bareProductId = Number(
+    db
       .prepare('INSERT INTO products (product_code, name, device_type, created_at) VALUES (?, ?, ?, ?)')
-      .run('P1', '钥匙盒', '2', Date.now()).lastInsertRowid,
+      .run('P0', '简易钥匙盒', '2', Date.now()).lastInsertRowid,
   );
   const a = addUser('a');
   const b = addUser('b');
   addDevice('BOX1', a);
   addDevice('BOX2', a);
   addDevice('BOXB', b);
+  db.prepare(
+    'INSERT INTO devices (device_id, product_id, owner_id, name, device_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run('BARE1', bareProductId, a, 'BARE1', '2', Date.now());
   owner = createSession(db, a);
   stranger = createSession(db, b);
 });
@@ -58,10 +69,21 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const start = 1_715_323_020; // 2024-05-10 14:37 in Shanghai
+const start = 4_082_078_220; // 2099-05-10 14:37 in Shanghai: windows that have not ended
 const base = { password: '0123456', passwordName: '访客', startTime: String(start), endTime: String(start + 3600) };
 
 describe('temporary passwords', () => {
+  it('refuses a window that has already ended, and takes one that ends later', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const ended = { ...base, startTime: String(now - 7200), endTime: String(now - 60) };
+    expect(await call('app/tempPassword/add', { ...dev(), ...ended })).toMatchObject({
+      code: 400,
+      msg: '结束时间已过，请重新选择结束时间',
+    });
+    const running = { ...base, startTime: String(now - 7200), endTime: String(now + 3600) };
+    expect((await call('app/tempPassword/add', { ...dev(), ...running })).code).toBe(0);
+  });
+
   it.each([
     ['six digits', { password: '123456' }, '密码必须是7位数字'],
     ['eight digits', { password: '12345678' }, '密码必须是7位数字'],
@@ -166,6 +188,27 @@ describe('offline passwords', () => {
       code: 400,
       msg,
     });
+  });
+});
+
+describe('a device whose product lacks the function', () => {
+  it.each([
+    ['app/offlinePassword/add', { passwordType: '0', passwordName: 'n' }],
+    ['app/oneTimePassword/add', {}],
+  ])('%s is refused and makes nothing', async (path, params) => {
+    const bare = { deviceId: 'BARE1', productId: String(bareProductId) };
+    expect(await call(path, { ...bare, ...params })).toMatchObject({ code: 403, msg: '该设备不支持此功能' });
+    const made = ['offline_passwords', 'one_time_passwords'].map(
+      (t) =>
+        (
+          db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM ${t} p JOIN devices d ON d.id = p.device_id WHERE d.device_id = 'BARE1'`,
+            )
+            .get() as { n: number }
+        ).n,
+    );
+    expect(made).toEqual([0, 0]);
   });
 });
 

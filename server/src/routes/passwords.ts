@@ -156,6 +156,18 @@ function rowId(v: unknown): number {
 
 const NOT_FOUND = '密码不存在';
 
+/** Refuses a device whose product does not declare the function `tag`. */
+function requireFunction(db: DB, productId: number, tag: string): void {
+  const row = db.prepare('SELECT vp_tags FROM products WHERE id = ?').get(productId) as { vp_tags: string } | undefined;
+  let tags: unknown = [];
+  try {
+    tags = JSON.parse(row?.vp_tags ?? '[]');
+  } catch {
+    // a broken tag list declares nothing
+  }
+  if (!Array.isArray(tags) || !tags.includes(tag)) throw new ApiError(Codes.forbidden, '该设备不支持此功能');
+}
+
 /** Temporary, offline and one-time password endpoints of a device. */
 export const passwordRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -168,6 +180,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     ({ body, user }) => {
       const d = device(user.id, body);
       const input = readTempPassword(body);
+      if (input.endTime <= Math.floor(Date.now() / 1000)) bad('结束时间已过，请重新选择结束时间');
       requireRoom(
         db,
         'SELECT COUNT(*) AS n FROM temp_passwords WHERE device_id = ?',
@@ -231,6 +244,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     { deviceScoped: true },
     ({ body, user }) => {
       const d = device(user.id, body);
+      requireFunction(db, d.product_id, 'offline_password');
       const type = whole(body.passwordType);
       if (type == null || !(type in OFFLINE_LENGTH)) bad('密码类型不正确');
       const name = passwordName(body.passwordName);
@@ -341,6 +355,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     { deviceScoped: true },
     ({ body, user }) => {
       const d = device(user.id, body);
+      requireFunction(db, d.product_id, 'one_time_password');
       const admin = db.prepare('SELECT 1 FROM device_admin_passwords WHERE device_id = ?').get(d.id);
       if (!admin) throw new ApiError(Codes.needAdminPassword, '请先设置管理员密码');
       const password = randomDigits(ONE_TIME_LENGTH);

@@ -81,7 +81,7 @@ export function CardPage({ card, copy, confirmLeave }: CardPageProps) {
         onBack={() => void leave()}
         actions={
           <IonButton aria-label="分享" onClick={() => void showShareSheet(page.current)}>
-            <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />
           </IonButton>
         }
       />

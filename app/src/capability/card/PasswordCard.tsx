@@ -1,4 +1,5 @@
 import { useCallback, useRef } from 'react';
+import { ImageUtils } from '../../components/ImageUtils';
 import { registerBoundary, releaseBoundary } from './boundaryKey';
 import './card.css';
 
@@ -10,15 +11,16 @@ export interface PasswordCardTexts {
   tip?: string;
 }
 
-/** The app mark in the card's corner: a key-box outline with a keyhole, drawn in white. */
+/** The app logo in the card's corner, 80 wide (decorative: the card's texts say what it is). */
 function CardLogo() {
   return (
-    <svg className="pwd-card-logo" viewBox="0 0 80 80" aria-hidden="true">
-      <circle cx="64" cy="16" r="40" fill="rgba(255,255,255,0.12)" />
-      <rect x="38" y="14" width="28" height="34" rx="6" fill="none" stroke="#fff" strokeWidth="3" />
-      <circle cx="52" cy="28" r="4" fill="#fff" />
-      <rect x="50.5" y="30" width="3" height="9" rx="1.5" fill="#fff" />
-    </svg>
+    <img
+      className="pwd-card-logo"
+      src={ImageUtils.getAssetImage('logos/ic_logo_foreground')}
+      width={80}
+      alt=""
+      aria-hidden="true"
+    />
   );
 }
 

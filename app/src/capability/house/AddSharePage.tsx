@@ -74,7 +74,7 @@ export default function AddSharePage({ extra }: RouteProps) {
               }}
             />
             <IonButton fill="clear" aria-label="提交" onClick={() => void submit()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowForward} />
             </IonButton>
           </div>
           {error && <ShakeErrorText text={error} shakeKey={shakes} className="nv-join-error" />}

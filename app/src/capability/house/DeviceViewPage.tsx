@@ -101,7 +101,7 @@ export default function DeviceViewPage({ extra }: RouteProps) {
   else if (info.pickMode)
     body = (
       <IonRadioGroup value={chosen}>
-        <IonList>
+        <IonList role="presentation">
           {info.devices.map((d) => (
             <IonItem key={keyOf(d)} lines="full" onClick={() => void link(d)}>
               <div slot="start" className="nv-device-slot">
@@ -138,7 +138,7 @@ export default function DeviceViewPage({ extra }: RouteProps) {
         actions={
           info.pickMode ? undefined : (
             <IonButton aria-label="关联设备" onClick={() => void openPicker()}>
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
             </IonButton>
           )
         }

@@ -37,7 +37,7 @@ export function SwipeRow({ onDismiss, label, icon, actionName, children }: Swipe
       {children}
       <IonItemOptions side="end" onIonSwipe={() => void trigger()}>
         <IonItemOption color="danger" expandable onClick={() => void trigger()} aria-label={actionName}>
-          {icon && <IonIcon slot="icon-only" icon={icon} />}
+          {icon && <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />}
           {label}
         </IonItemOption>
       </IonItemOptions>

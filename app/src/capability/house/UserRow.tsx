@@ -27,7 +27,7 @@ export function UserAvatar({ headPic, username }: { headPic?: string; username?:
       {picture ? (
         <img src={picture} alt="" onError={() => setFailed(true)} />
       ) : (
-        <span className="nv-avatar-initials">{initials || <IonIcon icon={person} />}</span>
+        <span className="nv-avatar-initials">{initials || <IonIcon aria-hidden="true" icon={person} />}</span>
       )}
     </div>
   );

@@ -34,7 +34,11 @@ describe('DayStrip', () => {
     expect(host.querySelector('.nv-day-strip-date')?.textContent).toBe('2024年5月8日 星期三');
     expect(host.querySelectorAll('.nv-day')).toHaveLength(31);
     expect(tile('2024-05-08')?.getAttribute('aria-pressed')).toBe('true');
-    expect(tile('2024-05-08')?.textContent).toBe('8周三');
+    // Shown as "8" over "周三"; read as the whole day.
+    expect(tile('2024-05-08')?.querySelector('.nv-day-num')?.textContent).toBe('8');
+    expect(tile('2024-05-08')?.querySelector('.nv-day-week')?.textContent).toBe('周三');
+    expect(tile('2024-05-08')?.textContent).toBe('5月8日 周三');
+    expect(tile('2024-05-10')?.textContent).toBe('5月10日 周五 今天');
     expect(tile('2024-05-10')?.classList.contains('nv-day-today')).toBe(true);
     expect(tile('2024-05-10')?.getAttribute('aria-pressed')).toBe('false');
     expect([tile('2024-05-10')?.disabled, tile('2024-05-11')?.disabled]).toEqual([false, true]);

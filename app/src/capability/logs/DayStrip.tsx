@@ -56,7 +56,7 @@ export function DayStrip({ selected, onSelect, today: givenToday }: DayStripProp
             aria-label="上个月"
             onClick={() => setMonth((m) => addMonths(m, -1))}
           >
-            <IonIcon slot="icon-only" icon={chevronBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
           </IonButton>
           <span className="nv-day-strip-month">{format(month, 'yyyy年M月', { locale: zhCN })}</span>
           <IonButton
@@ -67,7 +67,7 @@ export function DayStrip({ selected, onSelect, today: givenToday }: DayStripProp
             disabled={atLatest}
             onClick={() => setMonth((m) => addMonths(m, 1))}
           >
-            <IonIcon slot="icon-only" icon={chevronForward} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={chevronForward} />
           </IonButton>
         </div>
       </div>
@@ -82,13 +82,16 @@ export function DayStrip({ selected, onSelect, today: givenToday }: DayStripProp
               key={d.getTime()}
               className={['nv-day', isToday ? 'nv-day-today' : '', isSelected ? 'nv-day-selected' : ''].join(' ')}
               aria-pressed={isSelected}
-              aria-label={format(d, 'M月d日 EEEE', { locale: zhCN })}
               data-day={format(d, 'yyyy-MM-dd')}
               disabled={future}
               onClick={() => onSelect(d)}
             >
+              {/* Read as "12月18日 周五": the visible number and weekday, with the month for a listener. */}
+              <span className="nv-sr-only">{format(d, 'M月', { locale: zhCN })}</span>
               <span className="nv-day-num">{format(d, 'd')}</span>
+              <span className="nv-sr-only">日 </span>
               <span className="nv-day-week">{format(d, 'EEE', { locale: zhCN })}</span>
+              {isToday && <span className="nv-sr-only"> 今天</span>}
             </button>
           );
         })}

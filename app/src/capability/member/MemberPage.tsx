@@ -112,7 +112,7 @@ function MemberList({ model }: { model: DeviceProductModel }) {
         title="用户管理"
         actions={
           <IonButton aria-label="添加用户" onClick={() => void addMember()}>
-            <IonIcon slot="icon-only" icon={add} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
           </IonButton>
         }
       />

@@ -23,6 +23,8 @@ export default function DeviceNamePage({ query, extra }: RouteProps) {
   const [error, setError] = useState('');
   const [shakes, setShakes] = useState(0);
   const input = useRef<HTMLIonInputElement>(null);
+  /** True while a bind request is out: a second tap sends nothing. */
+  const binding = useRef(false);
 
   useEffect(() => {
     const t = setTimeout(() => void input.current?.setFocus(), 300);
@@ -31,7 +33,16 @@ export default function DeviceNamePage({ query, extra }: RouteProps) {
 
   const bind = async () => {
     const url = query.url;
-    if (!url) return;
+    if (!url || binding.current) return;
+    binding.current = true;
+    try {
+      await bindTo(url);
+    } finally {
+      binding.current = false;
+    }
+  };
+
+  const bindTo = async (url: string) => {
     setError('');
     const params: Record<string, unknown> = {
       ...(extra != null && typeof extra === 'object' ? (extra as Record<string, unknown>) : {}),

@@ -23,7 +23,7 @@ function SettingRow({ label, value, onClick }: { label: string; value: ReactNode
         <div className="pwd-row-title">{label}</div>
         <p className="pwd-form-value">{value}</p>
       </IonLabel>
-      <IonIcon slot="end" icon={chevronForward} color="medium" />
+      <IonIcon aria-hidden="true" slot="end" icon={chevronForward} color="medium" />
     </IonItem>
   );
 }

@@ -72,7 +72,7 @@ export default function CreateTempPasswordPage({ extra }: RouteProps) {
             void navigator.pushNamed('/tempPwdList', { extra: new DeviceProductModel(model.deviceId, model.productId) })
           }
         >
-          <IonIcon slot="icon-only" icon={listOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={listOutline} />
         </IonButton>
       }
     >
@@ -83,7 +83,7 @@ export default function CreateTempPasswordPage({ extra }: RouteProps) {
             <IonInput
               aria-label="密码"
               inputmode="numeric"
-              maxlength={7}
+              // No maxlength: the browser would cut a pasted text before its non-digits are stripped.
               value={password}
               placeholder="请输入7位密码"
               onIonInput={(e) => {

@@ -17,9 +17,29 @@ interface PickerBodyProps {
   onDone: (value: string | undefined) => void;
 }
 
+/** The years the date wheel offers: the forms take any moment from last year to thirty years on. */
+function yearRange(initial: string): { min: string; max: string } {
+  const year = Math.min(new Date().getFullYear(), Number(initial.slice(0, 4)) || new Date().getFullYear());
+  return { min: `${year - 1}-01-01T00:00:00`, max: `${year + 30}-12-31T23:59:59` };
+}
+
+/**
+ * The picked moment from the date wheel's day and the time wheel's hour and minute, always at zero
+ * seconds.
+ */
+export function pickedMoment(date: string, time: string, minutes = true): string {
+  const hm = /T(\d\d):(\d\d)/.exec(time) ?? /^(\d\d):(\d\d)/.exec(time);
+  const hour = hm?.[1] ?? '00';
+  const minute = minutes ? (hm?.[2] ?? '00') : '00';
+  return `${date.slice(0, 10)}T${hour}:${minute}:00`;
+}
+
 function PickerBody({ config, onDone }: PickerBodyProps) {
   const { initial, presentation, minutes } = config;
+  // The date-time picker is two wheels: year, month and day, then hour and minute.
+  const date = useRef(initial);
   const value = useRef(initial);
+  const range = yearRange(initial);
   return (
     <>
       <IonHeader>
@@ -28,15 +48,30 @@ function PickerBody({ config, onDone }: PickerBodyProps) {
             <IonButton onClick={() => onDone(undefined)}>取消</IonButton>
           </IonButtons>
           <IonButtons slot="end">
-            <IonButton strong onClick={() => onDone(value.current)}>
+            <IonButton strong onClick={() => onDone(pickedMoment(date.current, value.current, minutes))}>
               确定
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
+        {presentation === 'date-time' && (
+          <IonDatetime
+            presentation="date"
+            locale="zh-CN"
+            preferWheel
+            value={initial}
+            min={range.min}
+            max={range.max}
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              if (typeof v === 'string') date.current = v;
+            }}
+            style={{ margin: '0 auto' }}
+          />
+        )}
         <IonDatetime
-          presentation={presentation}
+          presentation="time"
           locale="zh-CN"
           hourCycle="h23"
           preferWheel
@@ -56,7 +91,7 @@ function PickerBody({ config, onDone }: PickerBodyProps) {
 /** Shows one picker in a bottom modal; resolves with the picked value, or undefined when dismissed. */
 async function openPicker(config: PickerConfig): Promise<string | undefined> {
   const { data, role } = await presentModalBody<string>(
-    { initialBreakpoint: 0.55, breakpoints: [0, 0.55] },
+    { initialBreakpoint: config.presentation === 'date-time' ? 0.8 : 0.55, breakpoints: [0, 0.55, 0.8] },
     (dismiss) => <PickerBody config={config} onDone={(v) => dismiss(v, v == null ? 'cancel' : 'confirm')} />,
     (_modal, host) => {
       host.className = 'ion-page';

@@ -9,6 +9,7 @@ import { useIsShown } from '../../route/RouteContext';
 import { WifiLocation } from './locationPermission';
 import { storedWifiPassword, stripQuotes } from './wifiPasswords';
 import './wifi.css';
+import { fitsOneFrame, maxPayloadBytes } from './protocol/BleProtocol';
 
 export const MAX_WIFI_FIELD = 62;
 
@@ -62,6 +63,12 @@ export default function WifiConfigPage() {
 
   const next = async () => {
     if (ssid === '' || !isShown()) return;
+    // Each of the two goes to the box in one frame of one write: a longer one would never arrive.
+    const tooLong = !fitsOneFrame(ssid) ? 'WiFi名称' : !fitsOneFrame(password) ? 'WiFi密码' : '';
+    if (tooLong) {
+      void Toast.show(`${tooLong}过长，最多${maxPayloadBytes()}个字节（一个汉字占3个字节）`);
+      return;
+    }
     if (password !== '') {
       void navigator.pushNamed('bleWifiMainConnect', { query: { ssid, wifiPsw: password } });
       return;

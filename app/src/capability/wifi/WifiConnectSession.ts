@@ -7,6 +7,7 @@ import {
   generateCmd,
   getUUid,
   NOTIFY_CHARACTERISTIC_UUID,
+  PROVISION_MTU,
   PROVISION_SERVICE_UUID,
   ProtocolError,
   parseCmd,
@@ -19,7 +20,7 @@ import { SESSION_SECONDS, WifiConnectProvider } from './WifiConnectProvider';
 /** Wait between the device's answer to the end of data and the bind query. */
 export const BIND_QUERY_DELAY_MS = 3000;
 /** The MTU asked for once replies are subscribed. */
-export const SESSION_MTU = 100;
+export const SESSION_MTU = PROVISION_MTU;
 
 /** A service call's outcome as the session needs it. */
 export type ServiceAnswer = { ok: true; data: unknown } | { ok: false };

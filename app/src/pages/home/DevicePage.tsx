@@ -88,7 +88,7 @@ export default function DevicePage() {
         <IonToolbar>
           <IonButtons slot="end">
             <IonButton aria-label="添加设备" onClick={() => void navigator.pushNamed('add_device')}>
-              <IonIcon slot="icon-only" icon={addCircleOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -54,6 +54,15 @@ describe('personal information', () => {
     expect(app.sent).toEqual([{ path: 'app/user/modName', params: { username: '小明' } }]);
   });
 
+  it('a nickname with spaces around it shows as the service keeps it, trimmed', async () => {
+    await app.text('13800138000');
+    await userEvent.click(row('昵称'));
+    await answerAlert('确定', '  旅行者 ');
+    await app.until(() => app.sent.length === 1, 'the request');
+    await app.until(() => value('昵称') !== '', 'the new nickname');
+    expect(value('昵称')).toBe('旅行者');
+  });
+
   it('the account cannot be changed', async () => {
     await userEvent.click(row('账号'));
     await app.toast('不支持修改');

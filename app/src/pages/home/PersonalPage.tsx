@@ -49,7 +49,8 @@ export default function PersonalPage() {
     const value = await showTextInput({ title: '修改昵称', placeholder: userInfo.userName ?? '', maxLength: 20 });
     if (!value) return;
     const ok = await doNet(DioUtils.instance.requestNetwork('app/user/modName', { params: { username: value } }), true);
-    if (ok) userInfo.updateUserInfo(value);
+    // The service keeps the name without the spaces around it; show it as kept.
+    if (ok) userInfo.updateUserInfo(value.trim());
   };
 
   const wechat = async () => {

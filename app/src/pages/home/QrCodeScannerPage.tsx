@@ -78,14 +78,14 @@ export default function QrCodeScannerPage() {
           </p>
         )}
         <IonButton fill="clear" className="qr-torch" aria-label="手电筒" aria-pressed={torch} onClick={toggleTorch}>
-          <IonIcon slot="icon-only" icon={torch ? flashlight : flashlightOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={torch ? flashlight : flashlightOutline} />
         </IonButton>
       </IonContent>
       <IonHeader className="ion-no-border qr-header">
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="返回" onClick={() => navigator.popEntry(entry)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -148,7 +148,7 @@ export default function LoginPage({ query }: RouteProps) {
           autocomplete="current-password"
         />
       </FormCard>
-      {error !== '' && <ShakeErrorText className="form-error" text={error} shakeKey={shake} />}
+      <ShakeErrorText className="form-error" text={error} shakeKey={shake} reserve={false} />
       <PrivateCheck value={consent} onChanged={(v?: boolean) => setConsent(v ?? false)} />
       <div className="form-actions">
         <IonButton expand="block" onClick={() => void login()}>

@@ -37,9 +37,21 @@ export function VerificationCode({ onCompleted }: { onCompleted: (code: string) 
 
   return (
     <div className="verification-code">
-      <div className="verification-code-boxes" aria-label="点击输入" role="button" tabIndex={-1} onClick={focus}>
+      {/* A screen reader or keyboard reaches the boxes as a button that opens the field, and the field itself. */}
+      <div
+        className="verification-code-boxes"
+        aria-label="点击输入"
+        role="button"
+        tabIndex={0}
+        onClick={focus}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          inputRef.current?.focus();
+        }}
+      >
         {boxes.map((d, i) => (
-          <div key={i} className={d ? 'code-box filled' : 'code-box'}>
+          <div key={i} className={d ? 'code-box filled' : 'code-box'} aria-hidden="true">
             {d}
           </div>
         ))}
@@ -47,7 +59,7 @@ export function VerificationCode({ onCompleted }: { onCompleted: (code: string) 
       <input
         ref={inputRef}
         className="verification-code-input"
-        aria-label="验证码"
+        aria-label={`验证码，${CODE_LENGTH}位数字`}
         type="text"
         inputMode="numeric"
         pattern="[0-9]*"

@@ -71,6 +71,7 @@ export default function DeregisterPage() {
               checked={ack}
               onIonChange={(e) => setAck(e.detail.checked)}
               aria-label="本人已阅读并知晓注销协议"
+              className="vn-touch-target"
             />
             <span>
               本人已阅读并知晓

@@ -69,7 +69,7 @@ export default function ModifyPwdSettingPage() {
           autocomplete="new-password"
         />
       </FormCard>
-      {error !== '' && <ShakeErrorText className="form-error" text={error} shakeKey={shake} />}
+      <ShakeErrorText className="form-error" text={error} shakeKey={shake} reserve={false} />
       <div className="form-actions">
         <IonButton expand="block" onClick={() => void resetPwd()}>
           重设

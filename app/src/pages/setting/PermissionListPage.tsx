@@ -99,7 +99,7 @@ export default function PermissionListPage() {
                       void explain(r.label, r.explanation);
                     }}
                   >
-                    <IonIcon slot="icon-only" icon={informationCircleOutline} />
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={informationCircleOutline} />
                   </IonButton>
                 ),
                 value: status[r.kind] === PermissionStatus.granted ? '已获取' : '去设置',

@@ -30,25 +30,45 @@ export function SettingList({ sections }: { sections: SettingSection[] }) {
               <IonLabel>{s.header}</IonLabel>
             </IonListHeader>
           )}
-          {s.rows.map((r) => (
-            <IonItem
-              key={r.title}
-              button={r.onClick !== undefined}
-              detail={r.detail ?? r.onClick !== undefined}
-              onClick={r.onClick}
-            >
-              {r.start}
-              <IonLabel className={r.titleSuffix ? 'setting-title-row' : undefined}>
-                {r.title}
-                {r.titleSuffix}
-              </IonLabel>
-              {r.value !== undefined && (
-                <IonNote slot="end" className="setting-value">
+          {s.rows.map((r) =>
+            r.titleSuffix && r.onClick ? (
+              // A control inside the title: the row itself cannot be one button holding another, so
+              // its value is the row's button for assistive technology and keyboards.
+              <IonItem key={r.title} detail={r.detail ?? true} onClick={r.onClick} className="setting-split-row">
+                {r.start}
+                <IonLabel className="setting-title-row">
+                  {r.title}
+                  {r.titleSuffix}
+                </IonLabel>
+                <button
+                  type="button"
+                  slot="end"
+                  className="setting-value setting-value-button"
+                  aria-label={typeof r.value === 'string' ? `${r.title}，${r.value}` : r.title}
+                >
                   {r.value}
-                </IonNote>
-              )}
-            </IonItem>
-          ))}
+                </button>
+              </IonItem>
+            ) : (
+              <IonItem
+                key={r.title}
+                button={r.onClick !== undefined}
+                detail={r.detail ?? r.onClick !== undefined}
+                onClick={r.onClick}
+              >
+                {r.start}
+                <IonLabel className={r.titleSuffix ? 'setting-title-row' : undefined}>
+                  {r.title}
+                  {r.titleSuffix}
+                </IonLabel>
+                {r.value !== undefined && (
+                  <IonNote slot="end" className="setting-value">
+                    {r.value}
+                  </IonNote>
+                )}
+              </IonItem>
+            ),
+          )}
         </IonList>
       ))}
     </div>
@@ -66,22 +86,18 @@ export function CheckList({
   onSelect: (index: number) => void;
 }) {
   return (
-    <IonList inset lines="full" className="setting-section check-list">
+    <div className="check-list" role="radiogroup">
       {rows.map((label, i) => (
-        <IonItem
-          key={label}
-          button
-          detail={false}
-          onClick={() => onSelect(i)}
-          aria-checked={label === selected}
-          role="radio"
-        >
-          <IonLabel>{label}</IonLabel>
-          <span slot="end" className={label === selected ? 'check-mark shown' : 'check-mark'} aria-hidden="true">
-            ✓
-          </span>
+        // The radio is a native button filling the row (Ionic's item sets roles of its own on its host).
+        <IonItem key={label} lines="full" detail={false} onClick={() => onSelect(i)} className="check-row">
+          <button type="button" role="radio" aria-checked={label === selected} className="check-button">
+            <IonLabel>{label}</IonLabel>
+            <span className={label === selected ? 'check-mark shown' : 'check-mark'} aria-hidden="true">
+              ✓
+            </span>
+          </button>
         </IonItem>
       ))}
-    </IonList>
+    </div>
   );
 }

@@ -6,6 +6,7 @@ import { PermissionKind, PermissionStatus } from '../../platform/permissions/Per
 import { type PermissionService, Permissions } from '../../platform/permissions/PermissionService';
 import { SpUtil } from '../../scope/SpUtil';
 import { TokenStore } from '../../scope/TokenStore';
+import { installTheme } from '../../theme/VnThemeData';
 import { AppHarness } from '../login/testHarness';
 import { AppExit } from './DeregisterPage';
 
@@ -166,5 +167,21 @@ describe('account cancellation', () => {
     expect(leave).not.toHaveBeenCalled();
     expect(app.scope.loginInfo.loggedIn).toBe(true);
     expect(await SpUtil.sp.getBool('keyGuide')).toBe(true);
+  });
+});
+
+describe('list rows', () => {
+  beforeEach(() => installTheme());
+
+  it.each([
+    ['settings', '/home/setting'],
+    ['personal centre', '/home/personal'],
+    ['permissions', '/home/setting/permission'],
+  ])('the %s rows have titles of 18', async (_screen, location) => {
+    await app.mount(location, true);
+    await app.until(() => rows().length > 0, 'the rows');
+    const label = rows()[0].querySelector('ion-label')!;
+    await app.until(() => label.classList.contains('hydrated'), 'the label drawn');
+    expect(getComputedStyle(label).fontSize).toBe('18px');
   });
 });

@@ -4,7 +4,10 @@ import {
   BleAction,
   calcSum,
   classifyAdvertisement,
+  fitsOneFrame,
   generateCmd,
+  maxPayloadBytes,
+  PROVISION_MTU,
   ProtocolError,
   parseCmd,
   productCodeOf,
@@ -111,5 +114,22 @@ describe('advertisements', () => {
     expect(BleAction.getType(4)).toBe(BleAction.actionBleComplete);
     expect(BleAction.getType(-1)).toBe(BleAction.actionUnKnow);
     expect(BleAction.getType(0)).toBe(BleAction.actionUnKnow);
+  });
+});
+
+describe('what fits one frame on the provisioning link', () => {
+  it.each([
+    ['86 ASCII bytes', 'a'.repeat(86), true],
+    ['87 ASCII bytes', 'a'.repeat(87), false],
+    ['28 Chinese characters (84 bytes)', '家'.repeat(28), true],
+    ['29 Chinese characters (87 bytes), fewer characters than the ASCII limit', '家'.repeat(29), false],
+    ['an empty password', '', true],
+  ])('%s: %s', (_case, text, fits) => {
+    expect(fitsOneFrame(text)).toBe(fits);
+  });
+
+  it('the longest payload makes a frame of exactly one write on the asked MTU', () => {
+    const frame = generateCmd(BleAction.actionSsid, 'a'.repeat(maxPayloadBytes()));
+    expect(frame.length).toBe(PROVISION_MTU - 3);
   });
 });

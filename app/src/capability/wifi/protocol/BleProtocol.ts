@@ -70,6 +70,23 @@ export function calcSum(bytes: ArrayLike<number>): number {
   return sum;
 }
 
+/** The ATT MTU the provisioning session asks for. */
+export const PROVISION_MTU = 100;
+/** Bytes a request frame adds around its payload: header, fixed bytes, length, 0x03, action, checksum. */
+export const FRAME_OVERHEAD = 11;
+/** Bytes of an ATT write that are not the written value. */
+const ATT_WRITE_HEADER = 3;
+
+/** The largest UTF-8 payload whose frame still goes out as one write on a link of `mtu` bytes. */
+export function maxPayloadBytes(mtu = PROVISION_MTU): number {
+  return mtu - ATT_WRITE_HEADER - FRAME_OVERHEAD;
+}
+
+/** Whether `text` (a network name or password) fits one frame on a link of `mtu` bytes. */
+export function fitsOneFrame(text: string, mtu = PROVISION_MTU): boolean {
+  return new TextEncoder().encode(text).length <= maxPayloadBytes(mtu);
+}
+
 /** The request frame for `action` with a UTF-8 `text` payload. */
 export function generateCmd(action: BleAction, text: string): Uint8Array {
   const payload = new TextEncoder().encode(text);
