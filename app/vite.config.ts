@@ -2,22 +2,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ioniconsPerIcon } from './vite/ioniconsPerIcon.ts';
 import { ionicPerComponent } from './vite/ionicPerComponent.ts';
+import { preactAliases } from './vite/preactRuntime.ts';
 import { precomputedColorSchemes } from './vite/precomputedColorSchemes.ts';
 
 export default defineConfig({
   plugins: [ionicPerComponent(), ioniconsPerIcon(), precomputedColorSchemes(), react()],
   base: './',
-  // The app runs on Preact's React-compatible runtime: the same components at a fraction of React
-  // DOM's size in the first load.
-  resolve: {
-    alias: [
-      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-      { find: /^react-dom$/, replacement: 'preact/compat' },
-      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-      { find: /^react$/, replacement: 'preact/compat' },
-    ],
-  },
+  resolve: { alias: preactAliases },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -53,6 +53,8 @@ try {
   await chooseDay(page, dayBefore(2));
   const top = page.locator('.nv-page.nv-top');
   await top.locator('.nv-log-card').first().waitFor();
+  // EXTRA_CSS tries a style on the page before the fling (to see what a change of styles would gain).
+  if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
@@ -71,6 +73,7 @@ try {
       'v8',
       'toplevel',
       'benchmark',
+      ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
     ],
   });
   const fling = `(async (el) => {
