@@ -1,5 +1,5 @@
 import { Log } from '../core/log';
-import type { DecodeReply } from './decodeWorker';
+import type { DecodeReply, DecodeRequest } from './decodeWorker';
 import { FormatError } from './errors';
 import { parseData } from './parseData';
 
@@ -45,15 +45,28 @@ function inWorker(answer: string | Blob): Promise<AnswerMap> {
     let map: AnswerMap | null = null;
     let lists: unknown[][] = [];
     let waiting = 0;
+    // Slices asked for and not yet taken: two, so that the worker prepares the next one while this
+    // thread takes the last, and never more, so that they do not queue up ahead of everything else.
+    let unasked = 0;
+    let inFlight = 0;
+    const askMore = () => {
+      while (unasked > 0 && inFlight < 2) {
+        unasked--;
+        inFlight++;
+        ask({ next: true });
+      }
+    };
     worker.onmessage = (event: MessageEvent<DecodeReply>) => {
       const reply = event.data;
       if ('list' in reply) {
         for (const item of reply.items) lists[reply.list].push(item);
         waiting--;
+        inFlight--;
       } else if (reply.ok) {
         map = reply.value;
         lists = reply.lists.map((path) => listAt(reply.value, path));
         waiting = reply.slices;
+        unasked = reply.slices;
       } else {
         finish();
         reject(reply.name === 'SyntaxError' ? new SyntaxError(reply.message) : new FormatError(reply.message));
@@ -62,7 +75,7 @@ function inWorker(answer: string | Blob): Promise<AnswerMap> {
       if (map && waiting === 0) {
         finish();
         resolve(map);
-      }
+      } else askMore();
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -74,7 +87,8 @@ function inWorker(answer: string | Blob): Promise<AnswerMap> {
       finish();
       reject(new FormatError('the decoded answer could not be handed back'));
     };
-    worker.postMessage(answer);
+    const ask = (request: DecodeRequest) => worker.postMessage(request);
+    ask(answer);
   });
 }
 
