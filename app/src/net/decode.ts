@@ -45,14 +45,12 @@ function inWorker(answer: string | Blob): Promise<AnswerMap> {
     let map: AnswerMap | null = null;
     let lists: unknown[][] = [];
     let waiting = 0;
-    // Slices asked for and not yet taken: two, so that the worker prepares the next one while this
-    // thread takes the last, and never more, so that they do not queue up ahead of everything else.
+    // One slice is asked for at a time, the next once this thread has taken the last: slices that
+    // queue up here would be taken one after another, ahead of the timers and drawing that wait.
     let unasked = 0;
-    let inFlight = 0;
     const askMore = () => {
-      while (unasked > 0 && inFlight < 2) {
+      if (unasked > 0) {
         unasked--;
-        inFlight++;
         ask({ next: true });
       }
     };
@@ -61,7 +59,6 @@ function inWorker(answer: string | Blob): Promise<AnswerMap> {
       if ('list' in reply) {
         for (const item of reply.items) lists[reply.list].push(item);
         waiting--;
-        inFlight--;
       } else if (reply.ok) {
         map = reply.value;
         lists = reply.lists.map((path) => listAt(reply.value, path));
