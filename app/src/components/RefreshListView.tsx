@@ -240,14 +240,15 @@ function FixedListWindow({
     return out;
   }, [itemCount, itemSize]);
   const [view, setView] = useState({ first: -1, last: -1 });
+  // The scroller's height, read when it changes size: a scroll step then reads the offset alone.
+  const height = useRef(0);
   const place = useCallback(() => {
     const el = scrollRef.current;
     if (!el || ends.length === 0) return;
     const top = el.scrollTop;
-    const height = el.clientHeight;
     const rows = windowRows({
       startIndex: rowAt(ends, top),
-      endIndex: rowAt(ends, top + Math.max(height, 1) - 1),
+      endIndex: rowAt(ends, top + Math.max(height.current, 1) - 1),
       overscan: OVERSCAN_ROWS,
       count: ends.length,
     });
@@ -257,11 +258,15 @@ function FixedListWindow({
   }, [scrollRef, ends]);
   // Placed before the first paint, and again whenever the rows or the scroller's size change.
   useLayoutEffect(() => {
-    place();
     const el = scrollRef.current;
     if (!el) return;
+    height.current = el.clientHeight;
+    place();
     el.addEventListener('scroll', place, { passive: true });
-    const resized = new ResizeObserver(place);
+    const resized = new ResizeObserver(() => {
+      height.current = el.clientHeight;
+      place();
+    });
     resized.observe(el);
     return () => {
       el.removeEventListener('scroll', place);
