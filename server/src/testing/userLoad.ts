@@ -144,7 +144,8 @@ async function work(c: Client, ledger: UserLedger, deviceId: string, productId: 
   let token: string | undefined;
   let made = 0;
   const live: { id: string; name: string }[] = [];
-  for (let round = 0; Date.now() < deadline; round++) {
+  // At least two rounds (one with a delete) however slow the machine, then on until the deadline.
+  for (let round = 0; round < 2 || Date.now() < deadline; round++) {
     if (!token || round % SIGN_IN_EVERY === 0) token = (await signIn(c, ledger.account)) ?? token;
     if (!token) return;
     // Each user sees exactly its own key box (kept answers are per user).
