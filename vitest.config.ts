@@ -5,6 +5,8 @@ import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 
 export default defineConfig({
   test: {
+    // Debug lines and expected failures logged by the code under test are shown for failing tests only.
+    silent: 'passed-only',
     projects: [
       {
         test: {

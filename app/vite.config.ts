@@ -2,12 +2,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ioniconsPerIcon } from './vite/ioniconsPerIcon.ts';
 import { ionicPerComponent } from './vite/ionicPerComponent.ts';
+import { preactAliases } from './vite/preactRuntime.ts';
 import { precompress } from './vite/precompress.ts';
 import { precomputedColorSchemes } from './vite/precomputedColorSchemes.ts';
 
 export default defineConfig({
   plugins: [ionicPerComponent(), ioniconsPerIcon(), precomputedColorSchemes(), react(), precompress()],
   base: './',
+  resolve: { alias: preactAliases },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -176,7 +176,7 @@ async function main() {
         };
         console.log(
           `${mode.padEnd(6)}  longest main-thread task ${median((r) => r.longest).toFixed(0)} ms` +
-            ` (long tasks: ${median((r) => r.tasks)}), longest heartbeat gap ${median((r) => r.gap).toFixed(0)} ms,` +
+            ` (long tasks: ${median((r) => r.tasks)}), longest heartbeat gap ${median((r) => r.gap).toFixed(0)} ms${mode === 'worker' ? ' (goal under 50 ms)' : ''},` +
             ` whole call ${median((r) => r.total).toFixed(0)} ms, ${runs[0].lines} log lines`,
         );
       }

@@ -15,7 +15,7 @@ import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'app');
-const LIMIT_KB = 180;
+const LIMIT_KB = 150;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const FIRST_SCREENS = ['/splash', '/splash_person_license', 'login'];
@@ -101,17 +101,26 @@ function printSizes(dist: string, manifest: Manifest): void {
 }
 
 /**
- * Installed before any page script (as text: the page cannot see this file's helpers): notes when
- * the splash is drawn and when the login screen is on top, loaded and done sliding in.
+ * Installed before any page script (as text: the page cannot see this file's helpers): notes the
+ * first frame that draws the splash with its pictures loaded, and when the login screen is on top,
+ * loaded and done sliding in. \`window.__loginDone\` settles then, so that the benchmark can wait for
+ * it without putting any script of its own into the page while it loads.
  */
 const WATCH_SCREENS = `(() => {
+  let done;
+  window.__loginDone = new Promise((r) => (done = r));
   const tick = () => {
     const top = document.querySelector('.nv-page.nv-top');
-    if (window.__splashAt === undefined && document.querySelector('.splash-page img')) window.__splashAt = performance.now();
+    if (window.__splashAt === undefined) {
+      const pictures = [...document.querySelectorAll('.splash-page img')];
+      if (pictures.length > 0 && pictures.every((p) => p.complete && p.naturalWidth > 0)) window.__splashAt = performance.now();
+    }
     const loc = (top && top.getAttribute('data-location')) || '';
     if (window.__loginAt === undefined && loc.startsWith('/login') && !top.querySelector('.nv-loading') &&
-        !top.classList.contains('nv-entering') && !document.querySelector('.nv-leaving'))
+        !top.classList.contains('nv-entering') && !document.querySelector('.nv-leaving')) {
       window.__loginAt = performance.now();
+      done();
+    }
     if (window.__loginAt === undefined) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -143,7 +152,8 @@ async function timeRuns(browser: Browser, baseURL: string): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(`${baseURL}${path}`, { waitUntil: 'load' });
-      await page.waitForFunction(waitFor, undefined, { timeout: 60_000 });
+      // Through the protocol: a Playwright wait would evaluate its own helper script in the page.
+      await cdp.send('Runtime.evaluate', { expression: waitFor, awaitPromise: true, timeout: 60_000 });
       return await page.evaluate(() => {
         const w = window as unknown as { __splashAt?: number; __loginAt?: number };
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -157,14 +167,19 @@ async function timeRuns(browser: Browser, baseURL: string): Promise<void> {
   const app: Timing[] = [];
   const blank: Timing[] = [];
   for (let i = 0; i < RUNS; i++) {
-    blank.push(await open('/blank.html', 'performance.getEntriesByType("navigation")[0].loadEventEnd > 0'));
-    app.push(await open('/', 'window.__loginAt !== undefined'));
+    blank.push(
+      await open(
+        '/blank.html',
+        'new Promise((r) => { const f = () => (performance.getEntriesByType("navigation")[0].loadEventEnd > 0 ? r() : setTimeout(f, 10)); f(); })',
+      ),
+    );
+    app.push(await open('/', 'window.__loginDone'));
   }
   const m = (pick: (t: Timing) => number, of: Timing[]) => median(of.map(pick)).toFixed(0);
   console.log(
     `time to a usable login screen, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}: app ${m((t) => t.login, app)} ms` +
-      ` (page loaded ${m((t) => t.load, app)} ms, splash drawn ${m((t) => t.splash, app)} ms, then the splash` +
-      ` animation's fixed 1.5 s) vs blank page from the same server ${m((t) => t.load, blank)} ms`,
+      ` (page loaded ${m((t) => t.load, app)} ms, splash drawn with its pictures ${m((t) => t.splash, app)} ms (goal 600 ms), then the` +
+      ` splash animation's fixed 1.5 s) vs blank page from the same server ${m((t) => t.load, blank)} ms`,
   );
 }
 

@@ -9,6 +9,7 @@ import './route/navigator.css';
 import './theme/app.css';
 import { Log } from './core/log';
 import { createAppScope, MainApp } from './MainApp';
+import { preloadSplashPictures } from './pages/splashLayout';
 import { openPreferences } from './platform/preferences/CapacitorPreferencesStore';
 import { setupPlatform } from './platform/setup';
 import { preloadRoute } from './route/NavigatorView';
@@ -17,6 +18,7 @@ import { SPLASH, startLocation } from './route/startLocation';
 import { SpUtil } from './scope/SpUtil';
 import { APP_LOCALE, AppLocalizationDelegate } from './theme/S';
 import { ThemeProvider } from './theme/ThemeProvider';
+import { isDarkFor, systemIsDark } from './theme/ThemeUtils';
 import { installTheme } from './theme/VnThemeData';
 
 async function main(): Promise<void> {
@@ -35,6 +37,8 @@ async function main(): Promise<void> {
   await new AppLocalizationDelegate().load(APP_LOCALE);
   const theme = new ThemeProvider();
   await theme.load();
+  // The splash's pictures load while its screen is made.
+  if (asked === SPLASH) preloadSplashPictures(isDarkFor(theme.getThemeMode(), systemIsDark()));
   // 4. The root. Reopened at a place of its own (a reload), the app prepares its services as the
   // splash would and lets the sign-in guard decide where that place leads.
   const scope = createAppScope(theme);

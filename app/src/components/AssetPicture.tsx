@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, Ref } from 'react';
 import { ImageFormat } from './ImageFormat';
 import { ImageUtils } from './ImageUtils';
 
@@ -14,14 +14,27 @@ export interface AssetPictureProps {
   /** For the picture that is the screen's largest: fetched ahead of the rest. */
   priority?: boolean;
   hidden?: boolean;
+  /** The drawn image element (to know when it has loaded). */
+  imgRef?: Ref<HTMLImageElement>;
 }
 
 /** A picture of the app's assets, offered as WebP with the PNG for a web view that lacks WebP. */
-export function AssetPicture({ image, width, height, alt, className, style, priority, hidden }: AssetPictureProps) {
+export function AssetPicture({
+  image,
+  width,
+  height,
+  alt,
+  className,
+  style,
+  priority,
+  hidden,
+  imgRef,
+}: AssetPictureProps) {
   return (
     <picture>
       <source srcSet={ImageUtils.getImgPath(image, ImageFormat.webp)} type="image/webp" />
       <img
+        ref={imgRef}
         src={ImageUtils.getImgPath(image, ImageFormat.png)}
         width={width}
         height={height}

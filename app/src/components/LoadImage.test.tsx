@@ -38,4 +38,18 @@ describe('LoadImage', () => {
     await until(() => shown(host).join().startsWith(url), 'the web picture');
     expect(shown(host)).toHaveLength(1);
   });
+
+  it('a web picture the browser already holds shows at once when its row is built again', async () => {
+    const url = new URL(`/src/components/testdata/dot.svg?held=${Date.now()}`, location.origin).href;
+    const first = mount(<LoadImage image={url} width={40} height={40} />);
+    await until(() => shown(first).join() === url, 'the web picture');
+    unmountAll();
+    const seen: string[][] = [];
+    const watch = new MutationObserver(() => seen.push(shown(document.body)));
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    const again = mount(<LoadImage image={url} width={40} height={40} />);
+    await until(() => shown(again).join() === url, 'the web picture again');
+    watch.disconnect();
+    expect(seen.filter((s) => s.length > 0).every((s) => s.join() === url)).toBe(true);
+  });
 });

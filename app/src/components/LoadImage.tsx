@@ -22,9 +22,16 @@ function Asset({ image, width, height, className, style }: LoadImageProps) {
   return <LoadAssetImage image={image} width={width} height={height} fit="cover" className={className} style={style} />;
 }
 
+/** Whether the browser holds the picture ready to draw (a row built again shows it at once). */
+function isReady(src: string): boolean {
+  const probe = new Image();
+  probe.src = src;
+  return probe.complete && probe.naturalWidth > 0;
+}
+
 function WebImage(props: LoadImageProps) {
   const { image, width, height, className, style, alt } = props;
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(() => isReady(image));
   return (
     <>
       {!loaded && <Asset {...props} image={LOADING_PICTURE} />}

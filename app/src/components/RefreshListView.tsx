@@ -7,8 +7,11 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
+  useState,
 } from 'react';
 import { PagedScroller, RefreshHandle, useRefreshHandle } from './PagedScroller';
 
@@ -110,7 +113,15 @@ export function RefreshListView({
       scrollRef={scrollRef}
       className={className}
     >
-      {itemCount >= VIRTUALIZE_FROM ? (
+      {itemCount >= VIRTUALIZE_FROM && itemSize ? (
+        <FixedListWindow
+          scrollRef={scrollRef}
+          itemCount={itemCount}
+          itemBuilder={itemBuilder}
+          itemKey={itemKey}
+          itemSize={itemSize}
+        />
+      ) : itemCount >= VIRTUALIZE_FROM ? (
         <ListWindow
           scrollRef={scrollRef}
           itemCount={itemCount}
@@ -183,6 +194,95 @@ function ListWindow({
           build={itemBuilder}
           measure={itemSize ? undefined : v.measureElement}
         />
+      ))}
+    </div>
+  );
+}
+
+/** The first position whose row ends below `offset` (`ends` ascending, one per row). */
+function rowAt(ends: Float64Array, offset: number): number {
+  let lo = 0;
+  let hi = ends.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ends[mid] <= offset) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The rows of a long list whose row heights are known up front. Rows are placed from those heights
+ * alone: scrolling only reads the scroll position, and draws again only on the few frames where the
+ * built rows change (the window moves in whole steps), never measuring a row.
+ */
+function FixedListWindow({
+  scrollRef,
+  itemCount,
+  itemBuilder,
+  itemKey,
+  itemSize,
+}: {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  itemKey?: (index: number) => Key;
+  itemSize: (index: number) => number;
+}) {
+  // The end offset of every row.
+  const ends = useMemo(() => {
+    const out = new Float64Array(itemCount);
+    let at = 0;
+    for (let i = 0; i < itemCount; i++) {
+      at += itemSize(i);
+      out[i] = at;
+    }
+    return out;
+  }, [itemCount, itemSize]);
+  const [view, setView] = useState({ first: -1, last: -1 });
+  // The scroller's height, read when it changes size: a scroll step then reads the offset alone.
+  const height = useRef(0);
+  const place = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el || ends.length === 0) return;
+    const top = el.scrollTop;
+    const rows = windowRows({
+      startIndex: rowAt(ends, top),
+      endIndex: rowAt(ends, top + Math.max(height.current, 1) - 1),
+      overscan: OVERSCAN_ROWS,
+      count: ends.length,
+    });
+    const first = rows[0] ?? 0;
+    const last = rows[rows.length - 1] ?? -1;
+    setView((v) => (v.first === first && v.last === last ? v : { first, last }));
+  }, [scrollRef, ends]);
+  // Placed before the first paint, and again whenever the rows or the scroller's size change.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    height.current = el.clientHeight;
+    place();
+    el.addEventListener('scroll', place, { passive: true });
+    const resized = new ResizeObserver(() => {
+      height.current = el.clientHeight;
+      place();
+    });
+    resized.observe(el);
+    return () => {
+      el.removeEventListener('scroll', place);
+      resized.disconnect();
+    };
+  }, [scrollRef, place]);
+  const first = Math.min(view.first, itemCount - 1);
+  const last = Math.min(view.last, itemCount - 1);
+  const built: number[] = [];
+  for (let i = Math.max(0, first); i <= last; i++) built.push(i);
+  const before = first > 0 ? ends[first - 1] : 0;
+  const after = last >= 0 ? ends[itemCount - 1] - ends[last] : itemCount > 0 ? ends[itemCount - 1] : 0;
+  return (
+    <div className="nv-list-window" style={{ paddingTop: before, paddingBottom: after }}>
+      {built.map((i) => (
+        <WindowRow key={itemKey ? itemKey(i) : i} index={i} build={itemBuilder} />
       ))}
     </div>
   );

@@ -138,7 +138,9 @@ async function call(path: string, type?: DataType<unknown>, options: ClientOptio
   const client = new DioUtils({
     baseUrl: base,
     interceptors: [new AuthInterceptor()],
-    receiveTimeout: 300,
+    // Answers that come have all the time a loaded machine needs; the cases of a silent service
+    // set a short receive timeout of their own.
+    receiveTimeout: 20_000,
     ...options,
   });
   const out: Outcome = { result: undefined, success: [], errors: [] };
@@ -164,7 +166,11 @@ describe('answers', () => {
     ['a silent service', 'app/silent', 1006, '响应超时！', NetError],
     ['a body that stops halfway', 'app/stall', 1006, '响应超时！', NetError],
   ])('%s ends in onError', async (_, path, code, msg, kind) => {
-    const out = await call(path, path === 'app/list' ? listOf(FamilyEntity) : UserInfoEntity);
+    const out = await call(
+      path,
+      path === 'app/list' ? listOf(FamilyEntity) : UserInfoEntity,
+      code === 1006 ? { receiveTimeout: 300 } : {},
+    );
     expect(out.errors).toEqual([[code, msg]]);
     expect(out.success).toEqual([]);
     expect(out.result).toBeInstanceOf(kind);

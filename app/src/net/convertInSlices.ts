@@ -17,10 +17,12 @@ export interface SliceOptions {
 
 const DEFAULTS: Required<SliceOptions> = { longList: 1000, batch: 250, budgetMs: 8 };
 
-/** Lets the event loop run everything else that is due (drawing, input) before going on. */
+/**
+ * Lets the event loop run everything else that is due (drawing, input, timers) before going on: a
+ * task of its own, queued behind what is already waiting. (`scheduler.yield()` is not used: its
+ * continuation goes ahead of tasks already waiting, so timers that come due would wait for the end.)
+ */
 export function yieldToEventLoop(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => {
     const { port1, port2 } = new MessageChannel();
     port1.onmessage = () => {

@@ -1,5 +1,5 @@
 import { Log } from '../core/log';
-import type { DecodeReply } from './decodeWorker';
+import type { DecodeReply, DecodeRequest } from './decodeWorker';
 import { FormatError } from './errors';
 import { parseData } from './parseData';
 
@@ -45,6 +45,15 @@ function inWorker(answer: string | Blob): Promise<AnswerMap> {
     let map: AnswerMap | null = null;
     let lists: unknown[][] = [];
     let waiting = 0;
+    // One slice is asked for at a time, the next once this thread has taken the last: slices that
+    // queue up here would be taken one after another, ahead of the timers and drawing that wait.
+    let unasked = 0;
+    const askMore = () => {
+      if (unasked > 0) {
+        unasked--;
+        ask({ next: true });
+      }
+    };
     worker.onmessage = (event: MessageEvent<DecodeReply>) => {
       const reply = event.data;
       if ('list' in reply) {
@@ -54,6 +63,7 @@ function inWorker(answer: string | Blob): Promise<AnswerMap> {
         map = reply.value;
         lists = reply.lists.map((path) => listAt(reply.value, path));
         waiting = reply.slices;
+        unasked = reply.slices;
       } else {
         finish();
         reject(reply.name === 'SyntaxError' ? new SyntaxError(reply.message) : new FormatError(reply.message));
@@ -62,7 +72,7 @@ function inWorker(answer: string | Blob): Promise<AnswerMap> {
       if (map && waiting === 0) {
         finish();
         resolve(map);
-      }
+      } else askMore();
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -74,7 +84,8 @@ function inWorker(answer: string | Blob): Promise<AnswerMap> {
       finish();
       reject(new FormatError('the decoded answer could not be handed back'));
     };
-    worker.postMessage(answer);
+    const ask = (request: DecodeRequest) => worker.postMessage(request);
+    ask(answer);
   });
 }
 

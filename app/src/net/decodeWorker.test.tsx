@@ -3,6 +3,7 @@ import { Log } from '../core/log';
 import { type DataType, listOf } from '../entities/DataType';
 import { DeviceLogEntity } from '../entities/DeviceLogEntity';
 import { FamilyEntity } from '../entities/FamilyEntity';
+import { convertInSlices } from './convertInSlices';
 import { type ClientOptions, DioUtils } from './DioUtils';
 import { inlineDecoder, WORKER_UNAVAILABLE, workerDecoder } from './decode';
 
@@ -111,5 +112,52 @@ describe('long answers in a real browser', () => {
     Log.clear();
     await expect(workerDecoder(text)).rejects.toThrow(why);
     expect(Log.recent()).toEqual([]);
+  });
+
+  it('timers that come due while a long list comes back from the worker run between its slices', async () => {
+    // The order in which the UI thread takes the worker's messages and a running timer chain.
+    const seen: ('slice' | 'tick')[] = [];
+    class WatchedWorker extends RealWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (e: MessageEvent) => {
+          if ('list' in e.data) seen.push('slice');
+        });
+      }
+    }
+    globalThis.Worker = WatchedWorker;
+    let beating = true;
+    const beat = () => {
+      seen.push('tick');
+      if (beating) setTimeout(beat, 0);
+    };
+    setTimeout(beat, 0);
+    const list = families(3_000_000);
+    const map = await workerDecoder(JSON.stringify({ code: 0, msg: 'ok', data: list }));
+    beating = false;
+    expect((map.data as unknown[]).length).toBe(list.length);
+    const slices = seen.filter((x) => x === 'slice').length;
+    expect(slices).toBeGreaterThan(10);
+    const first = seen.indexOf('slice');
+    const last = seen.lastIndexOf('slice');
+    const ticksBetween = seen.slice(first, last).filter((x) => x === 'tick').length;
+    expect(ticksBetween).toBeGreaterThanOrEqual(slices / 2);
+  });
+
+  it('a long list built in slices lets timers that come due run before it is done', async () => {
+    const list = families(3_000_000);
+    let ticks = 0;
+    let done = false;
+    let ticksBeforeDone = 0;
+    const beat = () => {
+      ticks++;
+      if (!done) setTimeout(beat, 0);
+    };
+    setTimeout(beat, 0);
+    const built = (await convertInSlices(list, listOf(FamilyEntity), { budgetMs: 1 })) as unknown[];
+    ticksBeforeDone = ticks;
+    done = true;
+    expect(built).toHaveLength(list.length);
+    expect(ticksBeforeDone).toBeGreaterThan(0);
   });
 });

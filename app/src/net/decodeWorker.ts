@@ -1,10 +1,15 @@
 // One-off background decoder: receives an answer (its text, or a Blob of its UTF-8) and hands the
 // decoded map back. Large lists inside the answer come back in slices, one message each, so that
-// the UI thread takes the map in several short steps instead of one long one.
+// the UI thread takes the map in several short steps instead of one long one. Each slice is sent
+// when the UI thread asks for it: slices sent all at once would wait in the UI thread's queue ahead
+// of its timers and drawing, and be taken one after another as one long step after all.
 import { parseData } from './parseData';
 
 /** Lists longer than this are handed back in slices of this many elements. */
 export const SLICE = 2000;
+
+/** What the UI thread sends: the answer first, then a request for each next slice. */
+export type DecodeRequest = string | Blob | { next: true };
 
 export type DecodeReply =
   | { ok: true; value: Record<string, unknown>; lists: string[][]; slices: number }
@@ -28,10 +33,12 @@ function takeLongLists(map: Record<string, unknown>): { path: string[]; items: u
   return found;
 }
 
-self.onmessage = async (event: MessageEvent<string | Blob>) => {
+/** The slices still to hand back, in order. */
+let pending: { list: number; items: unknown[] }[] = [];
+
+async function decode(answer: string | Blob): Promise<void> {
   let map: Record<string, unknown>;
   try {
-    const answer = event.data;
     map = parseData(typeof answer === 'string' ? answer : await answer.text());
   } catch (e) {
     const err = e instanceof Error ? e : new Error(String(e));
@@ -39,10 +46,24 @@ self.onmessage = async (event: MessageEvent<string | Blob>) => {
     return;
   }
   const lists = takeLongLists(map);
-  const slices = lists.reduce((n, l) => n + Math.ceil(l.items.length / SLICE), 0);
-  self.postMessage({ ok: true, value: map, lists: lists.map((l) => l.path), slices } satisfies DecodeReply);
+  pending = [];
   lists.forEach((l, list) => {
-    for (let i = 0; i < l.items.length; i += SLICE)
-      self.postMessage({ list, items: l.items.slice(i, i + SLICE) } satisfies DecodeReply);
+    for (let i = 0; i < l.items.length; i += SLICE) pending.push({ list, items: l.items.slice(i, i + SLICE) });
   });
+  self.postMessage({
+    ok: true,
+    value: map,
+    lists: lists.map((l) => l.path),
+    slices: pending.length,
+  } satisfies DecodeReply);
+}
+
+self.onmessage = (event: MessageEvent<DecodeRequest>) => {
+  const request = event.data;
+  if (typeof request === 'object' && !(request instanceof Blob)) {
+    const slice = pending.shift();
+    if (slice) self.postMessage(slice satisfies DecodeReply);
+    return;
+  }
+  void decode(request);
 };

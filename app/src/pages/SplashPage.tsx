@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useAppScope } from '../AppScope';
 import { AssetPicture } from '../components/AssetPicture';
 import { Log } from '../core/log';
@@ -19,6 +19,8 @@ import { type Box, easeOut, splashBoxes } from './splashLayout';
 
 const DELAY_MS = 500;
 const DURATION_MS = 1000;
+/** The longest the animation waits for its pictures before it runs without them. */
+export const PICTURE_WAIT_MS = 1000;
 
 function initDio(): void {
   configDio([new AuthInterceptor()]);
@@ -59,14 +61,45 @@ function useScreenSize(ref: React.RefObject<HTMLElement | null>): { W: number; H
 }
 
 /**
- * Runs the one-second animation: after the first frame it waits 500 ms, then advances an eased value
- * from 0 to 1 and calls `onDone` once. Everything stops when the screen goes away.
+ * Whether both pictures are there to be drawn: loaded or failed, or PICTURE_WAIT_MS gone by, so
+ * that a picture that never arrives does not hold the start-up.
  */
-function useSplashAnimation(onDone: () => void): number {
+function usePicturesReady(pictures: RefObject<HTMLImageElement | null>[]): boolean {
+  const [ready, setReady] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the picture elements stay for the screen's life
+  useEffect(() => {
+    const imgs = pictures.map((p) => p.current).filter((i): i is HTMLImageElement => i != null);
+    const check = () => {
+      if (imgs.every((i) => i.complete)) setReady(true);
+    };
+    for (const i of imgs) {
+      i.addEventListener('load', check);
+      i.addEventListener('error', check);
+    }
+    const timer = setTimeout(() => setReady(true), PICTURE_WAIT_MS);
+    check();
+    return () => {
+      clearTimeout(timer);
+      for (const i of imgs) {
+        i.removeEventListener('load', check);
+        i.removeEventListener('error', check);
+      }
+    };
+  }, []);
+  return ready;
+}
+
+/**
+ * Runs the one-second animation: after the first frame that shows the pictures (`ready`) it waits
+ * 500 ms, then advances an eased value from 0 to 1 and calls `onDone` once. Everything stops when the
+ * screen goes away.
+ */
+function useSplashAnimation(ready: boolean, onDone: () => void): number {
   const [t, setT] = useState(0);
   const done = useRef(onDone);
   done.current = onDone;
   useEffect(() => {
+    if (!ready) return;
     let raf = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const tick = (start: number) => (now: number) => {
@@ -86,7 +119,7 @@ function useSplashAnimation(onDone: () => void): number {
       cancelAnimationFrame(raf);
       clearTimeout(timer);
     };
-  }, []);
+  }, [ready]);
   return easeOut(t);
 }
 
@@ -114,7 +147,10 @@ export default function SplashPage() {
       });
   }, [loginInfo]);
 
-  const t = useSplashAnimation(() => {
+  const iconRef = useRef<HTMLImageElement>(null);
+  const brandRef = useRef<HTMLImageElement>(null);
+  const ready = usePicturesReady([iconRef, brandRef]);
+  const t = useSplashAnimation(ready, () => {
     void SpUtil.sp.getBool('keyGuide').then((agreed) => {
       if (!isShown()) return;
       Nav.go(agreed === true ? '/login' : '/splash_person_license');
@@ -127,9 +163,11 @@ export default function SplashPage() {
       ref={ref}
       className="splash-page"
       data-progress={t.toFixed(3)}
+      data-ready={ready}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: dark ? '#242526' : '#ffffff' }}
     >
       <AssetPicture
+        imgRef={iconRef}
         className="splash-icon"
         image="logos/app_icon_round_12"
         width={240}
@@ -139,6 +177,7 @@ export default function SplashPage() {
         priority
       />
       <AssetPicture
+        imgRef={brandRef}
         className="splash-brand"
         image={dark ? 'logos/app_brand_12_black' : 'logos/app_brand_12'}
         width={300}

@@ -11,7 +11,7 @@ import {
 } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import './logs.css';
 
 export interface DayStripProps {
@@ -22,7 +22,7 @@ export interface DayStripProps {
 }
 
 /** The selected day in full, a month switcher and one tile per day of the shown month. Days after today cannot be chosen. */
-export function DayStrip({ selected, onSelect, today: givenToday }: DayStripProps) {
+export const DayStrip = memo(function DayStrip({ selected, onSelect, today: givenToday }: DayStripProps) {
   const today = startOfDay(givenToday ?? new Date());
   const [month, setMonth] = useState(() => startOfMonth(selected));
   const rowRef = useRef<HTMLDivElement>(null);
@@ -98,4 +98,4 @@ export function DayStrip({ selected, onSelect, today: givenToday }: DayStripProp
       </div>
     </div>
   );
-}
+});

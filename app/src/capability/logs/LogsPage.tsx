@@ -105,13 +105,17 @@ function Logs({ model, type }: { model: DeviceProductModel; type: TypeOperate })
   }, [refreshKey]);
 
   const pageRef = useRef<HTMLDivElement>(null);
-  const choose = (d: Date) => {
-    pageRef.current?.querySelector('.nv-list-scroll')?.scrollTo({ top: 0 });
-    selected.current = dayText(d);
-    provider.currentDay = selected.current;
-    setSelectedDate(startOfDay(d));
-    void refreshKey.start();
-  };
+  // Kept for the page's life, so that a page of entries arriving does not draw the day strip again.
+  const choose = useCallback(
+    (d: Date) => {
+      pageRef.current?.querySelector('.nv-list-scroll')?.scrollTo({ top: 0 });
+      selected.current = dayText(d);
+      provider.currentDay = selected.current;
+      setSelectedDate(startOfDay(d));
+      void refreshKey.start();
+    },
+    [provider, refreshKey],
+  );
 
   const day = dayText(selectedDate);
   const list = provider.getDataByDate(day);
