@@ -17,8 +17,8 @@ import {
 import { expect, test } from './fixtures';
 
 test('a family: create, link two devices, invite B, remove B, delete', async ({ browser, baseURL }) => {
-  // Two phones and some twenty screenshots in both themes.
-  test.setTimeout(120_000);
+  // Two phones and some forty steps with pictures: on a busy machine this takes longer than one minute.
+  test.slow();
   const a = await newPhone(browser, baseURL!);
   const b = await newPhone(browser, baseURL!);
   await signIn(a, A);

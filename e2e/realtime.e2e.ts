@@ -8,8 +8,29 @@ const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const top = (page: Page) => page.locator('.nv-page.nv-top');
 const dialogs = (page: Page) => page.locator('.rr-dialog');
 
-async function signIn(page: Page): Promise<void> {
+/**
+ * The page's links to the broker, and those on which the broker granted a subscription (an MQTT
+ * SUBACK, packet type 9, came back): a ring published before that would reach nobody.
+ */
+function watchBroker(page: Page): { sockets: WebSocket[]; subscribed: Set<WebSocket> } {
+  const sockets: WebSocket[] = [];
+  const subscribed = new Set<WebSocket>();
+  page.on('websocket', (ws) => {
+    sockets.push(ws);
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload !== 'string' && payload[0] >> 4 === 9) subscribed.add(ws);
+    });
+  });
+  return { sockets, subscribed };
+}
+
+/** Signs in and waits until the home page listens for rings. */
+async function signIn(page: Page): Promise<ReturnType<typeof watchBroker>> {
+  const broker = watchBroker(page);
   await signInDemo(page);
+  await expect(top(page).locator('.device-tile').first()).toBeVisible();
+  await expect.poll(() => broker.subscribed.size, 'the ring topic subscribed').toBeGreaterThan(0);
+  return broker;
 }
 
 async function ring(request: APIRequestContext, picture: boolean, deviceId = 'KB0001') {
@@ -77,17 +98,7 @@ async function signInHere(page: Page): Promise<void> {
 }
 
 test('after sign-out no dialog appears for a new ring', async ({ page, request }) => {
-  const sockets: WebSocket[] = [];
-  /** Links on which the broker granted a subscription (an MQTT SUBACK, packet type 9, came back). */
-  const subscribed = new Set<WebSocket>();
-  page.on('websocket', (ws) => {
-    sockets.push(ws);
-    ws.on('framereceived', ({ payload }) => {
-      if (typeof payload !== 'string' && payload[0] >> 4 === 9) subscribed.add(ws);
-    });
-  });
-  await signIn(page);
-  await expect.poll(() => sockets.length, 'the link to the broker').toBeGreaterThan(0);
+  const { sockets, subscribed } = await signIn(page);
   await page.getByRole('button', { name: '我的' }).click();
   await top(page).getByText('设置', { exact: true }).click();
   await top(page).getByText('退出登录', { exact: true }).click();
