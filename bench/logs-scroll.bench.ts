@@ -93,6 +93,27 @@ try {
   console.log(
     `time to page to the end: ${(result.paged / 1000).toFixed(1)} s (whole run ${((Date.now() - started) / 1000).toFixed(1)} s)`,
   );
+  // The same scrolling over a plain page of 2,100 fixed rows of text, all built and no script of its
+  // own, in the same browser: what this machine and the slowdown allow before any app work.
+  const plain = await context.newPage();
+  const rowsHtml = Array.from(
+    { length: 2100 },
+    (_, i) =>
+      `<div class="nv-log-row" data-pos="${i}" style="height:${i % 3 ? 75 : 116}px;padding:6px 12px;box-sizing:border-box">` +
+      `<div style="height:100%;border-radius:12px;box-shadow:0 1px 3px rgba(0,0,0,.12);padding:12px 14px;box-sizing:border-box">` +
+      `<div>用户${i % 50}通过密码开锁</div><div style="font-size:13px;color:#888">2025-01-04 08:${String(i % 60).padStart(2, '0')}:00</div></div></div>`,
+  ).join('');
+  await plain.setContent(
+    `<!doctype html><html><body style="margin:0"><div class="nv-list-scroll" style="position:fixed;inset:0;overflow-y:auto">${rowsHtml}</div></body></html>`,
+  );
+  const plainCdp = await context.newCDPSession(plain);
+  await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const ref = await plain.locator('.nv-list-scroll').evaluate(run);
+  const refLate = ref.frames.filter((f) => f > 17).length / ref.frames.length;
+  console.log(
+    `next to a plain page of 2,100 rows of text, same scrolling (${ref.frames.length} frames): p95 ${ms(pct(ref.frames, 0.95))},` +
+      ` ${(refLate * 100).toFixed(1)} % of frames over 17 ms`,
+  );
 } finally {
   await browser.close();
   await service.stop();
