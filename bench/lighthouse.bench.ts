@@ -114,10 +114,27 @@ async function printCoverage(dist: string, manifest: Manifest, baseURL: string):
   const browser = await chromium.launch({ headless: true, ...chromiumLaunchOptions() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // Chromium's own record of the largest paint (Lighthouse 12.2 cannot name it in this Chromium).
+    await page.addInitScript(() => {
+      const w = window as unknown as { __largest?: string };
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          element?: Element;
+          url?: string;
+          size?: number;
+        })[]) {
+          const el = e.element;
+          const what = el ? `${el.tagName.toLowerCase()}${el.className ? `.${el.className}` : ''}` : 'removed element';
+          w.__largest = `${what}${e.url ? ` (${e.url.split('/').pop()})` : ''}, ${e.size} px², at ${Math.round(e.startTime)} ms`;
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await page.goto(`${baseURL}/`);
     await page.getByRole('button', { name: '同意' }).waitFor({ timeout: 60_000 });
     const coverage = await page.coverage.stopJSCoverage();
+    const largest = await page.evaluate(() => (window as unknown as { __largest?: string }).__largest);
+    console.log(`largest paint of a first start (Chromium, no slowdown): ${largest ?? 'none recorded'}`);
     let all = 0;
     let allUsed = 0;
     let line = '';
