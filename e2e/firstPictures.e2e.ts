@@ -91,7 +91,8 @@ test('dark theme: the WeChat button of the login screen, then the splash with th
   ]);
   await expectSizedWebpWithPng(request, login);
 
-  await page.reload();
+  // A fresh start (a reload would reopen the login screen itself).
+  await page.goto('/');
   await expect(page.locator('.nv-top .splash-page')).toBeVisible();
   const splash = await shownPictures(page, 2);
   expect(splash.map((p) => new URL(p.src).pathname.replace(/^.*\/images\//, ''))).toEqual([
