@@ -21,16 +21,19 @@ const sources = Math.max(
   newest(join(root, 'app/public')),
   statSync(join(root, 'app/index.html')).mtimeMs,
 );
-if (!existsSync(dist) || statSync(dist).mtimeMs < sources || process.env.REBUILD === '1') {
+const stale = !existsSync(dist) || statSync(dist).mtimeMs < sources || process.env.REBUILD === '1';
+// NO_BUILD=1 serves whatever is built (or nothing) without building.
+if (stale && process.env.NO_BUILD !== '1') {
   console.log('正在构建应用…');
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+// The service ends when this launcher does, however it ends: it watches the pipe on its standard input.
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
-  stdio: 'inherit',
-  env: process.env,
+  stdio: ['pipe', 'inherit', 'inherit'],
+  env: { ...process.env, NORVALE_PARENT_PIPE: '1' },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -73,6 +73,13 @@ export async function startServer() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by a launcher that holds our standard input open: when the launcher ends in any way
+  // (kill -9 included) the pipe closes, and the service ends with it.
+  if (process.env.NORVALE_PARENT_PIPE === '1') {
+    process.stdin.on('end', () => void stop());
+    process.stdin.on('close', () => void stop());
+    process.stdin.resume();
+  }
   return app;
 }
 

@@ -1,0 +1,75 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from './mqtt/testBroker.js';
+import { until } from './testing/until.js';
+
+/** `npm start`'s launcher and what it starts: the service, and the service's broker. */
+const root = new URL('../..', import.meta.url).pathname;
+const dataDir = mkdtempSync(join(tmpdir(), 'norvale-launcher-'));
+let launcher: ChildProcess | undefined;
+
+/** Processes whose command line mentions this test's data folder or was started from its launcher. */
+function processesOf(marker: string): { pid: number; argv: string[] }[] {
+  const out: { pid: number; argv: string[] }[] = [];
+  for (const p of readdirSync('/proc')) {
+    if (!/^\d+$/.test(p)) continue;
+    try {
+      const argv = readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0');
+      const env = readFileSync(`/proc/${p}/environ`, 'utf8');
+      if (argv.some((a) => a.includes(marker)) || env.includes(marker)) out.push({ pid: Number(p), argv });
+    } catch {
+      // gone meanwhile, or not ours to read
+    }
+  }
+  return out;
+}
+
+afterAll(() => {
+  for (const { pid } of processesOf(dataDir)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('npm start', () => {
+  it('takes the service and its broker down with it, even on kill -9', async () => {
+    let output = '';
+    launcher = spawn(process.execPath, ['scripts/start.mjs'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        NO_BUILD: '1',
+        PORT: String(await freePort()),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        MQTT_PORT: String(await freePort()),
+        STATIC_DIR: join(dataDir, 'no-app'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    launcher.stdout?.on('data', (d) => {
+      output += d;
+    });
+    launcher.stderr?.on('data', (d) => {
+      output += d;
+    });
+    await until(() => output.includes('Norvale 本地服务已启动'), 'the service to start', { budgetMs: 60_000 });
+    await until(() => output.includes('实时服务已启动'), 'the broker to start', { budgetMs: 60_000 });
+    const started = processesOf(dataDir).filter((p) => p.pid !== launcher?.pid);
+    // the service and the broker (under its guard)
+    expect(started.some((p) => p.argv.some((a) => a.endsWith('main.ts')))).toBe(true);
+    expect(started.some((p) => p.argv[0].endsWith('mosquitto'))).toBe(true);
+
+    launcher.kill('SIGKILL');
+    await until(() => processesOf(dataDir).length === 0, 'everything the launcher started to end', {
+      budgetMs: 30_000,
+    });
+  }, 120_000);
+});
