@@ -3,7 +3,6 @@ import { useEffect, useMemo } from 'react';
 import { type AppScope, AppScopeContext } from './AppScope';
 import { useListenable } from './core/useListenable';
 import { DeviceProvider } from './pages/home/DeviceProvider';
-import { MqttClientSingle } from './realtime/MqttClientSingle';
 import { Nav, Navigator } from './route/Navigator';
 import { NavigatorView } from './route/NavigatorView';
 import { LoginInfo } from './scope/LoginInfo';
@@ -19,8 +18,6 @@ export function createAppScope(theme = new ThemeProvider()): AppScope {
   const deviceProvider = new DeviceProvider();
   const userInfo = new UserInfo();
   const navigator = new Navigator(() => loginInfo.loggedIn);
-  // The event channel belongs to the signed-in session: signing out closes it before any page goes.
-  MqttClientSingle.getInstance().followSignIn(loginInfo);
   loginInfo.addListener(() => navigator.refresh());
   return { theme, loginInfo, deviceProvider, userInfo, navigator };
 }

@@ -219,8 +219,15 @@ export class MqttClientSingle {
     this.disconnectMqtt();
   }
 
-  /** Ends the session whenever the signed-in token is dropped or replaced by another. */
+  private readonly followed = new WeakSet<SignInSource>();
+
+  /**
+   * Ends the session whenever the signed-in token is dropped or replaced by another. Home pages call
+   * it as they start (the channel carries nothing before one has), once per sign-in state.
+   */
   followSignIn(login: SignInSource): void {
+    if (this.followed.has(login)) return;
+    this.followed.add(login);
     let token = login.token;
     login.addListener(() => {
       const previous = token;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { productMap } from '../../device/Product';
-import { MqttClientSingle } from '../../realtime/MqttClientSingle';
+import { MqttClientSingle, MqttTransport } from '../../realtime/MqttClientSingle';
 import { HOME_TAB_KEY, Restoration, TabRestoration } from './HomeProvider';
 import { Screen, type SentRequest, stubService, until } from './screenTesting';
 
@@ -62,6 +62,23 @@ describe('home page', () => {
     expect(seen).toEqual(['connect', 'profile', 'remote-open/u-1', 'disconnect']);
   });
 
+  it("signing out forgets the user's topic that waited for a refused connection", async () => {
+    const transport = MqttTransport.connector;
+    MqttTransport.use(() => {
+      throw new Error('refused');
+    });
+    try {
+      const mqtt = MqttClientSingle.getInstance();
+      mount();
+      await until(() => mqtt.pendingTopics.includes('remote-open/u-1'), 'the topic waiting');
+      await screen.scope.loginInfo.logout();
+      expect(mqtt.pendingTopics).toEqual([]);
+      expect(mqtt.messageHandler).toBeUndefined();
+    } finally {
+      MqttTransport.use(transport);
+    }
+  });
+
   it("never shows the previous account's devices", async () => {
     let answer: (v: unknown) => void = () => {};
     answers['app/home/deviceList'] = () => new Promise((r) => (answer = r));
@@ -69,6 +86,8 @@ describe('home page', () => {
     mount();
     await until(() => document.querySelector('.nv-top .home-nav'), 'home page');
     expect(tiles()).toEqual([]);
+    // The list is asked for after the first frame: answer only once it has been.
+    await until(() => sent.some((r) => r.path === 'app/home/deviceList'), 'the list asked for');
     answer(ok({ deviceList: devices }));
     await until(() => tiles().length === 4, 'tiles');
   });

@@ -17,7 +17,7 @@ const items = [
 
 /** The signed-in hub: the device list and the personal centre, with the real-time channel open. */
 export default function HomePage() {
-  const { deviceProvider, userInfo } = useAppScope();
+  const { deviceProvider, userInfo, loginInfo } = useAppScope();
   const [provider] = useState(() => new HomeProvider());
   useListenable(provider);
   useEffect(() => () => provider.dispose(), [provider]);
@@ -26,7 +26,10 @@ export default function HomePage() {
   // The page holds the session's event channel from here to its end.
   const hold = useRef<HomeHold | null>(null);
   if (!hold.current) {
-    hold.current = MqttClientSingle.getInstance().homeStarted();
+    const channel = MqttClientSingle.getInstance();
+    // Signing out closes the channel and forgets its topics, whatever page is shown by then.
+    channel.followSignIn(loginInfo);
+    hold.current = channel.homeStarted();
     deviceProvider.clear();
     void NotificationPermission.request(NOTIFICATION_REASON);
   }
