@@ -8,7 +8,7 @@ import { expect, test } from './fixtures';
  * whose accessibility no test looks at.
  */
 const UNREACHED: Record<string, string> = {
-  // No screen opens it (the one-time password is shown by '/oneTimePwdDetail'); its body is an empty card and two labelled buttons.
+  // Its rules run in CreateOnePasswordPage.test.tsx instead, in both themes.
   one_pwd_page: 'no screen of the app opens it',
 };
 
