@@ -9,7 +9,6 @@ import './route/navigator.css';
 import './theme/app.css';
 import { Log } from './core/log';
 import { createAppScope, MainApp } from './MainApp';
-import { preloadSplashPictures } from './pages/splashLayout';
 import { openPreferences } from './platform/preferences/CapacitorPreferencesStore';
 import { setupPlatform } from './platform/setup';
 import { preloadRoute } from './route/NavigatorView';
@@ -17,7 +16,6 @@ import { routeByPath } from './route/routeTable';
 import { SpUtil } from './scope/SpUtil';
 import { APP_LOCALE, AppLocalizationDelegate } from './theme/S';
 import { ThemeProvider } from './theme/ThemeProvider';
-import { isDarkFor, systemIsDark } from './theme/ThemeUtils';
 import { installTheme } from './theme/VnThemeData';
 
 async function main(): Promise<void> {
@@ -35,8 +33,6 @@ async function main(): Promise<void> {
   await new AppLocalizationDelegate().load(APP_LOCALE);
   const theme = new ThemeProvider();
   await theme.load();
-  // The splash's pictures load while its screen is made.
-  preloadSplashPictures(isDarkFor(theme.getThemeMode(), systemIsDark()));
   // 4. The root.
   const scope = createAppScope(theme);
   createRoot(document.getElementById('root')!).render(<MainApp scope={scope} />);

@@ -1,5 +1,6 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppScope } from '../AppScope';
+import { ImageUtils } from '../components/ImageUtils';
 import { Log } from '../core/log';
 import { AuthInterceptor } from '../net/AuthInterceptor';
 import { configDio } from '../net/DioUtils';
@@ -14,12 +15,10 @@ import type { LoginInfo } from '../scope/LoginInfo';
 import { SpUtil } from '../scope/SpUtil';
 import { TokenStore } from '../scope/TokenStore';
 import { useIsDark } from '../theme/ThemeUtils';
-import { type Box, easeOut, splashBoxes, splashPictures } from './splashLayout';
+import { type Box, easeOut, splashBoxes } from './splashLayout';
 
 const DELAY_MS = 500;
 const DURATION_MS = 1000;
-/** The longest the animation waits for its pictures before it runs without them. */
-export const PICTURE_WAIT_MS = 1000;
 
 function initDio(): void {
   configDio([new AuthInterceptor()]);
@@ -60,45 +59,14 @@ function useScreenSize(ref: React.RefObject<HTMLElement | null>): { W: number; H
 }
 
 /**
- * Whether both pictures are there to be drawn: loaded or failed, or PICTURE_WAIT_MS gone by, so
- * that a picture that never arrives does not hold the start-up.
+ * Runs the one-second animation: after the first frame it waits 500 ms, then advances an eased value
+ * from 0 to 1 and calls `onDone` once. Everything stops when the screen goes away.
  */
-function usePicturesReady(pictures: RefObject<HTMLImageElement | null>[]): boolean {
-  const [ready, setReady] = useState(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the picture elements stay for the screen's life
-  useEffect(() => {
-    const imgs = pictures.map((p) => p.current).filter((i): i is HTMLImageElement => i != null);
-    const check = () => {
-      if (imgs.every((i) => i.complete)) setReady(true);
-    };
-    for (const i of imgs) {
-      i.addEventListener('load', check);
-      i.addEventListener('error', check);
-    }
-    const timer = setTimeout(() => setReady(true), PICTURE_WAIT_MS);
-    check();
-    return () => {
-      clearTimeout(timer);
-      for (const i of imgs) {
-        i.removeEventListener('load', check);
-        i.removeEventListener('error', check);
-      }
-    };
-  }, []);
-  return ready;
-}
-
-/**
- * Runs the one-second animation: after the first frame that shows the pictures (`ready`) it waits
- * 500 ms, then advances an eased value from 0 to 1 and calls `onDone` once. Everything stops when the
- * screen goes away.
- */
-function useSplashAnimation(ready: boolean, onDone: () => void): number {
+function useSplashAnimation(onDone: () => void): number {
   const [t, setT] = useState(0);
   const done = useRef(onDone);
   done.current = onDone;
   useEffect(() => {
-    if (!ready) return;
     let raf = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const tick = (start: number) => (now: number) => {
@@ -118,7 +86,7 @@ function useSplashAnimation(ready: boolean, onDone: () => void): number {
       cancelAnimationFrame(raf);
       clearTimeout(timer);
     };
-  }, [ready]);
+  }, []);
   return easeOut(t);
 }
 
@@ -146,10 +114,7 @@ export default function SplashPage() {
       });
   }, [loginInfo]);
 
-  const iconRef = useRef<HTMLImageElement>(null);
-  const brandRef = useRef<HTMLImageElement>(null);
-  const ready = usePicturesReady([iconRef, brandRef]);
-  const t = useSplashAnimation(ready, () => {
+  const t = useSplashAnimation(() => {
     void SpUtil.sp.getBool('keyGuide').then((agreed) => {
       if (!isShown()) return;
       Nav.go(agreed === true ? '/login' : '/splash_person_license');
@@ -157,17 +122,25 @@ export default function SplashPage() {
   });
 
   const { icon, brand } = splashBoxes(W, H, t);
-  const pictures = splashPictures(dark);
   return (
     <div
       ref={ref}
       className="splash-page"
       data-progress={t.toFixed(3)}
-      data-ready={ready}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: dark ? '#242526' : '#ffffff' }}
     >
-      <img ref={iconRef} className="splash-icon" src={pictures.icon} alt="" style={place(icon)} />
-      <img ref={brandRef} className="splash-brand" src={pictures.brand} alt="Norvale" style={place(brand)} />
+      <img
+        className="splash-icon"
+        src={ImageUtils.getAssetImage('logos/app_icon_round_12')}
+        alt=""
+        style={place(icon)}
+      />
+      <img
+        className="splash-brand"
+        src={ImageUtils.getAssetImage(dark ? 'logos/app_brand_12_black' : 'logos/app_brand_12')}
+        alt="Norvale"
+        style={place(brand)}
+      />
     </div>
   );
 }

@@ -1,5 +1,3 @@
-import { ImageUtils } from '../components/ImageUtils';
-
 /** A placed box in screen pixels. */
 export interface Box {
   left: number;
@@ -59,25 +57,4 @@ export function splashBoxes(W: number, H: number, t: number): { icon: Box; brand
   const brandStart = { left: (W - 200) / 2, top: H - 80, width: 200, height: 80 };
   const brandEnd = { left: W / 2 - 100, top: (H - 120) / 2, width: 300, height: 120 };
   return { icon: lerp(iconStart, iconEnd, t), brand: lerp(brandStart, brandEnd, t) };
-}
-
-/** The splash's two pictures: the round app icon and the brand line drawn for the scheme. */
-export function splashPictures(dark: boolean): { icon: string; brand: string } {
-  return {
-    icon: ImageUtils.getAssetImage('logos/app_icon_round_12'),
-    brand: ImageUtils.getAssetImage(dark ? 'logos/app_brand_12_black' : 'logos/app_brand_12'),
-  };
-}
-
-/**
- * Starts fetching and decoding the splash's pictures, so that its first frame can show them: called at
- * start-up, long before the splash screen's own code has arrived.
- */
-export function preloadSplashPictures(dark: boolean): void {
-  for (const src of Object.values(splashPictures(dark))) {
-    const img = new Image();
-    img.fetchPriority = 'high';
-    img.src = src;
-    img.decode().catch(() => undefined);
-  }
 }
