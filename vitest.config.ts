@@ -54,6 +54,7 @@ export default defineConfig({
             '@ionic/core/components/ion-modal.js',
             '@ionic/core/components/ion-toast.js',
             '@tanstack/react-virtual',
+            'axe-core',
           ],
         },
         test: {

@@ -4,11 +4,10 @@ import { audit, contrastOf, type Finding, injectAxe, smallTargets } from './axe'
 import { expect, test } from './fixtures';
 
 /**
- * Screens the walk cannot reach, each with its reason. Keep this short: every entry is a screen
- * whose accessibility no test looks at.
+ * Screens the walk cannot reach, each with its reason and where its rules are checked instead.
  */
 const UNREACHED: Record<string, string> = {
-  // No screen opens it (the one-time password is shown by '/oneTimePwdDetail'); its body is an empty card and two labelled buttons.
+  // Its rules run in CreateOnePasswordPage.test.tsx instead, in both themes.
   one_pwd_page: 'no screen of the app opens it',
 };
 
@@ -199,7 +198,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await swipeOpen(page, '全功能钥匙盒');
       const action = t.locator('ion-item-option');
       await expect(action).toBeVisible();
-      expect(await contrastOf(action), 'the swipe action against its colour').toBeGreaterThanOrEqual(4.5);
+      expect.soft(await contrastOf(action), 'the swipe action against its colour').toBeGreaterThanOrEqual(4.5);
       await back(page);
       await t.getByText('家庭成员').click();
       await walk.check('shares_view');
@@ -210,10 +209,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await t.getByRole('button', { name: '扫一扫' }).click();
       await walk.check('/qrcode');
       // An icon on the black camera page: axe measures text only.
-      expect(
-        await contrastOf(t.getByRole('button', { name: '返回' })),
-        'the back arrow on the camera page',
-      ).toBeGreaterThanOrEqual(4.5);
+      expect
+        .soft(await contrastOf(t.getByRole('button', { name: '返回' })), 'the back arrow on the camera page')
+        .toBeGreaterThanOrEqual(4.5);
       await back(page);
 
       // Adding devices: by code, and over Bluetooth with a failing and a working box.

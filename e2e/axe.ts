@@ -104,14 +104,14 @@ export const MIN_TARGET = 48;
  */
 export async function smallTargets(page: Page, screen: string): Promise<Finding[]> {
   const found = await page.evaluate((min) => {
-    const scopes = [
-      ...document.querySelectorAll('.nv-page.nv-top, ion-modal, ion-alert, ion-action-sheet, ion-popover'),
-    ];
+    const scopes = Array.from(
+      document.querySelectorAll('.nv-page.nv-top, ion-modal, ion-alert, ion-action-sheet, ion-popover'),
+    );
     const selector =
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=radio], [role=checkbox], [role=switch], [role=link], ion-button, ion-item[button], ion-toggle, ion-checkbox, ion-radio, ion-segment-button, ion-tab-button, ion-back-button, ion-input, ion-textarea';
     const out: { target: string; size: string }[] = [];
     for (const scope of scopes)
-      for (const el of scope.querySelectorAll<HTMLElement>(selector)) {
+      for (const el of Array.from(scope.querySelectorAll<HTMLElement>(selector))) {
         if (el.closest('[aria-hidden="true"], [inert]') && !el.closest('ion-modal, ion-alert, ion-action-sheet'))
           continue;
         // A control inside another counted control shares its target.

@@ -16,10 +16,12 @@ describe('the administrator password', () => {
     await app.click('确定');
     await app.text('请输入管理员密码');
     expect(app.sent).toEqual([]);
-    // Ionic hands the button's name to its inner native button.
+    // Ionic hands the button's name to its inner native button once it is drawn.
     const clear = () =>
       [...app.top.querySelectorAll<HTMLElement>('ion-input ion-button')].find(
-        (b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === '清除',
+        (b) =>
+          b.getAttribute('aria-label') === '清除' ||
+          b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === '清除',
       );
     await app.until(() => clear() != null, 'a clear button beside the empty field');
     await userEvent.click(clear()!);

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent, IonInput } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonIcon, IonInput } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import { LargeTitlePage } from '../../components/LargeTitlePage';
@@ -47,7 +48,6 @@ export default function OneTimeAdminSetPage({ extra }: RouteProps) {
             inputmode="numeric"
             maxlength={30}
             value={pwd}
-            clearInput
             errorText={errorText}
             className={errorText ? 'ion-invalid ion-touched' : ''}
             onIonInput={(e) => {
@@ -55,7 +55,22 @@ export default function OneTimeAdminSetPage({ extra }: RouteProps) {
               setPwd(v);
               if (v === '') setErrorText(undefined);
             }}
-          />
+          >
+            {/* Ionic's own clear button shows only over text; this one also clears the error of an empty field. */}
+            {(pwd !== '' || errorText) && (
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label="清除"
+                onClick={() => {
+                  setPwd('');
+                  setErrorText(undefined);
+                }}
+              >
+                <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonInput>
         </IonCardContent>
       </IonCard>
       <p style={{ padding: '0 20px', color: 'var(--ion-color-medium)', fontSize: 14 }}>

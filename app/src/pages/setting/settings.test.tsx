@@ -114,7 +114,10 @@ describe('system permissions screen', () => {
     await app.until(() => svc.status.mock.calls.length === 5, 'five statuses asked');
     const shown = status === PermissionStatus.granted ? '已获取' : '去设置';
     await app.until(() => row(label)?.textContent?.includes(shown) ?? false, shown);
-    await userEvent.click(row(label));
+    // The row's own control is its value (the title holds the explanation button).
+    const value = row(label).querySelector('.setting-value-button') as HTMLElement;
+    expect(value.getAttribute('aria-label')).toBe(`${label}，${shown}`);
+    await userEvent.click(value);
     await app.until(() => svc[expected].mock.calls.length === 1, expected);
     const others = (['request', 'openAppSettings', 'openNotificationSettings'] as const).filter((m) => m !== expected);
     for (const m of others) expect(svc[m]).not.toHaveBeenCalled();

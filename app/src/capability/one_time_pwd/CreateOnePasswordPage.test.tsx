@@ -1,0 +1,37 @@
+import axe from 'axe-core';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { AppHarness } from '../../pages/login/testHarness';
+import { installTheme } from '../../theme/VnThemeData';
+
+let app: AppHarness;
+beforeEach(() => {
+  app = new AppHarness();
+  installTheme();
+});
+afterEach(() => {
+  app.unmount();
+  document.documentElement.classList.remove('ion-palette-dark');
+});
+
+// No screen opens this route, so the accessibility walk cannot reach it: its rules are checked here.
+it.each(['light', 'dark'] as const)(
+  'the one-time password page passes the WCAG 2.1 A/AA rules (%s)',
+  async (scheme) => {
+    await app.mount('/home/box_main/one_pwd_page', true);
+    await app.scope.theme.setTheme(scheme);
+    const root = document.documentElement;
+    await app.until(
+      () =>
+        root.classList.contains('ion-palette-dark') === (scheme === 'dark') &&
+        !root.classList.contains('theme-animate'),
+      'the theme in place',
+    );
+    await app.until(() => app.top.querySelectorAll('ion-button.hydrated').length >= 2, 'the page drawn');
+    const result = await axe.run(app.top, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    });
+    const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  },
+);
