@@ -18,15 +18,25 @@ it.each(['light', 'dark'] as const)(
   'the one-time password page passes the WCAG 2.1 A/AA rules (%s)',
   async (scheme) => {
     await app.mount('/home/box_main/one_pwd_page', true);
-    await app.scope.theme.setTheme(scheme);
     const root = document.documentElement;
+    // The change to dark cross-fades; the colours are checked once the fade has run and ended.
+    let faded = false;
+    const watch = new MutationObserver(() => {
+      if (root.classList.contains('theme-animate')) faded = true;
+    });
+    watch.observe(root, { attributes: true, attributeFilter: ['class'] });
+    await app.scope.theme.setTheme(scheme);
     await app.until(
       () =>
         root.classList.contains('ion-palette-dark') === (scheme === 'dark') &&
+        (scheme === 'light' || faded) &&
         !root.classList.contains('theme-animate'),
       'the theme in place',
     );
+    watch.disconnect();
     await app.until(() => app.top.querySelectorAll('ion-button.hydrated').length >= 2, 'the page drawn');
+    // and slid in: while it moves, what lies behind its text is the page below
+    await app.until(() => !document.querySelector('.nv-entering, .nv-leaving'), 'the page in place');
     const result = await axe.run(app.top, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       resultTypes: ['violations'],
