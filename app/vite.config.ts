@@ -4,9 +4,17 @@ import { ioniconsPerIcon } from './vite/ioniconsPerIcon.ts';
 import { ionicPerComponent } from './vite/ionicPerComponent.ts';
 import { preactAliases } from './vite/preactRuntime.ts';
 import { precomputedColorSchemes } from './vite/precomputedColorSchemes.ts';
+import { preloadFirstScreen } from './vite/preloadFirstScreen.ts';
 
 export default defineConfig({
-  plugins: [ionicPerComponent(), ioniconsPerIcon(), precomputedColorSchemes(), react()],
+  plugins: [
+    ionicPerComponent(),
+    ioniconsPerIcon(),
+    precomputedColorSchemes(),
+    react(),
+    // The app always opens on the splash.
+    preloadFirstScreen('src/pages/SplashPage.tsx'),
+  ],
   base: './',
   resolve: { alias: preactAliases },
   build: {
