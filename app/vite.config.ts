@@ -5,9 +5,18 @@ import { ionicPerComponent } from './vite/ionicPerComponent.ts';
 import { preactAliases } from './vite/preactRuntime.ts';
 import { precompress } from './vite/precompress.ts';
 import { precomputedColorSchemes } from './vite/precomputedColorSchemes.ts';
+import { preloadFirstScreen } from './vite/preloadFirstScreen.ts';
 
 export default defineConfig({
-  plugins: [ionicPerComponent(), ioniconsPerIcon(), precomputedColorSchemes(), react(), precompress()],
+  plugins: [
+    ionicPerComponent(),
+    ioniconsPerIcon(),
+    precomputedColorSchemes(),
+    react(),
+    // The normal start opens on the splash.
+    preloadFirstScreen('src/pages/SplashPage.tsx'),
+    precompress(),
+  ],
   base: './',
   resolve: { alias: preactAliases },
   build: {
