@@ -67,6 +67,8 @@ describe('home page', () => {
     screen.scope.deviceProvider.setDeviceList([{ deviceId: 'OLD', productId: '1', deviceName: '上个账号的设备' }]);
     mount();
     await until(() => document.querySelector('.nv-top .home-nav'), 'home page');
+    // The answer can only be given once the page has asked for the list.
+    await until(() => sent.some((s) => s.path === 'app/home/deviceList'), 'the list asked for');
     expect(tiles()).toEqual([]);
     answer(ok({ deviceList: devices }));
     await until(() => tiles().length === 4, 'tiles');
