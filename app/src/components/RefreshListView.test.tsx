@@ -86,14 +86,25 @@ describe('RefreshListView', () => {
     let handle: RefreshHandle | undefined;
     mount(<Screen count={5} onRefresh={onRefresh} loadMore={async () => {}} onHandle={(h) => (handle = h)} />);
     await until(() => document.querySelectorAll('.row').length === 5, 'the rows');
-    await handle!.start();
+    // The list binds the handle in an effect after its rows are drawn; a start before that does nothing.
+    await until(async () => {
+      await handle!.start();
+      return onRefresh.mock.calls.length > 0;
+    }, 'a start once the handle is bound');
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('two quick reaches of the end load one page', async () => {
     const loadMore = vi.fn(async () => {});
+    const listens = vi.spyOn(EventTarget.prototype, 'addEventListener');
     mount(<Screen count={30} onRefresh={async () => {}} loadMore={loadMore} />);
     await until(() => document.querySelectorAll('.row').length === 30, 'the rows');
+    // The list starts listening for scrolling in an effect after its rows are drawn.
+    await until(
+      () => listens.mock.calls.some((c, i) => c[0] === 'scroll' && listens.mock.contexts[i] === scroller()),
+      'the list to listen for scrolling',
+    );
+    listens.mockRestore();
     const el = scroller();
     el.scrollTop = 100;
     el.dispatchEvent(new Event('scroll'));

@@ -123,8 +123,10 @@ describe('key box page', () => {
     });
     watch.observe(document.body, { childList: true, subtree: true });
     tile.click();
-    await until(() => sent.length === 1, 'request');
-    expect(sent[0]).toEqual({ path: '/app/oneTimePassword/add', body: { deviceId: 'KB9', productId: '3' } });
+    // The home page below makes its own calls meanwhile: only the password requests count here.
+    const asked = () => sent.filter((s) => s.path === '/app/oneTimePassword/add');
+    await until(() => asked().length === 1, 'request');
+    expect(asked()).toEqual([{ path: '/app/oneTimePassword/add', body: { deviceId: 'KB9', productId: '3' } }]);
     // the progress dialog closes before the page acts on the answer
     await until(() => sawProgress && document.querySelector('ion-loading') === null, 'progress closed');
     watch.disconnect();

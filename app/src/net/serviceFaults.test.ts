@@ -8,12 +8,14 @@ import { DioUtils, type RequestResult } from './DioUtils';
 /**
  * A service of the test's own that misbehaves in the ways a real one does: it goes away in the
  * middle of a request, accepts and never answers, answers slowly, or answers something that is not
- * the envelope. Each call ends in exactly one callback with the code the client table gives. The
- * client's receive timeout is set short here, so a hang costs a fraction of a second. The slow but
- * sound answers get a longer one, each of their waits a quarter of it: a busy machine that runs a
- * timer late by a second still sees them succeed.
+ * the envelope. Each call ends in exactly one callback with the code the client table gives. Only
+ * the hang is meant to meet the client's receive timeout, set short for it so that it costs a
+ * fraction of a second; every other call gets a long one, and the slow but sound answers wait a
+ * quarter of it at a time: a busy machine that runs a timer late by a second still gets them right.
  */
-const RECEIVE_TIMEOUT = 300;
+const HANG_RECEIVE_TIMEOUT = 300;
+const RECEIVE_TIMEOUT = 8000;
+/** For the slow answers: long enough for the margin, short enough that the body's gaps add up to more. */
 const SLOW_RECEIVE_TIMEOUT = 2000;
 const GOOD = JSON.stringify({ code: 0, msg: 'ok', data: { userInfo: { id: 'u1', username: '张三' } } });
 
@@ -145,7 +147,7 @@ describe('a misbehaving service', () => {
   });
 
   it('that accepts the connection and never reads the request ends in 1006', async () => {
-    const { ends, result } = await call('app/anything', muteBase);
+    const { ends, result } = await call('app/anything', muteBase, HANG_RECEIVE_TIMEOUT);
     expect(ends).toEqual([TOO_LATE]);
     expect(result).toBeInstanceOf(NetError);
   });
