@@ -97,8 +97,12 @@ test('temporary password: random digits, weekend window, card, copy, list, delet
   await expect(top(page).getByRole('checkbox', { checked: true })).toHaveText(['周六', '周日']);
   await shot(page, 'temp-form');
   await top(page).getByRole('button', { name: '创建' }).click();
-  // a picked moment carries zero seconds: ending at the minute just begun ends before the start
-  await expect(top(page).getByRole('alert')).toHaveText('结束时间必须晚于开始时间');
+  // A picked moment carries zero seconds: ending at the minute just begun ends before the start. When a
+  // new minute began between opening the form and picking, the end is after the start but already
+  // past, and the service refuses it instead.
+  await expect(top(page).getByRole('alert')).toHaveText(
+    /^(结束时间必须晚于开始时间|结束时间已过，请重新选择结束时间)$/,
+  );
   // the same moment a year on, from the date wheel's year column
   await top(page).locator('ion-item', { hasText: '结束时间' }).click();
   const year = page
@@ -106,7 +110,9 @@ test('temporary password: random digits, weekend window, card, copy, list, delet
     .first()
     .locator('ion-picker-column')
     .filter({ has: page.locator('ion-picker-column-option', { hasText: new RegExp(`^${today.slice(0, 4)}年?$`) }) });
-  const active = year.locator('ion-picker-column-option.option-active, ion-picker-column-option[part~="active"]');
+  // While the wheel turns its part and its class name the new option at different moments: the class
+  // names the one the wheel has settled on.
+  const active = year.locator('ion-picker-column-option.option-active');
   await expect(active).toHaveText(new RegExp(`^${today.slice(0, 4)}年?$`));
   const next = new RegExp(`^${Number(today.slice(0, 4)) + 1}年?$`);
   await year.locator('ion-picker-column-option', { hasText: next }).click();
