@@ -73,7 +73,9 @@ describe('service log', () => {
     expect(log).toContain('api call');
     expect(log).toContain('storage failed');
     expect(log).toContain('13800138000');
-    for (const s of secrets) expect(log).not.toContain(s);
+    // The logger's own numbers (clock, process id, response time) can hold any digits, a short code's too.
+    const words = log.replace(/"(time|pid|responseTime)":[\d.]+/g, '"$1":0');
+    for (const s of secrets) expect(words).not.toContain(s);
   });
 
   it.each([
