@@ -1,8 +1,10 @@
-import { createServer, type Server, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { MqttClient } from 'mqtt';
-import mqttPacket from 'mqtt-packet';
-import { afterEach, describe, expect, it } from 'vitest';
+import mqtt, { type IClientOptions, MqttClient } from 'mqtt';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningBroker } from '../../../../server/src/mqtt/broker';
+import { startTestBroker } from '../../../../server/src/mqtt/testBroker';
+import { config } from '../../config';
 import { fromBase64, type SocketPort, type TcpTarget, tcpStreamBuilder, toBase64 } from './mqttTcp';
 import type { SocketCloseEvent, SocketDataEvent, SocketOpenOptions } from './socket';
 
@@ -57,6 +59,11 @@ class FakeSocketPlugin implements SocketPort {
     socket.write(Buffer.from(fromBase64(options.data)));
   }
 
+  /** Every open connection fails (reset), as a lost network would make it. */
+  failAll(): void {
+    for (const socket of this.sockets.values()) socket.resetAndDestroy();
+  }
+
   async close(options: { id: string }) {
     this.calls.push({ method: 'close', options });
     const socket = this.sockets.get(options.id);
@@ -65,72 +72,73 @@ class FakeSocketPlugin implements SocketPort {
   }
 }
 
-/** A broker of one connection: accepts the CONNECT, grants subscriptions, records publishes. */
-function startBroker(): Promise<{ server: Server; port: number; published: string[]; peers: Socket[] }> {
-  const published: string[] = [];
-  const peers: Socket[] = [];
-  const server = createServer((socket) => {
-    peers.push(socket);
-    const parser = mqttPacket.parser({ protocolVersion: 5 });
-    const send = (p: object) => socket.write(mqttPacket.generate(p as mqttPacket.Packet, { protocolVersion: 5 }));
-    parser.on('packet', (p) => {
-      if (p.cmd === 'connect') send({ cmd: 'connack', reasonCode: 0, sessionPresent: false });
-      if (p.cmd === 'subscribe') {
-        send({ cmd: 'suback', messageId: p.messageId, granted: p.subscriptions.map(() => 0) });
-        // A message for the subscriber, larger than one event, so it arrives in pieces.
-        send({ cmd: 'publish', topic: p.subscriptions[0].topic, payload: JSON.stringify({ pad: 'x'.repeat(40000) }) });
-      }
-      if (p.cmd === 'publish') published.push(`${p.topic} ${p.payload.toString()}`);
-    });
-    socket.on('data', (d) => parser.parse(d));
-    socket.on('error', () => undefined);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      resolve({ server, port: typeof addr === 'object' && addr ? addr.port : 0, published, peers });
-    }),
-  );
-}
+let broker: RunningBroker;
+beforeAll(async () => {
+  broker = await startTestBroker(config.brokerUserName, config.brokerPassword);
+});
+afterAll(() => broker.stop());
 
-let broker: Awaited<ReturnType<typeof startBroker>> | null = null;
+const clients: MqttClient[] = [];
 afterEach(async () => {
-  for (const p of broker?.peers ?? []) p.destroy();
-  await new Promise((r) => broker?.server.close(r) ?? r(null));
-  broker = null;
+  for (const c of clients.splice(0)) await c.endAsync(true);
 });
 
 const target = (port: number, tls = false): TcpTarget => ({ host: '127.0.0.1', port, tls, timeoutMs: 5000 });
 
-function client(plugin: SocketPort, port: number, tls = false): MqttClient {
-  return new MqttClient(tcpStreamBuilder(plugin, target(port, tls)), {
+/** The app's client over the socket plugin, with the app's broker credential. */
+function client(
+  plugin: SocketPort,
+  port = broker.settings.tcpPort,
+  tls = false,
+  clientId = 'norvale-test',
+): MqttClient {
+  const c = new MqttClient(tcpStreamBuilder(plugin, target(port, tls)), {
     protocolVersion: 5,
     reconnectPeriod: 0,
-    clientId: 'norvale-test',
+    clientId,
+    username: config.brokerUserName,
+    password: config.brokerPassword,
   });
+  clients.push(c);
+  return c;
 }
+
+/** A client over Node's own TCP, as the service or a second phone connects. */
+async function direct(options: IClientOptions): Promise<MqttClient> {
+  const c = mqtt.connect(`mqtt://127.0.0.1:${broker.settings.tcpPort}`, {
+    protocolVersion: 5,
+    reconnectPeriod: 0,
+    ...options,
+  });
+  clients.push(c);
+  await new Promise<void>((resolve, reject) => c.once('connect', () => resolve()).once('error', reject));
+  return c;
+}
+
+const service = () => direct({ username: broker.serviceUsername, password: broker.servicePassword });
 
 const connected = (c: MqttClient) =>
   new Promise<void>((resolve, reject) => c.once('connect', () => resolve()).once('error', reject));
 
-describe('MQTT over the socket plugin', () => {
-  it('connects, receives a message split over several events, publishes, and closes the socket on end', async () => {
-    broker = await startBroker();
+describe('MQTT over the socket plugin, against the real broker', () => {
+  it('connects, receives a message split over several events, writes, and closes the socket on end', async () => {
     const plugin = new FakeSocketPlugin();
-    const c = client(plugin, broker.port);
+    const c = client(plugin);
     await connected(c);
     const message = new Promise<string>((resolve) => c.once('message', (_t, payload) => resolve(payload.toString())));
-    await c.subscribeAsync('remote-open/u1');
+    await c.subscribeAsync('remote-open/u1', { qos: 1 });
+    // A message larger than one event, so it arrives in pieces.
+    await (await service()).publishAsync('remote-open/u1', JSON.stringify({ pad: 'x'.repeat(40000) }), { qos: 1 });
     expect(JSON.parse(await message).pad).toHaveLength(40000);
-    await c.publishAsync('app/ack', 'ok');
+    // The broker read the app's publish off the socket and answered it: the app may not publish.
+    await expect(c.publishAsync('remote-open/u1', 'ok', { qos: 1 })).rejects.toThrow(/135|not authori[sz]ed/i);
     await c.endAsync();
     const opened = plugin.calls[0];
     expect(opened).toMatchObject({
       method: 'open',
-      options: { host: '127.0.0.1', port: broker.port, tls: false, timeoutMs: 5000 },
+      options: { host: '127.0.0.1', port: broker.settings.tcpPort, tls: false, timeoutMs: 5000 },
     });
     const id = (opened.options as SocketOpenOptions).id;
-    await expect.poll(() => broker?.published).toEqual(['app/ack ok']);
     expect(plugin.calls.filter((x) => x.method === 'close')).toEqual([{ method: 'close', options: { id } }]);
     // Every write went to this socket, and the stream stopped listening once closed.
     expect(plugin.calls.filter((x) => x.method === 'write').every((x) => (x.options as { id: string }).id === id)).toBe(
@@ -150,46 +158,47 @@ describe('MQTT over the socket plugin', () => {
     await new Promise<void>((resolve) => c.once('close', () => resolve()));
     expect(c.connected).toBe(false);
     expect(plugin.calls[0].options).toMatchObject({ port: 8883, tls: true });
-    c.end(true);
   });
 
   it.each([
-    ['the broker closes the connection', (peer: Socket) => peer.end()],
-    ['the connection fails', (peer: Socket) => peer.resetAndDestroy()],
+    [
+      'the broker drops the connection',
+      // A second connection with the same client id: the broker drops the first.
+      async () => {
+        await direct({ clientId: 'norvale-dropped', username: config.brokerUserName, password: config.brokerPassword });
+      },
+    ],
+    ['the connection fails', async (plugin: FakeSocketPlugin) => plugin.failAll()],
   ])('reports the close at once when %s', async (_case, drop) => {
-    broker = await startBroker();
-    const c = client(new FakeSocketPlugin(), broker.port);
+    const plugin = new FakeSocketPlugin();
+    const c = client(plugin, broker.settings.tcpPort, false, 'norvale-dropped');
     await connected(c);
     const closed = new Promise<void>((resolve) => c.once('close', () => resolve()));
-    for (const p of broker.peers) drop(p);
+    await drop(plugin);
     await closed;
     expect(c.connected).toBe(false);
-    c.end(true);
   });
 
   it('keeps to its own socket when two are open', async () => {
-    broker = await startBroker();
     const plugin = new FakeSocketPlugin();
-    const first = client(plugin, broker.port);
+    const first = client(plugin, broker.settings.tcpPort, false, 'norvale-first');
     await connected(first);
-    const second = client(plugin, broker.port);
+    const second = client(plugin, broker.settings.tcpPort, false, 'norvale-second');
     await connected(second);
     const firstClosed = new Promise<void>((resolve) => first.once('close', () => resolve()));
-    broker.peers[0].end();
+    await direct({ clientId: 'norvale-first', username: config.brokerUserName, password: config.brokerPassword });
     await firstClosed;
     // The second connection still works.
-    await second.publishAsync('app/ack', 'second');
-    await expect.poll(() => broker?.published).toEqual(['app/ack second']);
+    const message = new Promise<string>((resolve) => second.once('message', (_t, p) => resolve(p.toString())));
+    await second.subscribeAsync('remote-open/u2', { qos: 1 });
+    await (await service()).publishAsync('remote-open/u2', 'second', { qos: 1 });
+    expect(await message).toBe('second');
     expect(second.connected).toBe(true);
-    first.end(true);
-    await second.endAsync();
   });
 
   it('fails the connection when the socket cannot be opened', async () => {
-    const plugin = new FakeSocketPlugin();
-    const c = client(plugin, 1);
+    const c = client(new FakeSocketPlugin(), 1);
     const err = await new Promise<Error>((resolve) => c.once('error', resolve));
     expect(err.message).toMatch(/ECONNREFUSED/);
-    c.end(true);
   });
 });
