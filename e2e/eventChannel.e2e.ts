@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { A, B, enterCode, openPersonal } from './familyJourney';
-import { expect, passConsent, test } from './fixtures';
+import { expect, passConsent, signInHere, test } from './fixtures';
 
 test.use({ permissions: ['notifications'] });
 
@@ -12,16 +12,7 @@ const selectedTab = (page: Page) => page.locator('.nv-top .home-nav-item[aria-cu
 
 /** Signs in on the login screen with a demo account; ends on the home page with its devices. */
 async function signIn(page: Page, account: string): Promise<void> {
-  const login = top(page);
-  await login.getByLabel('用户名').fill(account);
-  await login.getByLabel('密码', { exact: true }).fill('demo1234');
-  const agree = login.getByRole('checkbox').first();
-  await expect(async () => {
-    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-    await expect(agree).toHaveAttribute('aria-checked', 'true', { timeout: 1000 });
-  }).toPass();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/home$/);
+  await signInHere(page, account);
   await expect(top(page).locator('.device-tile').first()).toBeVisible();
 }
 

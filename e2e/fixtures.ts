@@ -293,9 +293,8 @@ export async function passConsent(page: Page): Promise<void> {
   await page.waitForURL(/#\/login/);
 }
 
-/** Agrees to the terms on a first start and signs in with a demo account; ends on the home page. */
-export async function signInDemo(page: Page, account = '13800138000'): Promise<void> {
-  await passConsent(page);
+/** Signs in with a demo account on the login screen shown now; ends on the home page. */
+export async function signInHere(page: Page, account = '13800138000'): Promise<void> {
   const top = page.locator('.nv-page.nv-top');
   await top.getByLabel('用户名').fill(account);
   await top.getByLabel('密码', { exact: true }).fill('demo1234');
@@ -306,4 +305,10 @@ export async function signInDemo(page: Page, account = '13800138000'): Promise<v
   }).toPass();
   await top.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL(/#\/home$/);
+}
+
+/** Agrees to the terms on a first start and signs in with a demo account; ends on the home page. */
+export async function signInDemo(page: Page, account = '13800138000'): Promise<void> {
+  await passConsent(page);
+  await signInHere(page, account);
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page, WebSocket } from '@playwright/test';
-import { expect, signInDemo, test } from './fixtures';
+import { expect, signInDemo, signInHere, test } from './fixtures';
 
 test.use({ permissions: ['notifications'] });
 
@@ -82,20 +82,6 @@ test('two rings raise two dialogs; accepting the top one leaves the other', asyn
   await expect(dialogs(page)).toHaveCount(1);
   await expect(dialogs(page)).toContainText('全功能钥匙盒');
 });
-
-/** Signs in again on the login screen shown now, without loading the page afresh (which would clear any dialog). */
-async function signInHere(page: Page): Promise<void> {
-  const login = top(page);
-  await login.getByLabel('用户名').fill('13800138000');
-  await login.getByLabel('密码', { exact: true }).fill('demo1234');
-  const agree = login.getByRole('checkbox').first();
-  await expect(async () => {
-    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-    await expect(agree).toHaveAttribute('aria-checked', 'true', { timeout: 1000 });
-  }).toPass();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/home$/);
-}
 
 test('after sign-out no dialog appears for a new ring', async ({ page, request }) => {
   const { sockets, subscribed } = await signIn(page);
