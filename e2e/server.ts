@@ -31,6 +31,18 @@ export interface RunningService {
  * logs every request (LOG=1), so that what it writes can be checked for secrets.
  */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  // A free port can be taken by another process between the look and the service's own bind: then
+  // the service ends at once with EADDRINUSE, and another port is tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(env);
+    } catch (e) {
+      if (attempt >= 3 || !String(e).includes('EADDRINUSE')) throw e;
+    }
+  }
+}
+
+async function startOnce(env: Record<string, string>): Promise<RunningService> {
   const port = await freePort();
   const mqttPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-e2e-'));
@@ -59,7 +71,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const baseURL = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode != null) throw new Error(`service exited: ${output}`);
+    if (child.exitCode != null) {
+      await closed;
+      rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(`service exited: ${output}`);
+    }
     try {
       const r = await fetch(`${baseURL}/health`);
       if (r.ok) break;
