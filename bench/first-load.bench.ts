@@ -9,9 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
-import { build, type Manifest } from 'vite';
+import type { Manifest } from 'vite';
 import { startService } from '../e2e/server';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { buildApp } from './common';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'app');
@@ -62,17 +63,6 @@ class Sizes {
     for (const f of files) sum += this.gzip(f);
     return sum;
   }
-}
-
-async function buildApp(dist: string): Promise<Manifest> {
-  await build({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    logLevel: 'warn',
-    configLoader: 'bundle',
-    build: { outDir: dist, emptyOutDir: true, manifest: true },
-  });
-  return JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 }
 
 function printSizes(dist: string, manifest: Manifest): void {

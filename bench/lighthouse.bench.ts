@@ -12,12 +12,11 @@ import { gzipSync } from 'node:zlib';
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { build, type Manifest } from 'vite';
+import type { Manifest } from 'vite';
 import { type RunningService, startService } from '../e2e/server';
 import { chromiumArgs, chromiumLaunchOptions, findChromium } from '../scripts/chromium.mjs';
+import { buildApp } from './common';
 
-const root = new URL('..', import.meta.url).pathname;
-const appDir = join(root, 'app');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 /** LIGHTHOUSE_CPU_SLOWDOWN=n replaces the mobile form factor's fourfold CPU slowdown. */
 const CPU_SLOWDOWN = process.env.LIGHTHOUSE_CPU_SLOWDOWN ? Number(process.env.LIGHTHOUSE_CPU_SLOWDOWN) : undefined;
@@ -33,17 +32,6 @@ const GOALS = { performance: 90, accessibility: 100, 'best-practices': 100 } as 
 const BROWSER_ACCEPTS = 'gzip, deflate, br, zstd';
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-
-async function buildApp(dist: string): Promise<Manifest> {
-  await build({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    logLevel: 'warn',
-    configLoader: 'bundle',
-    build: { outDir: dist, emptyOutDir: true, manifest: true },
-  });
-  return JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-}
 
 /** Every file (JS and CSS) that loading `key` fetches through static imports. */
 function closure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {

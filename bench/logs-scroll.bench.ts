@@ -2,29 +2,16 @@
 // the CPU slowed 4x, and prints the frame times, the most log rows the page held at once, the rows
 // reached and the time it took to page to the end.
 import { chromium } from 'playwright-core';
-import { chooseDay, dayBefore, openDeviceSetting } from '../e2e/keyBox';
 import { startService } from '../e2e/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { openLongDay } from './common';
 
 const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 try {
-  const context = await browser.newContext({
-    baseURL: service.baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // the home page asks for notifications; allowed up front as in the journeys
-    permissions: ['notifications'],
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  await openDeviceSetting(page, '全功能钥匙盒', '开门日志');
-  await chooseDay(page, dayBefore(2));
+  const page = await openLongDay(browser, service.baseURL);
+  const context = page.context();
   const top = page.locator('.nv-page.nv-top');
-  await top.locator('.nv-log-card').first().waitFor();
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

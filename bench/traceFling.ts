@@ -5,9 +5,9 @@
 // file is named, for a look in the browser's performance panel).
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { chooseDay, dayBefore, openDeviceSetting } from '../e2e/keyBox';
 import { startService } from '../e2e/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { openLongDay } from './common';
 
 const FLING_MS = Number(process.env.FLING_MS ?? 6000);
 
@@ -38,21 +38,9 @@ const GROUPS: [string, RegExp][] = [
 const service = await startService(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {});
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 try {
-  const context = await browser.newContext({
-    baseURL: service.baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    permissions: ['notifications'],
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  await openDeviceSetting(page, '全功能钥匙盒', '开门日志');
-  await chooseDay(page, dayBefore(2));
+  const page = await openLongDay(browser, service.baseURL);
+  const context = page.context();
   const top = page.locator('.nv-page.nv-top');
-  await top.locator('.nv-log-card').first().waitFor();
   // EXTRA_CSS tries a style on the page before the fling (to see what a change of styles would gain).
   if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
   const cdp = await context.newCDPSession(page);
