@@ -22,16 +22,26 @@ function Asset({ image, width, height, className, style }: LoadImageProps) {
   return <LoadAssetImage image={image} width={width} height={height} fit="cover" className={className} style={style} />;
 }
 
-/** Whether the browser holds the picture ready to draw (a row built again shows it at once). */
-function isReady(src: string): boolean {
-  const probe = new Image();
-  probe.src = src;
-  return probe.complete && probe.naturalWidth > 0;
+/**
+ * Addresses whose picture has loaded in this page's life: a row built again (a long list scrolled
+ * back) shows its picture at once from the browser's cache, without the loading stand-in. Bounded, the
+ * oldest forgotten first; a forgotten one only shows the stand-in until its load event.
+ */
+const loadedPictures = new Set<string>();
+const REMEMBERED_PICTURES = 2000;
+
+function rememberLoaded(src: string): void {
+  loadedPictures.delete(src);
+  loadedPictures.add(src);
+  if (loadedPictures.size > REMEMBERED_PICTURES) {
+    const oldest = loadedPictures.values().next().value;
+    if (oldest !== undefined) loadedPictures.delete(oldest);
+  }
 }
 
 function WebImage(props: LoadImageProps) {
   const { image, width, height, className, style, alt } = props;
-  const [loaded, setLoaded] = useState(() => isReady(image));
+  const [loaded, setLoaded] = useState(() => loadedPictures.has(image));
   return (
     <>
       {!loaded && <Asset {...props} image={LOADING_PICTURE} />}
@@ -40,8 +50,14 @@ function WebImage(props: LoadImageProps) {
         alt={alt ?? ''}
         decoding="async"
         className={className}
-        onLoad={() => setLoaded(true)}
-        onError={() => setLoaded(false)}
+        onLoad={() => {
+          rememberLoaded(image);
+          setLoaded(true);
+        }}
+        onError={() => {
+          loadedPictures.delete(image);
+          setLoaded(false);
+        }}
         style={{ width, height, objectFit: 'cover', display: loaded ? 'block' : 'none', ...style }}
       />
     </>

@@ -13,6 +13,8 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
+import { type BuiltRows, covers, keepRows, whenIdle } from './listWindow';
 import { PagedScroller, RefreshHandle, useRefreshHandle } from './PagedScroller';
 
 export { RefreshHandle, useRefreshHandle };
@@ -32,14 +34,27 @@ export const OVERSCAN_ROWS = 6;
  */
 export const WINDOW_STEP = 5;
 
+/**
+ * How far beyond the visible part, in pixels, the built rows must reach before a frame is drawn: about
+ * what a fast fling moves in one frame. Rows further out are built in spare time.
+ */
+export const URGENT_PX = 120;
+
+/** Longest wait for spare time before the rows ahead are built anyway. */
+const IDLE_WAIT_MS = 100;
+
+/** The first and last row to build around the visible ones, the edges moved in whole steps. */
+export function windowEdges(startIndex: number, endIndex: number, overscan: number, count: number): BuiltRows {
+  return {
+    first: Math.max(0, Math.floor((startIndex - overscan) / WINDOW_STEP) * WINDOW_STEP),
+    last: Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / WINDOW_STEP) * WINDOW_STEP - 1),
+  };
+}
+
 /** The rows to build around the visible ones, their edges moved in whole steps. */
 export function windowRows(range: Range): number[] {
-  const start = Math.max(0, Math.floor((range.startIndex - range.overscan) / WINDOW_STEP) * WINDOW_STEP);
-  const end = Math.min(
-    range.count - 1,
-    Math.ceil((range.endIndex + range.overscan + 1) / WINDOW_STEP) * WINDOW_STEP - 1,
-  );
-  return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+  const { first, last } = windowEdges(range.startIndex, range.endIndex, range.overscan, range.count);
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
 }
 
 export interface RefreshListViewProps {
@@ -214,7 +229,8 @@ function rowAt(ends: Float64Array, offset: number): number {
 /**
  * The rows of a long list whose row heights are known up front. Rows are placed from those heights
  * alone: scrolling only reads the scroll position, and draws again only on the few frames where the
- * built rows change (the window moves in whole steps), never measuring a row.
+ * built rows change (the window moves in whole steps, and keeps a step of slack so that scrolling a
+ * little back and forth changes nothing), never measuring a row.
  */
 function FixedListWindow({
   scrollRef,
@@ -239,49 +255,89 @@ function FixedListWindow({
     }
     return out;
   }, [itemCount, itemSize]);
-  const [view, setView] = useState({ first: -1, last: -1 });
+  const [view, setView] = useState<BuiltRows>({ first: -1, last: -1 });
+  const built = useRef(view);
+  built.current = view;
   // The scroller's height, read when it changes size: a scroll step then reads the offset alone.
   const height = useRef(0);
-  const place = useCallback(() => {
-    const el = scrollRef.current;
-    if (!el || ends.length === 0) return;
-    const top = el.scrollTop;
-    const rows = windowRows({
-      startIndex: rowAt(ends, top),
-      endIndex: rowAt(ends, top + Math.max(height.current, 1) - 1),
-      overscan: OVERSCAN_ROWS,
-      count: ends.length,
-    });
-    const first = rows[0] ?? 0;
-    const last = rows[rows.length - 1] ?? -1;
-    setView((v) => (v.first === first && v.last === last ? v : { first, last }));
-  }, [scrollRef, ends]);
+  const cancelIdle = useRef<(() => void) | null>(null);
+  /**
+   * Moves the window. While the rows in view and a frame's scrolling beyond them are built, the rest
+   * of the window (the rows ahead, the rows left behind) is built or dropped in the time the browser
+   * has to spare after drawing, so that scrolling frames only scroll. When the view comes near an
+   * edge of the built rows, the window moves at once, before the frame is drawn.
+   */
+  const place = useCallback(
+    (when: 'effect' | 'scroll' | 'spare') => {
+      const el = scrollRef.current;
+      if (!el || ends.length === 0) return;
+      const top = el.scrollTop;
+      const bottom = top + Math.max(height.current, 1) - 1;
+      const needed = windowEdges(rowAt(ends, top), rowAt(ends, bottom), OVERSCAN_ROWS, ends.length);
+      const next = keepRows(built.current, needed, WINDOW_STEP);
+      if (next === built.current) return;
+      const urgent = { first: rowAt(ends, top - URGENT_PX), last: rowAt(ends, bottom + URGENT_PX) };
+      if (when !== 'spare' && covers(built.current, urgent)) {
+        cancelIdle.current ??= whenIdle(() => {
+          cancelIdle.current = null;
+          place('spare');
+        }, IDLE_WAIT_MS);
+        return;
+      }
+      cancelIdle.current?.();
+      cancelIdle.current = null;
+      built.current = next;
+      // A layout effect's update is drawn before the frame anyway; a scroll's is made before the
+      // frame is drawn, so that the rows in view are never missing from it.
+      if (when === 'effect') setView(next);
+      else flushSync(() => setView(next));
+      // Built in spare time, and laid out at once, so that the next frame only draws.
+      if (when === 'spare') void el.scrollHeight;
+    },
+    [scrollRef, ends],
+  );
+  useEffect(
+    () => () => {
+      cancelIdle.current?.();
+      cancelIdle.current = null;
+    },
+    [],
+  );
+  // Mounted long with its scroller, the window may run before the scroller's element is attached:
+  // one more render then finds it.
+  const [attach, again] = useReducer((n: number) => n + 1, 0);
   // Placed before the first paint, and again whenever the rows or the scroller's size change.
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (!el) return;
+    if (!el) {
+      if (attach < 3) again();
+      return;
+    }
     height.current = el.clientHeight;
-    place();
-    el.addEventListener('scroll', place, { passive: true });
+    place('effect');
+    const onScroll = () => place('scroll');
+    el.addEventListener('scroll', onScroll, { passive: true });
     const resized = new ResizeObserver(() => {
       height.current = el.clientHeight;
-      place();
+      place('scroll');
     });
     resized.observe(el);
     return () => {
-      el.removeEventListener('scroll', place);
+      el.removeEventListener('scroll', onScroll);
       resized.disconnect();
     };
-  }, [scrollRef, place]);
+  }, [scrollRef, place, attach]);
   const first = Math.min(view.first, itemCount - 1);
   const last = Math.min(view.last, itemCount - 1);
-  const built: number[] = [];
-  for (let i = Math.max(0, first); i <= last; i++) built.push(i);
+  const rows: number[] = [];
+  for (let i = Math.max(0, first); i <= last; i++) rows.push(i);
   const before = first > 0 ? ends[first - 1] : 0;
   const after = last >= 0 ? ends[itemCount - 1] - ends[last] : itemCount > 0 ? ends[itemCount - 1] : 0;
+  // The spacers keep every row where its heights put it, so the browser need not look for a row to
+  // hold in place when the window moves (scroll anchoring would only cost time here).
   return (
-    <div className="nv-list-window" style={{ paddingTop: before, paddingBottom: after }}>
-      {built.map((i) => (
+    <div className="nv-list-window" style={{ paddingTop: before, paddingBottom: after, overflowAnchor: 'none' }}>
+      {rows.map((i) => (
         <WindowRow key={itemKey ? itemKey(i) : i} index={i} build={itemBuilder} />
       ))}
     </div>

@@ -130,9 +130,11 @@ function Logs({ model, type }: { model: DeviceProductModel; type: TypeOperate })
     [navigator],
   );
 
+  // The bar stays as it is while pages of entries arrive.
+  const bar = useMemo(() => <PageBar title={type.title} />, [type]);
   return (
     <IonPage ref={pageRef}>
-      <PageBar title={type.title} />
+      {bar}
       <DayStrip selected={selectedDate} onSelect={choose} />
       <RefreshListView
         onRefresh={onRefresh}
