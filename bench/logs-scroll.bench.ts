@@ -1,10 +1,20 @@
 // Scrolls the open log's longest day (over 2,000 entries, 20 a page) to its very end at phone size with
 // the CPU slowed 4x, and prints the frame times, the most log rows the page held at once, the rows
-// reached and the time it took to page to the end.
-import { chromium } from 'playwright-core';
+// reached and the time it took to page to the end. Late frames are told apart by what happened just
+// before them: nothing but scrolling, the built rows changing, or a page of entries arriving.
+import { type CDPSession, chromium } from 'playwright-core';
 import { startService } from '../e2e/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { openLongDay } from './common';
+
+/**
+ * A phone has no mouse pointer. The clicks that opened the log left the emulated one over the list, and
+ * Chromium then hit-tests and updates hover under it after every scroll step: work no phone does. It
+ * is moved off the page first, for the app and for the plain page alike.
+ */
+async function pointerAway(cdp: CDPSession): Promise<void> {
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -50, y: -50 });
+}
 
 const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
@@ -14,6 +24,7 @@ try {
   const top = page.locator('.nv-page.nv-top');
 
   const cdp = await context.newCDPSession(page);
+  await pointerAway(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   const started = Date.now();
@@ -21,6 +32,8 @@ try {
   const measure = `(async (el) => {
     const frames = [];
     const virtual = [];
+    const kinds = [];
+    let built = '';
     let maxRows = 0;
     let last = performance.now();
     let lastHeight = el.scrollHeight;
@@ -32,7 +45,11 @@ try {
         frames.push(now - last);
         virtual.push(el.querySelector('[data-index]') !== null);
         last = now;
-        maxRows = Math.max(maxRows, el.querySelectorAll('.nv-log-row').length);
+        const rows = el.querySelectorAll('.nv-log-row');
+        maxRows = Math.max(maxRows, rows.length);
+        const edges = (rows[0]?.getAttribute('data-pos') ?? '') + ':' + (rows[rows.length - 1]?.getAttribute('data-pos') ?? '');
+        kinds.push(el.scrollHeight !== lastHeight ? 'page' : edges !== built ? 'rows' : 'scroll');
+        built = edges;
         if (el.scrollHeight !== lastHeight) {
           lastHeight = el.scrollHeight;
           lastGrowth = now;
@@ -47,11 +64,12 @@ try {
       requestAnimationFrame(step);
     });
     const rows = Math.max(...Array.from(el.querySelectorAll('.nv-log-row'), (r) => Number(r.getAttribute('data-pos')))) + 1;
-    return { frames: frames.slice(1), virtual: virtual.slice(1), maxRows, rows, paged: lastGrowth - t0 };
+    return { frames: frames.slice(1), virtual: virtual.slice(1), kinds: kinds.slice(1), maxRows, rows, paged: lastGrowth - t0 };
   })`;
   const run = new Function('el', `return ${measure}(el);`) as (el: Element) => Promise<{
     frames: number[];
     virtual: boolean[];
+    kinds: ('scroll' | 'rows' | 'page')[];
     maxRows: number;
     rows: number;
     paged: number;
@@ -74,6 +92,26 @@ try {
   console.log(
     `frame time p95 once only rows near the view are built (${windowed.length} frames): ${ms(pct(windowed, 0.95))}`,
   );
+  // A frame's time ends when the work before it is done: a late frame is put down to what its step saw
+  // change (or the step before saw, for work that lands a frame later).
+  const cause = (i: number) => {
+    const seen = [result.kinds[i], result.kinds[i - 1]];
+    return seen.includes('page')
+      ? 'a page arrived'
+      : seen.includes('rows')
+        ? 'the built rows changed'
+        : 'scrolling only';
+  };
+  const byCause = new Map<string, [number, number]>();
+  all.forEach((f, i) => {
+    const c = cause(i);
+    const [n, late] = byCause.get(c) ?? [0, 0];
+    byCause.set(c, [n + 1, late + (f > 17 ? 1 : 0)]);
+  });
+  for (const [c, [n, lateN]] of byCause)
+    console.log(
+      `  late frames after ${c}: ${lateN} of ${n} (${((lateN / all.length) * 100).toFixed(1)} % of all frames)`,
+    );
   console.log(`most log rows in the page at once: ${result.maxRows} (goal under 80)`);
   console.log(`log rows reached: ${result.rows}`);
   // the pause of one second after each page bounds this from below (105 pages)
@@ -94,6 +132,7 @@ try {
     `<!doctype html><html><body style="margin:0"><div class="nv-list-scroll" style="position:fixed;inset:0;overflow-y:auto">${rowsHtml}</div></body></html>`,
   );
   const plainCdp = await context.newCDPSession(plain);
+  await pointerAway(plainCdp);
   await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const ref = await plain.locator('.nv-list-scroll').evaluate(run);
   const refLate = ref.frames.filter((f) => f > 17).length / ref.frames.length;

@@ -59,6 +59,8 @@ export function PagedScroller({
   const scrollRef = givenRef ?? ownRef;
   const [refreshing, setRefreshing] = useState(false);
   const [busy, setBusy] = useState(false);
+  const spinnerBuilt = useRef(false);
+  if (busy) spinnerBuilt.current = true;
   const latest = useRef({ onRefresh, loadMore, hasMore });
   latest.current = { onRefresh, loadMore, hasMore };
   // Load more when the list stands exactly at its end: on a scroll, when the pause after a page ends,
@@ -151,9 +153,11 @@ export function PagedScroller({
           ) : (
             children
           )}
-          {busy && (
-            <div className="nv-list-more">
-              <IonSpinner name="crescent" className="nv-small-spinner" aria-label="加载更多" />
+          {/* Built once and shown while a page loads: a list paged to its end does not build and
+              start a spinner element for every page. */}
+          {(busy || spinnerBuilt.current) && (
+            <div className="nv-list-more" hidden={!busy}>
+              <IonSpinner name="crescent" className="nv-small-spinner" aria-label="加载更多" paused={!busy} />
             </div>
           )}
         </div>

@@ -14,7 +14,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { type BuiltRows, covers, keepRows, whenIdle } from './listWindow';
+import { type BuiltRows, covers, keepRows, nextPiece, type SpareTime, whenIdle } from './listWindow';
 import { PagedScroller, RefreshHandle, useRefreshHandle } from './PagedScroller';
 
 export { RefreshHandle, useRefreshHandle };
@@ -256,6 +256,9 @@ function FixedListWindow({
     return out;
   }, [itemCount, itemSize]);
   const [view, setView] = useState<BuiltRows>({ first: -1, last: -1 });
+  // Read by the listeners, which stay subscribed while pages arrive.
+  const endsNow = useRef(ends);
+  endsNow.current = ends;
   const built = useRef(view);
   built.current = view;
   // The scroller's height, read when it changes size: a scroll step then reads the offset alone.
@@ -267,34 +270,48 @@ function FixedListWindow({
    * has to spare after drawing, so that scrolling frames only scroll. When the view comes near an
    * edge of the built rows, the window moves at once, before the frame is drawn.
    */
+  // How long the last piece built in spare time took: a piece waits for at least that much spare time.
+  const pieceCost = useRef(0);
   const place = useCallback(
-    (when: 'effect' | 'scroll' | 'spare') => {
+    (when: 'effect' | 'scroll' | SpareTime) => {
       const el = scrollRef.current;
+      const ends = endsNow.current;
       if (!el || ends.length === 0) return;
       const top = el.scrollTop;
       const bottom = top + Math.max(height.current, 1) - 1;
       const needed = windowEdges(rowAt(ends, top), rowAt(ends, bottom), OVERSCAN_ROWS, ends.length);
       const next = keepRows(built.current, needed, WINDOW_STEP);
       if (next === built.current) return;
-      const urgent = { first: rowAt(ends, top - URGENT_PX), last: rowAt(ends, bottom + URGENT_PX) };
-      if (when !== 'spare' && covers(built.current, urgent)) {
-        cancelIdle.current ??= whenIdle(() => {
+      const later = () => {
+        cancelIdle.current ??= whenIdle((spare) => {
           cancelIdle.current = null;
-          place('spare');
+          place(spare);
         }, IDLE_WAIT_MS);
+      };
+      const urgent = { first: rowAt(ends, top - URGENT_PX), last: rowAt(ends, bottom + URGENT_PX) };
+      if (covers(built.current, urgent)) {
+        if (typeof when === 'string') return later();
+        // too little time left in this idle period for a piece: the next one may have more
+        if (!when.didTimeout && when.timeRemaining() < pieceCost.current) return later();
+        const piece = nextPiece(built.current, next);
+        const started = performance.now();
+        built.current = piece;
+        // Built in spare time, and laid out at once, so that the next frame only draws.
+        flushSync(() => setView(piece));
+        void el.scrollHeight;
+        pieceCost.current = performance.now() - started;
+        if (piece !== next) later();
         return;
       }
       cancelIdle.current?.();
       cancelIdle.current = null;
       built.current = next;
-      // A layout effect's update is drawn before the frame anyway; a scroll's is made before the
-      // frame is drawn, so that the rows in view are never missing from it.
+      // A layout effect's update is drawn before the frame anyway; any other is made at once, before
+      // the frame is drawn, so that the rows in view are never missing from it.
       if (when === 'effect') setView(next);
       else flushSync(() => setView(next));
-      // Built in spare time, and laid out at once, so that the next frame only draws.
-      if (when === 'spare') void el.scrollHeight;
     },
-    [scrollRef, ends],
+    [scrollRef],
   );
   useEffect(
     () => () => {
@@ -306,7 +323,7 @@ function FixedListWindow({
   // Mounted long with its scroller, the window may run before the scroller's element is attached:
   // one more render then finds it.
   const [attach, again] = useReducer((n: number) => n + 1, 0);
-  // Placed before the first paint, and again whenever the rows or the scroller's size change.
+  // Placed before the first paint, and again whenever the scroller's size changes.
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) {
@@ -327,6 +344,9 @@ function FixedListWindow({
       resized.disconnect();
     };
   }, [scrollRef, place, attach]);
+  // and when rows arrive or go (the listeners above stay as they are)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new row heights are the reason to place again
+  useLayoutEffect(() => place('effect'), [place, ends]);
   const first = Math.min(view.first, itemCount - 1);
   const last = Math.min(view.last, itemCount - 1);
   const rows: number[] = [];

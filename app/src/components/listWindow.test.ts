@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keepRows } from './listWindow';
+import { keepRows, nextPiece } from './listWindow';
 
 const STEP = 5;
 
@@ -50,5 +50,28 @@ describe('keepRows', () => {
       expect(built.last).toBeGreaterThanOrEqual(needed.last);
       expect(built.last - built.first + 1).toBeLessThanOrEqual(30 + 2 * STEP);
     }
+  });
+});
+
+describe('nextPiece', () => {
+  it.each([
+    ['nothing built yet: all at once', [-1, -1], [0, 29], [0, 29]],
+    ['rows ahead below come first', [5, 34], [10, 39], [5, 39]],
+    ['rows ahead above come first', [10, 39], [5, 34], [5, 39]],
+    ['then the rows left behind above go', [5, 39], [10, 39], [10, 39]],
+    ['then the rows left behind below go', [5, 39], [5, 34], [5, 34]],
+  ] as const)('%s', (_, [bf, bl], [nf, nl], [pf, pl]) => {
+    expect(nextPiece({ first: bf, last: bl }, { first: nf, last: nl })).toEqual({ first: pf, last: pl });
+  });
+
+  it('reaches the target in at most two pieces', () => {
+    let built = { first: 5, last: 34 };
+    const target = { first: 10, last: 39 };
+    const pieces = [];
+    while (built.first !== target.first || built.last !== target.last) {
+      built = nextPiece(built, target);
+      pieces.push(built);
+    }
+    expect(pieces.length).toBe(2);
   });
 });

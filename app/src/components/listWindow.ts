@@ -27,18 +27,40 @@ export function covers(built: BuiltRows, needed: BuiltRows): boolean {
   return needed.last < needed.first || (built.first <= needed.first && built.last >= needed.last);
 }
 
-type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+/** What an idle callback learns of the time it has: the browser's `IdleDeadline`. */
+export interface SpareTime {
+  didTimeout: boolean;
+  timeRemaining(): number;
+}
+
+type IdleWindow = {
+  requestIdleCallback?: (cb: (deadline: SpareTime) => void, opts?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
 
 /**
  * Runs `work` once the browser has drawn its frame and has time to spare (or after `timeoutMs` at the
- * latest); where idle callbacks do not exist, after the current task. Returns a cancel function.
+ * latest); where idle callbacks do not exist, after the current task, as if its wait were over.
+ * Returns a cancel function.
  */
-export function whenIdle(work: () => void, timeoutMs: number): () => void {
-  const w = globalThis as IdleWindow & typeof globalThis;
+export function whenIdle(work: (spare: SpareTime) => void, timeoutMs: number): () => void {
+  const w = globalThis as IdleWindow;
   if (typeof w.requestIdleCallback === 'function') {
     const id = w.requestIdleCallback(work, { timeout: timeoutMs });
-    return () => (w as unknown as { cancelIdleCallback: (id: number) => void }).cancelIdleCallback(id);
+    return () => w.cancelIdleCallback?.(id);
   }
-  const id = setTimeout(work, 0);
+  const id = setTimeout(() => work({ didTimeout: true, timeRemaining: () => 0 }), 0);
   return () => clearTimeout(id);
+}
+
+/**
+ * One piece of the way from the built rows to `next`: rows ahead first (an edge moving out), then rows
+ * left behind (an edge moving in), one edge at a time.
+ */
+export function nextPiece(built: BuiltRows, next: BuiltRows): BuiltRows {
+  if (built.first < 0) return next;
+  if (next.last > built.last) return { first: built.first, last: next.last };
+  if (next.first < built.first) return { first: next.first, last: built.last };
+  if (next.first !== built.first) return { first: next.first, last: built.last };
+  return next;
 }
