@@ -1,6 +1,6 @@
-import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { preactRuntime } from './app/vite/preactRuntime.ts';
 import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 
 export default defineConfig({
@@ -28,16 +28,13 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        // The components are tested on the runtime the app ships.
+        plugins: [preactRuntime()],
         root: './app',
         optimizeDeps: {
           include: [
-            'react',
-            'react-dom',
-            'react-dom/client',
+            'preact/test-utils',
             '@ionic/react',
-            '@ionic/react-router',
-            'react-router-dom',
             'ionicons/icons',
             'date-fns',
             'swiper',

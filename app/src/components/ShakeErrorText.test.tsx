@@ -1,11 +1,8 @@
-import { act } from 'react';
+import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShakeErrorText } from './ShakeErrorText';
 import { unmountAll } from './testing';
-
-/** Lets `act` run here without React warning that this is no test environment of its own. */
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 afterEach(() => {
   vi.restoreAllMocks();
