@@ -40,4 +40,17 @@ describe('ShakeErrorText', () => {
     expect(shaking()).toBe(1);
     await act(async () => root.unmount());
   });
+
+  it('shakes from the first frame that shows the text', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    root.render(<ShakeErrorText text="" shakeKey={1} />);
+    // A failed check draws the text and starts the shake in one go, before the browser paints.
+    root.render(<ShakeErrorText text="请输入正确的手机号" shakeKey={2} />);
+    const line = host.querySelector('.nv-shake-error') as HTMLElement;
+    expect(line.textContent).toBe('请输入正确的手机号');
+    expect(line.getAnimations()).toHaveLength(1);
+    root.unmount();
+  });
 });
