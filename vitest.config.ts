@@ -19,8 +19,12 @@ export default defineConfig({
         },
       },
       {
+        // Modules these import reach React (contexts, hooks, Ionic's wrappers): on Preact too, the
+        // wrappers included, so that nothing here loads React itself.
+        plugins: [preactRuntime()],
         test: {
           name: 'app-node',
+          server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /html-react-parser/, /@tanstack\/react-virtual/] } },
           root: './app',
           include: ['src/**/*.test.ts', 'vite/**/*.test.ts'],
           environment: 'node',
