@@ -2,7 +2,8 @@ import type { Alias, Plugin } from 'vite';
 
 /**
  * The app runs on Preact's React-compatible runtime: the same components and hooks at a fraction of
- * React DOM's size in the first load. The build and the component tests both run on it through `preactRuntime()`.
+ * React DOM's size in the first load. The build and the app's tests (the component tests in Chromium and
+ * the node tests) all run on it through `preactRuntime()`.
  */
 export const preactAliases: Alias[] = [
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
