@@ -24,7 +24,16 @@ export default defineConfig({
         plugins: [preactRuntime()],
         test: {
           name: 'app-node',
-          server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /html-react-parser/, /@tanstack\/react-virtual/] } },
+          server: {
+            deps: {
+              inline: [
+                /@ionic\/react/,
+                /@stencil\/react-output-target/,
+                /html-react-parser/,
+                /@tanstack\/react-virtual/,
+              ],
+            },
+          },
           root: './app',
           include: ['src/**/*.test.ts', 'vite/**/*.test.ts'],
           environment: 'node',
