@@ -1,6 +1,6 @@
-import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { preactRuntime } from './app/vite/preactRuntime.ts';
 import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 
 export default defineConfig({
@@ -19,8 +19,21 @@ export default defineConfig({
         },
       },
       {
+        // Modules these import reach React (contexts, hooks, Ionic's wrappers): on Preact too, the
+        // wrappers included, so that nothing here loads React itself.
+        plugins: [preactRuntime()],
         test: {
           name: 'app-node',
+          server: {
+            deps: {
+              inline: [
+                /@ionic\/react/,
+                /@stencil\/react-output-target/,
+                /html-react-parser/,
+                /@tanstack\/react-virtual/,
+              ],
+            },
+          },
           root: './app',
           include: ['src/**/*.test.ts', 'vite/**/*.test.ts'],
           environment: 'node',
@@ -28,16 +41,13 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        // The components are tested on the runtime the app ships.
+        plugins: [preactRuntime()],
         root: './app',
         optimizeDeps: {
           include: [
-            'react',
-            'react-dom',
-            'react-dom/client',
+            'preact/test-utils',
             '@ionic/react',
-            '@ionic/react-router',
-            'react-router-dom',
             'ionicons/icons',
             'date-fns',
             'swiper',

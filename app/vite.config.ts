@@ -1,8 +1,7 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ioniconsPerIcon } from './vite/ioniconsPerIcon.ts';
 import { ionicPerComponent } from './vite/ionicPerComponent.ts';
-import { preactAliases } from './vite/preactRuntime.ts';
+import { preactRuntime } from './vite/preactRuntime.ts';
 import { precompress } from './vite/precompress.ts';
 import { precomputedColorSchemes } from './vite/precomputedColorSchemes.ts';
 import { preloadFirstScreen } from './vite/preloadFirstScreen.ts';
@@ -12,13 +11,12 @@ export default defineConfig({
     ionicPerComponent(),
     ioniconsPerIcon(),
     precomputedColorSchemes(),
-    react(),
+    preactRuntime(),
     // The normal start opens on the splash.
     preloadFirstScreen('src/pages/SplashPage.tsx'),
     precompress(),
   ],
   base: './',
-  resolve: { alias: preactAliases },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -13,7 +13,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+/**
+ * One frame, then the timers due on the test's clock: the runtime runs effects from a zero timeout
+ * after the frame, and those run here without the clock moving on towards the end of the pause.
+ */
+const frame = async () => {
+  await new Promise<void>((r) => requestAnimationFrame(() => r()));
+  await vi.advanceTimersByTimeAsync(0);
+};
 /** A few frames, so that the list has set up its listeners after drawing. */
 const settled = async () => {
   for (let i = 0; i < 3; i++) await frame();

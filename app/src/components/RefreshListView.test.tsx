@@ -54,8 +54,12 @@ describe('RefreshListView', () => {
     mount(<Screen count={0} onRefresh={onRefresh} loadMore={async () => {}} />);
     await until(() => document.querySelector('[data-state="empty"]') != null, 'the placeholder');
     expect(document.querySelector('.state-layout-hint')?.textContent).toBe('暂无记录');
-    (document.querySelector('[data-state="empty"]') as HTMLElement).click();
-    await until(() => document.querySelector('.nv-refreshing') != null, 'the refresh indicator');
+    // The list binds its refresh in an effect after its first frame, and a tap before that does
+    // nothing: tap until the indicator shows (a tap while the refresh runs joins it, see below).
+    await until(() => {
+      (document.querySelector('[data-state="empty"]') as HTMLElement).click();
+      return document.querySelector('.nv-refreshing') != null;
+    }, 'the refresh indicator');
     (document.querySelector('[data-state="empty"]') as HTMLElement).click();
     expect(onRefresh).toHaveBeenCalledTimes(1);
     finish();

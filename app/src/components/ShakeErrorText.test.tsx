@@ -1,11 +1,8 @@
-import { act } from 'react';
+import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShakeErrorText } from './ShakeErrorText';
 import { unmountAll } from './testing';
-
-/** Lets `act` run here without React warning that this is no test environment of its own. */
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -42,5 +39,18 @@ describe('ShakeErrorText', () => {
     expect(shakes()).toBe(1);
     expect(shaking()).toBe(1);
     await act(async () => root.unmount());
+  });
+
+  it('shakes from the first frame that shows the text', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    root.render(<ShakeErrorText text="" shakeKey={1} />);
+    // A failed check draws the text and starts the shake in one go, before the browser paints.
+    root.render(<ShakeErrorText text="请输入正确的手机号" shakeKey={2} />);
+    const line = host.querySelector('.nv-shake-error') as HTMLElement;
+    expect(line.textContent).toBe('请输入正确的手机号');
+    expect(line.getAnimations()).toHaveLength(1);
+    root.unmount();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import './components.css';
 
 export interface ShakeErrorTextProps {
@@ -32,8 +32,10 @@ function reducedMotion(): boolean {
  */
 export function ShakeErrorText({ text, shakeKey, className, reserve = true }: ShakeErrorTextProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // Started before the browser paints, so the frame that first shows a new error already moves
+  // (an effect would start it a frame later).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the shake is driven by shakeKey alone
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !text || reducedMotion() || typeof el.animate !== 'function') return;
     const a = el.animate(shake, { duration: 400, easing: 'ease-out' });

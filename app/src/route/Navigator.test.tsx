@@ -158,6 +158,8 @@ describe('screen lifecycle', () => {
   ])('a screen %s is built and started once, through its exit', async (_, leave) => {
     void scope.navigator.pushNamed('message');
     await waitForText('探针页');
+    // Its effects run after its first frame; a screen left before that never starts.
+    await until(() => probe.starts === 1, 'the screen started');
     leave();
     // The leaving layer is drawn until its exit animation ends, then removed.
     await until(() => layers('/home/message') === 0, 'the screen gone');

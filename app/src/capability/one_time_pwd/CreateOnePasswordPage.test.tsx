@@ -13,6 +13,13 @@ afterEach(() => {
   document.documentElement.classList.remove('ion-palette-dark');
 });
 
+/** Transitions and animations running in `root`, its shadow trees included. */
+function moving(root: Element | ShadowRoot): Animation[] {
+  const found = root.getAnimations({ subtree: true }).filter((a) => a.playState === 'running');
+  for (const el of root.querySelectorAll('*')) if (el.shadowRoot) found.push(...moving(el.shadowRoot));
+  return found;
+}
+
 // No screen opens this route, so the accessibility walk cannot reach it: its rules are checked here.
 it.each(['light', 'dark'] as const)(
   'the one-time password page passes the WCAG 2.1 A/AA rules (%s)',
@@ -37,6 +44,8 @@ it.each(['light', 'dark'] as const)(
     await app.until(() => app.top.querySelectorAll('ion-button.hydrated').length >= 2, 'the page drawn');
     // and slid in: while it moves, what lies behind its text is the page below
     await app.until(() => !document.querySelector('.nv-entering, .nv-leaving'), 'the page in place');
+    // and its colours settled: a control's own colour transition can start late on a busy machine
+    await app.until(() => moving(app.top).length === 0, 'the colours at rest');
     const result = await axe.run(app.top, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       resultTypes: ['violations'],

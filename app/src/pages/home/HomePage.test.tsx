@@ -85,11 +85,9 @@ describe('home page', () => {
     screen.scope.deviceProvider.setDeviceList([{ deviceId: 'OLD', productId: '1', deviceName: '上个账号的设备' }]);
     mount();
     await until(() => document.querySelector('.nv-top .home-nav'), 'home page');
-    // The answer can only be given once the page has asked for the list.
+    // The list is asked for after the first frame: answer only once it has been.
     await until(() => sent.some((s) => s.path === 'app/home/deviceList'), 'the list asked for');
     expect(tiles()).toEqual([]);
-    // The list is asked for after the first frame: answer only once it has been.
-    await until(() => sent.some((r) => r.path === 'app/home/deviceList'), 'the list asked for');
     answer(ok({ deviceList: devices }));
     await until(() => tiles().length === 4, 'tiles');
   });

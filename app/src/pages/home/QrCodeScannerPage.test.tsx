@@ -102,10 +102,11 @@ describe('QR code scanner', () => {
   ] as [ScanOutcome, string | undefined, string | null][])(
     "the phone's scanner ending with %o leaves with %j",
     async (outcome, expected, message) => {
-      let finish: (o: ScanOutcome) => void = () => {};
+      let finish: ((o: ScanOutcome) => void) | undefined;
       const phone = new NativeQrScannerView({ scanOnce: () => new Promise((r) => (finish = r)) });
       const { result } = await openScanner(phone);
-      finish(outcome);
+      // The page starts the camera in an effect after its first frame.
+      (await until(() => finish, "the phone's scanner started"))(outcome);
       if (message) {
         await until(() => document.querySelector('.nv-top .qr-message')?.textContent === message, 'message');
         expect(screen.scope.navigator.location).toBe('/qrcode');

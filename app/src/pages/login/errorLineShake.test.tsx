@@ -1,14 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHarness } from './testHarness';
 
 let app: AppHarness;
 beforeEach(() => {
   app = new AppHarness();
 });
-afterEach(() => app.unmount());
+afterEach(() => {
+  app.unmount();
+  vi.restoreAllMocks();
+});
 
 const line = () => app.top.querySelector('.nv-shake-error') as HTMLElement;
-const shaking = () => line().getAnimations().length > 0;
+/**
+ * How often the line has started to shake. Counted rather than looked at: on a busy machine a click
+ * can take longer to return than the 400 ms shake it caused.
+ */
+let shakes: () => number;
+beforeEach(() => {
+  const animate = vi.spyOn(Element.prototype, 'animate');
+  shakes = () => animate.mock.contexts.filter((el) => el === line()).length;
+});
 
 /** The password forms: a refusal of the service redraws the red line; only a failed check shakes it. */
 describe.each([
@@ -43,14 +54,14 @@ describe.each([
     await fillValid();
     await app.click(submit);
     await app.text('第一次拒绝');
-    expect(shaking()).toBe(false);
+    expect(shakes()).toBe(0);
     app.answers.set(path, { code: 400, msg: '第二次拒绝' });
     await app.click(submit);
     await app.text('第二次拒绝');
-    expect(shaking()).toBe(false);
+    expect(shakes()).toBe(0);
     await clearOne();
     await app.click(submit);
     await app.text(invalid);
-    expect(shaking()).toBe(true);
+    expect(shakes()).toBe(1);
   });
 });
