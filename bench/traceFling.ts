@@ -44,6 +44,8 @@ try {
   // EXTRA_CSS tries a style on the page before the fling (to see what a change of styles would gain).
   if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
   const cdp = await context.newCDPSession(page);
+  // no pointer over the list, as on a phone (see logs-scroll.bench.ts)
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -50, y: -50 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   if (process.env.PROFILE) {
