@@ -264,14 +264,18 @@ function FixedListWindow({
   // The scroller's height, read when it changes size: a scroll step then reads the offset alone.
   const height = useRef(0);
   const cancelIdle = useRef<(() => void) | null>(null);
+  const stopIdle = useCallback(() => {
+    cancelIdle.current?.();
+    cancelIdle.current = null;
+  }, []);
+  // How long the last piece built in spare time took: a piece waits for at least that much spare time.
+  const pieceCost = useRef(0);
   /**
    * Moves the window. While the rows in view and a frame's scrolling beyond them are built, the rest
    * of the window (the rows ahead, the rows left behind) is built or dropped in the time the browser
    * has to spare after drawing, so that scrolling frames only scroll. When the view comes near an
    * edge of the built rows, the window moves at once, before the frame is drawn.
    */
-  // How long the last piece built in spare time took: a piece waits for at least that much spare time.
-  const pieceCost = useRef(0);
   const place = useCallback(
     (when: 'effect' | 'scroll' | SpareTime) => {
       const el = scrollRef.current;
@@ -303,23 +307,16 @@ function FixedListWindow({
         if (piece !== next) later();
         return;
       }
-      cancelIdle.current?.();
-      cancelIdle.current = null;
+      stopIdle();
       built.current = next;
       // A layout effect's update is drawn before the frame anyway; any other is made at once, before
       // the frame is drawn, so that the rows in view are never missing from it.
       if (when === 'effect') setView(next);
       else flushSync(() => setView(next));
     },
-    [scrollRef],
+    [scrollRef, stopIdle],
   );
-  useEffect(
-    () => () => {
-      cancelIdle.current?.();
-      cancelIdle.current = null;
-    },
-    [],
-  );
+  useEffect(() => stopIdle, [stopIdle]);
   // Mounted long with its scroller, the window may run before the scroller's element is attached:
   // one more render then finds it.
   const [attach, again] = useReducer((n: number) => n + 1, 0);
