@@ -55,9 +55,11 @@ async function startOnce(env: Record<string, string>): Promise<RunningService> {
       DATA_DIR: dataDir,
       MQTT_PORT: String(mqttPort),
       LOG: '1',
+      // the service watches its standard input and ends when this process does, however it ends
+      NORVALE_PARENT_PIPE: '1',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   // 'close' comes after the last of the output has been read.
   const closed = new Promise((r) => child.once('close', r));

@@ -73,3 +73,51 @@ describe('npm start', () => {
     });
   }, 120_000);
 });
+
+describe('the service of the journeys and benches', () => {
+  it('ends with the process that started it, even on kill -9', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'norvale-harness-'));
+    try {
+      let output = '';
+      const harness = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '--input-type=module',
+          '-e',
+          `import { startService } from ${JSON.stringify(join(root, 'e2e/server.ts'))};
+           const s = await startService({ DATA_DIR: ${JSON.stringify(own)}, LOG: '0' });
+           // once the broker is up the service has nothing more to write: a quiet service that
+           // lost its parent learns of it from the pipe alone
+           while (!s.output().includes('实时服务已启动')) await new Promise((r) => setTimeout(r, 50));
+           console.log('ready ' + s.baseURL);
+           setInterval(() => {}, 1000);`,
+        ],
+        { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      harness.stdout?.on('data', (d) => {
+        output += d;
+      });
+      harness.stderr?.on('data', (d) => {
+        output += d;
+      });
+      await until(() => output.includes('ready '), 'the service to start', {
+        budgetMs: 60_000,
+        detail: () => output,
+      });
+      expect(processesOf(own).some((p) => p.argv.some((a) => a.endsWith('main.ts')))).toBe(true);
+      harness.kill('SIGKILL');
+      await until(() => processesOf(own).length === 0, 'the service and its broker to end', { budgetMs: 30_000 });
+    } finally {
+      for (const { pid } of processesOf(own)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+      rmSync(own, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
