@@ -27,16 +27,19 @@ function processesOf(marker: string): { pid: number; argv: string[] }[] {
   return out;
 }
 
-afterAll(() => {
-  for (const { pid } of processesOf(dataDir)) {
+/** Ends whatever still runs for `marker`'s data folder, and removes the folder. */
+function endAll(marker: string): void {
+  for (const { pid } of processesOf(marker)) {
     try {
       process.kill(pid, 'SIGKILL');
     } catch {
       // already gone
     }
   }
-  rmSync(dataDir, { recursive: true, force: true });
-});
+  rmSync(marker, { recursive: true, force: true });
+}
+
+afterAll(() => endAll(dataDir));
 
 describe('npm start', () => {
   it('takes the service and its broker down with it, even on kill -9', async () => {
@@ -110,14 +113,7 @@ describe('the service of the journeys and benches', () => {
       harness.kill('SIGKILL');
       await until(() => processesOf(own).length === 0, 'the service and its broker to end', { budgetMs: 30_000 });
     } finally {
-      for (const { pid } of processesOf(own)) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }
-      rmSync(own, { recursive: true, force: true });
+      endAll(own);
     }
   }, 120_000);
 });

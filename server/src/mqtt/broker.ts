@@ -160,7 +160,8 @@ export function staleBrokers(dataDir: string): number[] {
     .map(Number);
 }
 
-const alive = (pid: number) => {
+/** Whether a process of this id still runs. */
+export const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
     return true;

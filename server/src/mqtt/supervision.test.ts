@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { brokerConfFile, findMosquitto } from './broker.js';
+import { alive, brokerConfFile, findMosquitto } from './broker.js';
 import { freePort } from './testBroker.js';
 
 /**
@@ -75,15 +75,6 @@ function brokers(): number[] {
     })
     .map(Number);
 }
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** Whether a ring of the demo data reached the broker. */
 async function ringGoesOut(s: Service): Promise<boolean> {
