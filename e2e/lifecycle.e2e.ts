@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInDemo, test } from './fixtures';
-import { boxes, openAddDevice, ownedDevices, simulatedBoxes, tokenFor } from './provisioningJourney';
+import { answering, boxes, openAddDevice, ownedDevices, simulatedBoxes, tokenFor } from './provisioningJourney';
 
 const top = (page: Page) => page.locator('.nv-page.nv-top');
 const A = '13800138000';
@@ -42,17 +42,19 @@ test('Back in the middle of a session binds nothing; the next session binds one 
   service,
   requests,
 }) => {
-  await boxes(service.baseURL, [{}, {}]);
+  // The boxes say nothing at first, so that the first session is surely backed out of while the box
+  // is being reached (answering at once, a box may be through the whole exchange before Back lands).
+  await boxes(service.baseURL, [{ silent: true }, { silent: true }]);
   const before = ownedDevices(service.dataDir, A);
   await openAddDevice(page, tokenFor(service.dataDir, A));
   await expect(top(page).locator('.add-found-card').nth(1)).toBeVisible();
   const mark = requests.mark();
   await startProvisioning(page);
-  // Backed out while the box is being reached, before any bind code is asked for.
   await expect(top(page).locator('.wifi-steps li[aria-current="step"]')).toBeVisible();
   await page.goBack();
   await page.waitForURL(/#\/bleWifiMain$/);
-  // A second, complete session: a session the first page left behind would bind the other box meanwhile.
+  for (const box of await simulatedBoxes(service.baseURL)) await answering(service.baseURL, box.id);
+  // A second, complete session binds exactly one box, and the backed-out one bound nothing.
   await top(page).getByRole('button', { name: '下一步' }).click();
   await expect(top(page).getByText('设备绑定成功！')).toBeVisible({ timeout: 30_000 });
   expect(await boundBoxes(service.baseURL)).toHaveLength(1);

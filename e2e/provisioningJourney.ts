@@ -57,6 +57,16 @@ export async function simulatedBoxes(baseURL: string): Promise<{ id: string; bou
   ).devices;
 }
 
+/** Makes a simulated box answer again (after `silent: true`). */
+export async function answering(baseURL: string, id: string): Promise<void> {
+  const r = await fetch(`${baseURL}/dev/ble/devices/${encodeURIComponent(id)}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ silent: false }),
+  });
+  expect(r.ok).toBe(true);
+}
+
 /** How many devices the account owns in the service's database. */
 export function ownedDevices(dataDir: string, account: string): number {
   const db = new Database(join(dataDir, 'norvale.db'), { readonly: true });
