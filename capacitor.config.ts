@@ -28,7 +28,16 @@ function nativePlugins(): string[] {
 /** Where the synced projects live: the committed android/ and ios/ unless a check works on copies. */
 const nativeDir = process.env.NORVALE_NATIVE_DIR;
 
+/**
+ * A build against a service on plain HTTP (the local demo service on a laptop) sets NORVALE_ALLOW_HTTP=1.
+ * The web view then may call it from its https origin; the Android permission for plain HTTP itself is
+ * written by the sync into android/norvale.local.properties (git ignores it), never into the committed
+ * manifest, so this config leaves Capacitor's own server setting for it unset.
+ */
 const allowHttp = process.env.NORVALE_ALLOW_HTTP === '1';
+
+/** Set by the sync when the service or the broker has an address on the local network. */
+const localNetwork = process.env.NORVALE_LOCAL_NETWORK === '1';
 
 const config: CapacitorConfig = {
   appId: 'com.norvale.app',
@@ -38,9 +47,9 @@ const config: CapacitorConfig = {
   // The page lets a browser zoom; inside the shells the app behaves as a native app and does not
   // pinch-zoom (the web view's own setting, on both platforms).
   zoomEnabled: false,
-  // A build against a service on plain HTTP (the local demo service on a laptop) sets NORVALE_ALLOW_HTTP=1;
-  // builds for the real service leave it unset and speak HTTPS only.
-  server: allowHttp ? { cleartext: true } : undefined,
+  // Every request of the web view names itself "Mozilla/5.0", as the service expects (a browser's fetch
+  // cannot set the header; the web views can).
+  overrideUserAgent: 'Mozilla/5.0',
   android: {
     path: nativeDir ? join(nativeDir, 'android') : undefined,
     allowMixedContent: allowHttp,
@@ -50,6 +59,8 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
+    // Android 17 asks the user for local-network access at start-up only in a build for such a service.
+    NorvaleSocket: { localNetwork },
     CapacitorWechat: {
       appId: process.env.VITE_WX_APP_ID || 'wx-demo-app',
       universalLink: process.env.VITE_WX_UNIVERSAL_LINK || 'https://127.0.0.1/norvale/',

@@ -3,8 +3,8 @@
 //
 // - plugin build files that use forms Gradle 9 or the Android Gradle plugin 9 removed (and the install
 //   step that mends them);
-// - the app module's own Java against stubs of exactly the libraries it declares (javac), and its Kotlin
-//   imports against the same declarations;
+// - the app module's own Java (javac) and Kotlin (kotlinc) against stubs of exactly the libraries it
+//   declares, the iOS app's Swift through a Swift parser;
 // - the merged Android manifest: every permission must serve a plugin the app uses, and the docs'
 //   permission table must say what the phone asks;
 // - the property lists (Info.plist, entitlements, privacy manifest) as well-formed property lists, the
@@ -13,16 +13,21 @@
 // - every notification a plugin waits for is posted by Capacitor or the app;
 // - every plugin method the native forms (app/src/platform/native) call is declared by that plugin's
 //   native side for each platform it is called on (Capacitor drops an undeclared call on iOS unanswered);
-// - the versions docs/native-build.md names, against the projects and packages.
+// - the versions docs/native-build.md names, against the projects and packages;
+// - what a store or a first start refuses: an App Store icon with alpha, a committed cleartext setting,
+//   the local-network permission and usage text the same-network demo needs.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compileKotlin, parseSwift } from './native-check/compile.mjs';
 import { checkPluginCalls } from './native-check/pluginCalls.mjs';
+import { checkCleartext, checkLocalNetwork, checkStoreIcons } from './native-check/release.mjs';
 import {
   ANDROID_PERMISSIONS,
   ENTITLED_APIS,
+  GRADLE_FOR_PLUGINS,
   JAVA_LIBRARIES,
   PLATFORM_PACKAGES,
   REMOVED_GRADLE_FORMS,
@@ -81,7 +86,7 @@ export function appPlugins(root) {
 
 // ---------------------------------------------------------------------------------------------------
 
-function checkGradle(root, fail) {
+function checkGradle(root, fail, note) {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   if (!/scripts\/patch-plugins\.mjs/.test(pkg.scripts?.postinstall ?? '')) {
     fail(
@@ -109,6 +114,14 @@ function checkGradle(root, fail) {
     for (const form of REMOVED_GRADLE_FORMS.filter((f) => f.find.test(text))) {
       fail('gradle', `${relative(root, file)} uses ${form.name}, which ${form.removedBy} removed`);
     }
+  }
+  const wrapper = readFileSync(join(root, 'android', 'gradle', 'wrapper', 'gradle-wrapper.properties'), 'utf8');
+  const gradle = /gradle-(\d+)\.(\d+)(?:\.\d+)?-(?:all|bin)\.zip/.exec(wrapper);
+  if (!gradle) fail('gradle', 'gradle-wrapper.properties names no Gradle distribution');
+  else if (Number(gradle[1]) > GRADLE_FOR_PLUGINS.major) {
+    note(
+      `warning: the wrapper asks for Gradle ${gradle[1]}.${gradle[2]}; the plugins' build files are known to work up to ${GRADLE_FOR_PLUGINS.major}.x (${GRADLE_FOR_PLUGINS.why})`,
+    );
   }
 }
 
@@ -159,7 +172,16 @@ function checkJava(root, fail, note) {
   const ktFiles = walk(src, /\.kt$/);
   const libraries = appLibraries(root);
 
-  // Kotlin is not compiled here: its imports must come from what the module declares.
+  // The Kotlin compiles on its own process while the rest runs; its imports must also come from what the
+  // module declares (kotlinc would find a stub of an undeclared library only because all stubs are given).
+  const stubRoot = join(here, 'native-check', 'java-stubs');
+  const sourcepath = [...libraries]
+    .filter((k) => JAVA_LIBRARIES[k])
+    .map((k) => join(stubRoot, JAVA_LIBRARIES[k].stubs));
+  const kotlin = compileKotlin(root, { sourceDir: src, ktFiles, stubDirs: sourcepath, stubRoot }).then((failure) => {
+    if (failure)
+      fail('kotlin', `the app module's Kotlin does not compile against the libraries it declares:\n${failure}`);
+  });
   for (const file of ktFiles) {
     for (const m of readFileSync(file, 'utf8').matchAll(/^import\s+([\w.]+)/gm)) {
       const name = `${m[1]}.`;
@@ -193,10 +215,6 @@ function checkJava(root, fail, note) {
 
   // One javac run: the app's Java and stand-ins of its Kotlin classes, with only the stubs of the declared
   // libraries to draw on (as sources, so that a stub needing an undeclared library fails like the app would).
-  const stubRoot = join(here, 'native-check', 'java-stubs');
-  const sourcepath = [...libraries]
-    .filter((k) => JAVA_LIBRARIES[k])
-    .map((k) => join(stubRoot, JAVA_LIBRARIES[k].stubs));
   const work = mkdtempSync(join(tmpdir(), 'norvale-native-check-'));
   try {
     const standIns = kotlinStubs(ktFiles).map((s) => {
@@ -209,9 +227,12 @@ function checkJava(root, fail, note) {
     args.push('-sourcepath', sourcepath.join(':'), '-d', join(work, 'out'), ...javaFiles, ...standIns);
     const r = spawnSync('javac', args, { encoding: 'utf8' });
     if (r.error) {
-      if (process.env.NORVALE_NATIVE_CHECK_NO_JAVAC === '1')
-        return note('javac not found: the Java sources were not compiled');
-      return fail('java', 'javac (JDK 17 or later) is needed to compile the app module against its libraries');
+      if (process.env.NORVALE_NATIVE_CHECK_NO_JAVAC === '1') {
+        note('javac not found: the Java sources were not compiled');
+        return kotlin;
+      }
+      fail('java', 'javac (JDK 17 or later) is needed to compile the app module against its libraries');
+      return kotlin;
     }
     if (r.status !== 0) {
       const out = r.stderr
@@ -225,6 +246,21 @@ function checkJava(root, fail, note) {
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
+  }
+  return kotlin;
+}
+
+/** The app's tests run under its own application id: an instrumented test that names another fails. */
+function checkAndroidTests(root, fail) {
+  const gradle = readFileSync(join(root, 'android', 'app', 'build.gradle'), 'utf8');
+  const appId = /applicationId\s+["']([\w.]+)["']/.exec(gradle)?.[1];
+  for (const dir of ['test', 'androidTest']) {
+    for (const file of walk(join(root, 'android', 'app', 'src', dir), /\.(java|kt)$/)) {
+      const text = readFileSync(file, 'utf8');
+      for (const m of text.matchAll(/assertEquals\(\s*"([\w.]+)"\s*,\s*\w+\.getPackageName\(\)/g)) {
+        if (m[1] !== appId) fail('tests', `${relative(root, file)} expects the package "${m[1]}"; the app is ${appId}`);
+      }
+    }
   }
 }
 
@@ -276,7 +312,8 @@ function checkManifest(root, usedPackages, fail) {
   try {
     merged = mergedPermissions(root);
   } catch (e) {
-    return fail('manifest', e.message);
+    fail('manifest', e.message);
+    return new Map();
   }
   for (const [perm, { from, maxSdk }] of merged) {
     const need = ANDROID_PERMISSIONS[perm];
@@ -296,7 +333,10 @@ function checkManifest(root, usedPackages, fail) {
   }
   const docs = readFileSync(join(root, 'docs', 'native-build.md'), 'utf8');
   const documented = docsPermissions(docs);
-  if (!documented) return fail('docs', 'docs/native-build.md has no "What the phone will ask" table');
+  if (!documented) {
+    fail('docs', 'docs/native-build.md has no "What the phone will ask" table');
+    return merged;
+  }
   for (const perm of documented) {
     if (!merged.has(perm)) fail('docs', `docs/native-build.md names ${perm}, which the merged manifest does not hold`);
   }
@@ -305,6 +345,7 @@ function checkManifest(root, usedPackages, fail) {
       fail('docs', `the phone asks for ${perm}, but docs/native-build.md's permission table does not say so`);
     }
   }
+  return merged;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -359,12 +400,31 @@ function checkIos(root, usedPackages, fail) {
     if (!sources.includes(`${name} in Sources`))
       fail('ios', `${name} is not compiled: it is missing from the App target's sources`);
   }
+  // A plugin that sends events from a queue of its own races Capacitor, which adds and removes listeners
+  // on the bridge's queue: it must take those changes under the lock it sends under.
+  for (const file of walk(join(root, 'ios', 'App', 'App'), /\.swift$/)) {
+    const text = readFileSync(file, 'utf8');
+    if (!/:\s*CAPPlugin\b/.test(text) || !/DispatchQueue\(label:/.test(text) || !/notifyListeners\(/.test(text))
+      continue;
+    const guarded = ['addListener', 'removeListener', 'removeAllListeners'].every((m) =>
+      new RegExp(`override\\s+(?:public\\s+|open\\s+)?func\\s+${m}\\(`).test(text),
+    );
+    if (!guarded) {
+      fail(
+        'ios',
+        `${file.split('/').pop()} sends events from its own queue but leaves addListener, removeListener and removeAllListeners to Capacitor's queue: take both under one lock`,
+      );
+    }
+  }
   const signs = [...pbxproj.matchAll(/CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)].map((m) => m[1].trim());
   if (signs.length === 0 || signs.some((s) => s !== 'App/App.entitlements')) {
     fail('ios', 'every build configuration must sign with App/App.entitlements');
   }
 
   const bundles = iosSources(root);
+  const swift = parseSwift(root, walk(join(root, 'ios', 'App', 'App'), /\.swift$/)).then((failures) => {
+    for (const f of failures) fail('swift', f);
+  });
   if (privacy) {
     if (typeof privacy.NSPrivacyTracking !== 'boolean') fail('ios', 'PrivacyInfo.xcprivacy must say NSPrivacyTracking');
     const declared = new Map(
@@ -445,6 +505,7 @@ function checkIos(root, usedPackages, fail) {
       }
     }
   }
+  return { info, swift };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -506,12 +567,17 @@ export async function nativeCheck(root) {
   const notes = [];
   const fail = (area, msg) => failures.push(`[${area}] ${msg}`);
   const note = (msg) => notes.push(msg);
-  checkGradle(root, fail);
-  checkJava(root, fail, note);
+  checkGradle(root, fail, note);
+  const kotlin = checkJava(root, fail, note);
+  checkAndroidTests(root, fail);
   const calls = await checkPluginCalls(root, appPlugins(root), fail);
-  checkManifest(root, calls.usedPackages, fail);
-  checkIos(root, calls.usedPackages, fail);
+  const merged = checkManifest(root, calls.usedPackages, fail);
+  const { info, swift } = checkIos(root, calls.usedPackages, fail);
   checkDocs(root, fail);
+  checkStoreIcons(root, fail);
+  checkCleartext(root, info, fail);
+  checkLocalNetwork(root, merged, info, fail);
+  await Promise.all([kotlin, swift]);
   return { failures, notes, calls: calls.count };
 }
 

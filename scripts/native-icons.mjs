@@ -1,10 +1,12 @@
 // Renders the app icon (scripts/images/app_icon_round_12.svg), the launch picture and the notification
 // icon (resources/) into every size the Android and iOS projects ask for.
-// Run: node scripts/native-icons.mjs   (needs the Chromium the tests use)
+// Run: node scripts/native-icons.mjs [part of a file name]   (needs the Chromium the tests use)
+// The iOS app icon is written without an alpha channel: App Store Connect refuses one that has it.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium.mjs';
+import { encodePng } from './png.mjs';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..');
 const res = join(root, 'android', 'app', 'src', 'main', 'res');
@@ -33,7 +35,13 @@ const foreground = icon
 
 const density = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const outputs = [
-  { svg: squareIcon, file: join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), w: 1024, h: 1024 },
+  {
+    svg: squareIcon,
+    file: join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'),
+    w: 1024,
+    h: 1024,
+    opaque: true,
+  },
 ];
 for (const [d, k] of Object.entries(density)) {
   outputs.push(
@@ -70,9 +78,10 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ch
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><body></body>');
-  for (const o of outputs) {
-    const png = await page.evaluate(
-      async ({ src, w, h, cover }) => {
+  const only = process.argv[2];
+  for (const o of outputs.filter((x) => !only || x.file.includes(only))) {
+    const drawn = await page.evaluate(
+      async ({ src, w, h, cover, opaque }) => {
         const img = new Image();
         img.src = src;
         await img.decode();
@@ -83,12 +92,24 @@ try {
         // A launch picture fills the screen from its centre; everything else is drawn whole.
         const s = cover ? Math.max(w / img.width, h / img.height) : Math.min(w / img.width, h / img.height);
         ctx.drawImage(img, (w - img.width * s) / 2, (h - img.height * s) / 2, img.width * s, img.height * s);
-        return canvas.toDataURL('image/png');
+        if (!opaque) return canvas.toDataURL('image/png').split(',')[1];
+        // The pixels themselves, to be written as RGB (a canvas always encodes RGBA).
+        const pixels = ctx.getImageData(0, 0, w, h).data;
+        let text = '';
+        for (let i = 0; i < pixels.length; i += 0x8000) text += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+        return btoa(text);
       },
-      { src: dataUrl(o.svg), w: Math.round(o.w), h: Math.round(o.h), cover: Boolean(o.cover) },
+      {
+        src: dataUrl(o.svg),
+        w: Math.round(o.w),
+        h: Math.round(o.h),
+        cover: Boolean(o.cover),
+        opaque: Boolean(o.opaque),
+      },
     );
+    const bytes = Buffer.from(drawn, 'base64');
     mkdirSync(dirname(o.file), { recursive: true });
-    writeFileSync(o.file, Buffer.from(png.split(',')[1], 'base64'));
+    writeFileSync(o.file, o.opaque ? encodePng(Math.round(o.w), Math.round(o.h), bytes, { alpha: false }) : bytes);
     console.log(`${o.file.slice(root.length + 1)} ${Math.round(o.w)}x${Math.round(o.h)}`);
   }
 } finally {

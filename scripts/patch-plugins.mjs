@@ -1,6 +1,6 @@
 // Run by `postinstall` (so `npm ci` applies it): mends the Android build files of installed Capacitor
-// plugins that still use forms Gradle 9 and the Android Gradle plugin 9 removed. Each rule rewrites a
-// removed form into its current one, so running it again changes nothing.
+// plugins that still use forms Gradle 9 and the Android Gradle plugin 9 removed, or that Gradle 10
+// removes. Each rule rewrites such a form into its current one, so running it again changes nothing.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,12 @@ export const GRADLE_RULES = [
     find: /getDefaultProguardFile\((['"])proguard-android\.txt\1\)/g,
     replace: "getDefaultProguardFile('proguard-android-optimize.txt')",
     why: 'the Android Gradle plugin 9 rejects the non-optimising default rules while configuring',
+  },
+  {
+    name: 'project.hasProperty(...) for a root project setting',
+    find: /(?<![\w.])project\.hasProperty\((\s*(['"])\w+\2\s*\)\s*\?\s*rootProject\.ext\.)/g,
+    replace: 'rootProject.hasProperty($1',
+    why: "a subproject finds the root project's ext settings only through the parent lookup that Gradle 9.6 deprecates and Gradle 10 removes; without it the plugin falls back to its own SDK levels",
   },
 ];
 

@@ -1,7 +1,10 @@
 // What the native check knows that the files cannot tell it: which stub stands for which library,
 // why each permission is there, which APIs need a declared reason, and the tool versions Capacitor needs.
 
-/** Build-file forms that Gradle 9 and the Android Gradle plugin 9 no longer accept, with a sample of each. */
+/**
+ * Build-file forms that Gradle 9 and the Android Gradle plugin 9 no longer accept, or that Gradle 10
+ * removes, with a sample of each.
+ */
 export const REMOVED_GRADLE_FORMS = [
   { name: 'jcenter()', find: /^\s*jcenter\(\)/m, removedBy: 'Gradle 9', sample: 'repositories {\n    jcenter()\n}' },
   {
@@ -9,6 +12,12 @@ export const REMOVED_GRADLE_FORMS = [
     find: /getDefaultProguardFile\(\s*['"]proguard-android\.txt['"]\s*\)/,
     removedBy: 'the Android Gradle plugin 9',
     sample: "proguardFiles getDefaultProguardFile('proguard-android.txt'), 'proguard-rules.pro'",
+  },
+  {
+    name: 'project.hasProperty(...) for a root project setting',
+    find: /(?<![\w.])project\.hasProperty\(\s*(['"])\w+\1\s*\)\s*\?\s*rootProject\.ext\./,
+    removedBy: 'Gradle 10 (deprecated from 9.6: a parent project property found implicitly)',
+    sample: "compileSdk = project.hasProperty('compileSdkVersion') ? rootProject.ext.compileSdkVersion : 36",
   },
 ];
 
@@ -43,6 +52,10 @@ export const PLATFORM_PACKAGES = ['java.', 'javax.', 'kotlin.', 'android.', 'org
  */
 export const ANDROID_PERMISSIONS = {
   INTERNET: { by: ['app'], why: 'the service, the broker and the web pages' },
+  ACCESS_LOCAL_NETWORK: {
+    by: ['app'],
+    why: 'a service or broker on the same network (the demo on a laptop), from Android 17',
+  },
   ACCESS_NETWORK_STATE: { by: ['@capacitor/network'], why: 'connectivity' },
   ACCESS_WIFI_STATE: { by: ['@capgo/capacitor-wifi'], why: 'the current Wi-Fi name' },
   ACCESS_FINE_LOCATION: {
@@ -81,7 +94,19 @@ export const RUNTIME_PERMISSIONS = new Set([
   'ACCESS_BACKGROUND_LOCATION',
   'NEARBY_WIFI_DEVICES',
   'RECORD_AUDIO',
+  'ACCESS_LOCAL_NETWORK',
 ]);
+
+/**
+ * The newest Gradle the plugins' build files are known to configure under. They read the root project's
+ * settings through `project.hasProperty(...)`, a lookup into the parent project that Gradle 9.6
+ * deprecates and Gradle 10 removes (postinstall rewrites it to `rootProject.hasProperty(...)`, but a
+ * plugin release may bring other such forms): the check warns when the wrapper moves past this.
+ */
+export const GRADLE_FOR_PLUGINS = {
+  major: 9,
+  why: 'they were written for Gradle 8 and 9; check their build files and the deprecation report before moving on',
+};
 
 /**
  * Apple's required-reason APIs, as they show in Swift and Objective-C sources, with the reasons this

@@ -6,6 +6,10 @@ import Capacitor
 /// call here waits on the network: connecting, reading and writing run on the plugin's own queue, what
 /// arrives is reported as "data" events, and the end of a connection as one "close" event (with "error"
 /// when it failed) as soon as Network.framework reports it.
+///
+/// Events leave from the plugin's queue while Capacitor adds and removes listeners on its own queue (the
+/// app removes its listeners just before it closes a socket, with data still arriving): both sides
+/// touch the plugin's listener lists only under `listenerLock`.
 @objc(SocketPlugin)
 public class SocketPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "SocketPlugin"
@@ -33,6 +37,32 @@ public class SocketPlugin: CAPPlugin, CAPBridgedPlugin {
 
     private let queue = DispatchQueue(label: "com.norvale.app.socket")
     private var links: [String: Link] = [:]
+    private let listenerLock = NSLock()
+
+    override public func addListener(_ call: CAPPluginCall) {
+        listenerLock.lock()
+        defer { listenerLock.unlock() }
+        super.addListener(call)
+    }
+
+    override public func removeListener(_ call: CAPPluginCall) {
+        listenerLock.lock()
+        defer { listenerLock.unlock() }
+        super.removeListener(call)
+    }
+
+    override public func removeAllListeners(_ call: CAPPluginCall) {
+        listenerLock.lock()
+        defer { listenerLock.unlock() }
+        super.removeAllListeners(call)
+    }
+
+    /// Sends an event to the listeners there are at this moment.
+    private func emit(_ event: String, _ data: [String: Any]) {
+        listenerLock.lock()
+        defer { listenerLock.unlock() }
+        notifyListeners(event, data: data)
+    }
 
     @objc func open(_ call: CAPPluginCall) {
         guard let id = call.getString("id"), let host = call.getString("host"),
@@ -125,7 +155,7 @@ public class SocketPlugin: CAPPlugin, CAPBridgedPlugin {
         link.connection.receive(minimumIncompleteLength: 1, maximumLength: 64 * 1024) { [weak self] data, _, isComplete, error in
             guard let self = self, !link.finished else { return }
             if let data = data, !data.isEmpty {
-                self.notifyListeners("data", data: ["id": link.id, "data": data.base64EncodedString()])
+                self.emit("data", ["id": link.id, "data": data.base64EncodedString()])
             }
             if let error = error {
                 self.finish(link, error: error.localizedDescription)
@@ -151,6 +181,6 @@ public class SocketPlugin: CAPPlugin, CAPBridgedPlugin {
         }
         var event: [String: Any] = ["id": link.id]
         if let error = error { event["error"] = error }
-        notifyListeners("close", data: event)
+        emit("close", event)
     }
 }

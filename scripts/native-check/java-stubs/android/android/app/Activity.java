@@ -15,4 +15,12 @@ public class Activity {
     public void setIntent(Intent intent) {}
 
     public void finish() {}
+
+    public int checkSelfPermission(String permission) {
+        return 0;
+    }
+
+    public final void requestPermissions(String[] permissions, int requestCode) {}
+
+    public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {}
 }

@@ -87,6 +87,9 @@ class SocketPlugin : Plugin() {
         }
         private val finished = AtomicBoolean(false)
 
+        /** Orders the move to open against `finish`: a close either lands before it or sees the socket open. */
+        private val state = Any()
+
         @Volatile
         private var socket: Socket? = null
 
@@ -99,26 +102,39 @@ class SocketPlugin : Plugin() {
             reader.start()
         }
 
+        /**
+         * The reader thread's whole life. Nothing may escape it: an exception left uncaught on this thread
+         * ends the app (a close from sign-out can land at any point while the link opens).
+         */
         private fun connectAndRead(call: PluginCall) {
             val connected = try {
-                connect()
+                val s = connect()
+                s to s.getOutputStream()
             } catch (e: Exception) {
+                // A close while connecting shows here as the socket's own failure.
+                val closedMeanwhile = finished.getAndSet(true)
                 links.remove(id, this)
-                finished.set(true)
                 writer.shutdown()
                 closeQuietly()
-                call.reject(e.message ?: e.javaClass.simpleName)
+                call.reject(if (closedMeanwhile) "socket closed" else e.message ?: e.javaClass.simpleName)
                 return
             }
-            if (finished.get()) {
+            val opened = synchronized(state) {
+                if (finished.get()) {
+                    false
+                } else {
+                    output = connected.second
+                    call.resolve()
+                    true
+                }
+            }
+            if (!opened) {
                 // Closed while connecting.
                 closeQuietly()
                 call.reject("socket closed")
                 return
             }
-            output = connected.getOutputStream()
-            call.resolve()
-            read(connected)
+            read(connected.first)
         }
 
         /** Connects within the timeout; with TLS also completes the handshake and checks the host name. */
@@ -152,7 +168,7 @@ class SocketPlugin : Plugin() {
                     event.put("data", Base64.encodeToString(buffer, 0, n, Base64.NO_WRAP))
                     emit("data", event)
                 }
-            } catch (e: IOException) {
+            } catch (e: Exception) {
                 failure = e.message ?: e.javaClass.simpleName
             }
             finish(failure)
@@ -170,7 +186,7 @@ class SocketPlugin : Plugin() {
                         out.write(bytes)
                         out.flush()
                         call.resolve()
-                    } catch (e: IOException) {
+                    } catch (e: Exception) {
                         call.reject(e.message ?: "write failed")
                         finish(e.message ?: "write failed")
                     }
@@ -182,8 +198,10 @@ class SocketPlugin : Plugin() {
 
         /** Ends the connection once; reports the close unless the socket never opened. */
         fun finish(error: String?) {
-            if (!finished.compareAndSet(false, true)) return
-            val wasOpen = output != null
+            val wasOpen = synchronized(state) {
+                if (!finished.compareAndSet(false, true)) return
+                output != null
+            }
             links.remove(id, this)
             writer.shutdown()
             closeQuietly()

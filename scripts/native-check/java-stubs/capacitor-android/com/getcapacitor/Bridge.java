@@ -1,0 +1,7 @@
+package com.getcapacitor;
+
+public class Bridge {
+    public CapConfig getConfig() {
+        return null;
+    }
+}

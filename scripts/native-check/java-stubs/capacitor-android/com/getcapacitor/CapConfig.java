@@ -1,0 +1,11 @@
+package com.getcapacitor;
+
+public class CapConfig {
+    public PluginConfig getPluginConfiguration(String pluginId) {
+        return null;
+    }
+
+    public String getOverriddenUserAgentString() {
+        return null;
+    }
+}
