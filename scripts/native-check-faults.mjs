@@ -6,8 +6,9 @@
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { encodePng } from './png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,10 +23,156 @@ const edit = (file, from, to) => (dir) => {
   );
 };
 const drop = (file) => (dir) => rmSync(join(dir, file));
+const write = (file, text) => (dir) => {
+  mkdirSync(dirname(join(dir, file)), { recursive: true });
+  writeFileSync(join(dir, file), text);
+};
+const both =
+  (...steps) =>
+  (dir) => {
+    for (const step of steps) step(dir);
+  };
+const SOCKET_KT = 'android/app/src/main/java/com/norvale/app/socket/SocketPlugin.kt';
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const STORE_ICON = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
+/** The store icon as a canvas writes it: RGBA, though every pixel is opaque. */
+const rgbaIcon = (dir) => {
+  writeFileSync(join(dir, STORE_ICON), encodePng(1024, 1024, Buffer.alloc(1024 * 1024 * 4, 255), { alpha: true }));
+};
 const WECHAT_GRADLE = 'node_modules/@capgo/capacitor-wechat/android/build.gradle';
 
-/** [fault, how it is put back, what the check must say] */
+/**
+ * [fault, how it is put back, what the check must say, and { warns: true } where the check names it
+ * without failing]
+ */
 const FAULTS = [
+  [
+    'icons: the App Store icon has an alpha channel',
+    rgbaIcon,
+    /AppIcon-512@2x\.png is RGBA: App Store Connect refuses/,
+  ],
+  [
+    'local network: the manifest lacks ACCESS_LOCAL_NETWORK',
+    edit(MANIFEST, '<uses-permission android:name="android.permission.ACCESS_LOCAL_NETWORK" />', ''),
+    /merged manifest lacks ACCESS_LOCAL_NETWORK/,
+  ],
+  [
+    'local network: nothing asks for ACCESS_LOCAL_NETWORK at run time',
+    edit(
+      'android/app/src/main/java/com/norvale/app/MainActivity.java',
+      'requestPermissions(new String[] { LOCAL_NETWORK }, LOCAL_NETWORK_REQUEST);',
+      '',
+    ),
+    /nothing in the app module asks for ACCESS_LOCAL_NETWORK/,
+  ],
+  [
+    'local network: iOS has no local-network usage text',
+    edit('ios/App/App/Info.plist', '<key>NSLocalNetworkUsageDescription</key>', '<key>NSLocalNetworkUsageOff</key>'),
+    /no NSLocalNetworkUsageDescription/,
+  ],
+  [
+    'kotlin: the Kotlin calls a method PluginCall lacks',
+    edit(SOCKET_KT, 'call.getBoolean("tls", false)', 'call.getBool("tls", false)'),
+    /\[kotlin\][\s\S]*unresolved reference 'getBool'/,
+  ],
+  [
+    'kotlin: the Kotlin imports a class that does not exist',
+    edit(SOCKET_KT, 'import com.getcapacitor.JSObject\n', 'import com.getcapacitor.JSObjects\n'),
+    /\[kotlin\][\s\S]*unresolved reference 'JSObjects'/,
+  ],
+  [
+    'kotlin: a Kotlin syntax error',
+    edit(SOCKET_KT, 'fun write(call: PluginCall) {', 'fun write(call: PluginCall {'),
+    /\[kotlin\][\s\S]*SocketPlugin\.kt:\d+:\d+: error/,
+  ],
+  [
+    'swift: a Swift syntax error',
+    edit(
+      'ios/App/App/SocketPlugin.swift',
+      'let tls = call.getBool("tls") ?? false',
+      'let tls = call.getBool("tls") ??',
+    ),
+    /\[swift\] ios\/App\/App\/SocketPlugin\.swift:\d+:\d+: syntax error/,
+  ],
+  [
+    'swift: the socket plugin leaves listener removal unguarded',
+    edit(
+      'ios/App/App/SocketPlugin.swift',
+      'override public func removeListener(_ call: CAPPluginCall) {',
+      'func removeListenerUnguarded(_ call: CAPPluginCall) {',
+    ),
+    /SocketPlugin\.swift sends events from its own queue but leaves addListener/,
+  ],
+  [
+    'cleartext: a committed network configuration permits cleartext',
+    both(
+      write(
+        'android/app/src/main/res/xml/network_security_config.xml',
+        '<?xml version="1.0" encoding="utf-8"?>\n<network-security-config>\n    <base-config cleartextTrafficPermitted="true" />\n</network-security-config>\n',
+      ),
+      edit(MANIFEST, '<application\n', '<application android:networkSecurityConfig="@xml/network_security_config"\n'),
+    ),
+    /network_security_config\.xml permits cleartext traffic \(base-config\)/,
+  ],
+  [
+    'cleartext: the manifest allows cleartext',
+    edit(
+      MANIFEST,
+      'android:usesCleartextTraffic="$' + '{usesCleartextTraffic}"',
+      'android:usesCleartextTraffic="true"',
+    ),
+    /AndroidManifest\.xml sets android:usesCleartextTraffic="true"/,
+  ],
+  [
+    'cleartext: the build allows cleartext whatever the demo settings say',
+    edit(
+      'android/app/build.gradle',
+      "usesCleartextTraffic: allowHttp ? 'true' : 'false'",
+      "usesCleartextTraffic: 'true'",
+    ),
+    /must set usesCleartextTraffic from the demo's local settings/,
+  ],
+  [
+    'cleartext: App Transport Security is switched off',
+    edit(
+      'ios/App/App/Info.plist',
+      '<key>NSLocalNetworkUsageDescription</key>',
+      '<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>\n\t</dict>\n\t<key>NSLocalNetworkUsageDescription</key>',
+    ),
+    /Info\.plist sets NSAllowsArbitraryLoads/,
+  ],
+  [
+    'cleartext: the demo sync writes cleartext into the committed project again',
+    edit(
+      'capacitor.config.ts',
+      "  overrideUserAgent: 'Mozilla/5.0',\n",
+      "  overrideUserAgent: 'Mozilla/5.0',\n  server: allowHttp ? { cleartext: true } : undefined,\n",
+    ),
+    /capacitor\.config\.ts sets server\.cleartext/,
+  ],
+  [
+    'tests: the instrumented test expects the template package',
+    edit(
+      'android/app/src/androidTest/java/com/norvale/app/ExampleInstrumentedTest.java',
+      'assertEquals("com.norvale.app"',
+      'assertEquals("com.getcapacitor.app"',
+    ),
+    /expects the package "com\.getcapacitor\.app"; the app is com\.norvale\.app/,
+  ],
+  [
+    'gradle: a plugin reads a root setting through the parent lookup',
+    edit(WECHAT_GRADLE, "rootProject.hasProperty('compileSdkVersion')", "project.hasProperty('compileSdkVersion')"),
+    /uses project\.hasProperty\(\.\.\.\) for a root project setting, which Gradle 10/,
+  ],
+  [
+    'gradle: the wrapper moves past the Gradle the plugins support',
+    both(
+      edit('android/gradle/wrapper/gradle-wrapper.properties', 'gradle-9.8.2-all.zip', 'gradle-10.0-all.zip'),
+      edit('docs/native-build.md', 'Gradle 9.8.2 (the wrapper', 'Gradle 10.0 (the wrapper'),
+    ),
+    /warning: the wrapper asks for Gradle 10\.0/,
+    { warns: true },
+  ],
   [
     '1 a plugin still calls jcenter()',
     edit(WECHAT_GRADLE, '    google()\n', '    google()\n    jcenter()\n'),
@@ -193,6 +340,18 @@ const FAULTS = [
   ],
 ];
 
+/**
+ * Removes a copy made by `copyProject`, and nothing else: the folder must be one of ours under the
+ * system's temporary folder. Its node_modules entries are links into the project, which removal unlinks
+ * without following.
+ */
+function removeCopy(dir) {
+  if (dirname(dir) !== tmpdir() || !basename(dir).startsWith('norvale-native-fault-')) {
+    throw new Error(`refusing to remove ${dir}: not a copy made here`);
+  }
+  rmSync(dir, { recursive: true, force: true });
+}
+
 /** A copy of what the check reads, with the installed packages linked (and the WeChat plugin copied). */
 function copyProject() {
   const dir = mkdtempSync(join(tmpdir(), 'norvale-native-fault-'));
@@ -204,6 +363,7 @@ function copyProject() {
     'package.json',
     'app/package.json',
     'app/src/platform/native',
+    'capacitor.config.ts',
   ]) {
     cpSync(join(root, p), join(dir, p), {
       recursive: true,
@@ -239,7 +399,7 @@ function check(dir) {
 
 const clean = copyProject();
 const baseline = await check(clean);
-rmSync(clean, { recursive: true, force: true });
+removeCopy(clean);
 if (baseline.code !== 0) {
   console.error(`the check fails on the project as it is:\n${baseline.out}`);
   process.exit(1);
@@ -248,19 +408,19 @@ let missed = 0;
 const queue = [...FAULTS];
 async function worker() {
   for (let next = queue.shift(); next; next = queue.shift()) {
-    const [name, putBack, expected] = next;
+    const [name, putBack, expected, { warns = false } = {}] = next;
     const dir = copyProject();
     try {
       putBack(dir);
       const { code, out } = await check(dir);
-      const caught = code !== 0 && expected.test(out);
+      const caught = (warns ? code === 0 : code !== 0) && expected.test(out);
       if (!caught) missed++;
       console.log(`${caught ? 'caught' : 'MISSED'}  ${name}${caught ? '' : `\n${out}`}`);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      removeCopy(dir);
     }
   }
 }
-await Promise.all(Array.from({ length: 4 }, worker));
+await Promise.all(Array.from({ length: 6 }, worker));
 console.log(`${FAULTS.length - missed} passed, ${missed} failed`);
 process.exit(missed ? 1 : 0);
