@@ -64,6 +64,17 @@ describe('start-up', () => {
     expect(formsNow()).toEqual(expected(3));
   });
 
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ])('inside the %s shell the login screen offers WeChat sign-in: %s', async (platform, offered) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    await setupPlatform();
+    expect(WxUtil.instance.signInOffered).toBe(offered);
+    WxUtil.instance.signInOffered = true;
+  });
+
   it('inside the phone shell the event channel speaks MQTT over TCP to the configured broker', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     await setupPlatform();

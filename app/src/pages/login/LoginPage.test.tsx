@@ -136,11 +136,19 @@ describe('WeChat login and the pending registration value', () => {
     expect(app.sent).toEqual([]);
   });
 
-  it('without WeChat there is no WeChat button', async () => {
-    WxUtil.instance.use({ ...wechat('x'), isInstalled: async () => false });
+  it.each([
+    ['WeChat is not installed', false, true],
+    ['the shell offers no WeChat sign-in (iOS)', true, false],
+  ])('when %s there is no WeChat button', async (_n, installed, offered) => {
+    WxUtil.instance.use({ ...wechat('x'), isInstalled: async () => installed });
+    WxUtil.instance.signInOffered = offered;
     await WxUtil.instance.refreshInstalled();
-    await app.mount('/login');
-    await app.text('忘记密码');
-    expect(app.top.querySelector('[aria-label="微信登录"]')).toBeNull();
+    try {
+      await app.mount('/login');
+      await app.text('忘记密码');
+      expect(app.top.querySelector('[aria-label="微信登录"]')).toBeNull();
+    } finally {
+      WxUtil.instance.signInOffered = true;
+    }
   });
 });

@@ -35,7 +35,7 @@ export default function LoginPage({ query }: RouteProps) {
   const [error, setError] = useState('');
   const [shake, setShake] = useState(0);
   const passwordRef = useRef<HTMLIonInputElement>(null);
-  const wxInstalled = WxUtil.instance.wxInstalled;
+  const wxInstalled = WxUtil.instance.wxInstalled && WxUtil.instance.signInOffered;
 
   // A new non-empty "account" in the route fills the field.
   useEffect(() => {

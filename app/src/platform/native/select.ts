@@ -126,6 +126,7 @@ export function selectNativeForms(): void {
   Wifi.use(NativeForms.wifi());
   MqttTransport.use(tcpConnector);
   WxUtil.instance.use(new NativeWxSdk(NativeForms.wechat()));
+  WxUtil.instance.signInOffered = platform() !== 'ios';
   QrCamera.use(new NativeQrScannerView(NativeForms.qrScanner()));
   SystemShare.use(NativeForms.share());
   SystemClipboard.use(NativeForms.clipboard());

@@ -21,6 +21,12 @@ export class WxUtil {
 
   /** Whether the WeChat app is present; false until the SDK has answered. */
   wxInstalled = false;
+  /**
+   * Whether the login screen offers WeChat sign-in. The iOS shell turns it off: the App Store takes a
+   * third-party sign-in only beside an equivalent private one (Sign in with Apple), which the service
+   * does not accept.
+   */
+  signInOffered = true;
   private sdk: WxSdk = webSdk();
   private listeners = new Set<WxAuthListener>();
 
