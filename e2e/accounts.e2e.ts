@@ -11,12 +11,17 @@ function newAccount(): string {
   return `135${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
 }
 
+/** The newest code sent to the account, once one was sent (the request may still be on its way). */
 async function latestCode(request: APIRequestContext, account: string): Promise<string> {
-  const res = await request.get('/dev/outbox');
-  const sent = (await res.json()) as { account: string; code: string }[];
-  const entry = sent.find((e) => e.account === account);
-  expect(entry, `a code was sent to ${account}`).toBeTruthy();
-  return entry!.code;
+  let code = '';
+  await expect
+    .poll(async () => {
+      const sent = (await (await request.get('/dev/outbox')).json()) as { account: string; code: string }[];
+      code = sent.find((e) => e.account === account)?.code ?? '';
+      return code;
+    }, `a code was sent to ${account}`)
+    .not.toBe('');
+  return code;
 }
 
 /** Sets an account up through the service, the way the registration screens do. */
@@ -34,6 +39,8 @@ async function tickConsent(page: Page): Promise<void> {
 
 async function typeCode(page: Page, code: string): Promise<void> {
   await page.getByLabel('点击输入').click();
+  // The boxes hand the focus back to the hidden field a moment later: keys typed before that are lost.
+  await expect(page.getByRole('textbox', { name: '验证码，4位数字' })).toBeFocused();
   await page.keyboard.type(code);
 }
 

@@ -62,7 +62,7 @@ describe('device access', () => {
     expect(deviceRole(db, u[who], 'BOX1')?.role ?? null).toBe(role);
     const plain = refusal(() => requireDevice(db, u[who], 'BOX1', { productId: String(boxProduct) }));
     expect(plain).toEqual(role ? null : { code: 403, msg: NO_DEVICE });
-    expect(refusal(() => requireDevice(db, u[who], 'BOX1', { ownerOnly: true }))).toEqual(ownerOnly);
+    expect(refusal(() => requireDevice(db, u[who], 'BOX1', { right: 'manageDevice' }))).toEqual(ownerOnly);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requireDevice } from './access.js';
+import { deviceApi } from './access.js';
 import { createSession } from './auth/sessions.js';
 import { createUser } from './auth/users.js';
 import { api, type RegisteredEndpoint, registeredEndpoints } from './http/api.js';
@@ -97,24 +97,15 @@ beforeAll(async () => {
   const stranger = createUser(db, { account: '13700000009', passwordDigest: 'x', nickname: '路人' });
   strangerToken = createSession(db, stranger);
 
-  // Two probes: one that asks the access rule, one that forgets to.
-  const deviceBody = { properties: { deviceId: { type: 'string' }, productId: { type: 'string' } } };
-  api(
-    t.app,
-    'app/probe/checked',
-    { body: deviceBody, deviceScoped: true },
-    (req, ctx) => {
-      const { device } = requireDevice(ctx.db, req.user.id, req.body.deviceId, { productId: req.body.productId });
-      return { name: device.name };
-    },
-    t.ctx,
-  );
+  // Two probes: one registered as a device endpoint, one that reads the device without asking.
+  deviceApi(t.app, 'app/probe/checked', { right: 'see' }, ({ device }) => ({ name: device.name }), t.ctx);
   api(
     t.app,
     'app/probe/unchecked',
-    { body: deviceBody, deviceScoped: true },
+    {},
     (req, ctx) => {
-      return ctx.db.prepare('SELECT name FROM devices WHERE device_id = ?').get(req.body.deviceId);
+      const named = ctx.db.prepare('SELECT name FROM devices WHERE device_id = ?').get(req.body.deviceId);
+      return named ?? { nothing: true };
     },
     t.ctx,
   );
@@ -122,11 +113,24 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('device-scoped endpoints', () => {
-  it('the walk catches an endpoint that skips the access rule', async () => {
+  it('an endpoint that skips the access rule cannot read which device was named', async () => {
     const probes = registeredEndpoints.filter((e) => e.path.startsWith(PROBE));
+    expect(probes.map((e) => [e.path, e.deviceScoped])).toEqual([
+      ['/app/probe/checked', true],
+      ['/app/probe/unchecked', false],
+    ]);
     const { leaks } = await walk(probes);
-    expect(new Set(leaks.map((l) => l.path))).toEqual(new Set(['/app/probe/unchecked']));
-    expect(leaks).toHaveLength(ownerDevices.length);
+    // The unchecked probe answers code 0, but with nothing of the device: it never saw its id.
+    expect(leaks.map((l) => [l.path, JSON.parse(l.answer).data])).toEqual(
+      ownerDevices.map(() => ['/app/probe/unchecked', { nothing: true }]),
+    );
+    expect(leaks.some((l) => markers.some((m) => l.answer.includes(m)))).toBe(false);
+  });
+
+  it('an endpoint whose body names a device is refused unless it is a device endpoint', () => {
+    const register = () =>
+      api(t.app, 'app/probe/declared', { body: { properties: { deviceId: { type: 'string' } } } }, () => null, t.ctx);
+    expect(register).toThrow(/deviceApi/);
   });
 
   it('refuse a stranger every device of another user, without a trace of its data', async () => {

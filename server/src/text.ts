@@ -38,6 +38,8 @@ export function storedName(v: unknown, opts: { empty?: string; tooLong: string; 
 /** How many rows one device or one user may hold of each kind that users add. */
 export const ROW_CAPS = {
   familiesPerUser: 100,
+  /** Devices bound to one account. */
+  devicesPerUser: 100,
   tempPasswordsPerDevice: 200,
   offlinePasswordsPerDevice: 200,
   membersPerDevice: 100,
@@ -51,8 +53,22 @@ export const ROW_CAPS = {
 
 export const FULL = '数量已达上限，请先删除不用的记录';
 
+/** Whether `countSql` (one "?" parameter) counts fewer than `cap` rows. */
+export function hasRoom(db: DB, countSql: string, param: number, cap: number): boolean {
+  const { n } = db.prepare(countSql).get(param) as { n: number };
+  return n < cap;
+}
+
 /** Refuses to add a row when `countSql` (one "?" parameter) already counts `cap` rows. */
 export function requireRoom(db: DB, countSql: string, param: number, cap: number): void {
-  const { n } = db.prepare(countSql).get(param) as { n: number };
-  if (n >= cap) throw new ApiError(Codes.badRequest, FULL);
+  if (!hasRoom(db, countSql, param, cap)) throw new ApiError(Codes.badRequest, FULL);
 }
+
+const DEVICE_COUNT = 'SELECT COUNT(*) AS n FROM devices WHERE owner_id = ?';
+
+/** Whether the account may bind one more device. */
+export const deviceRoom = (db: DB, userId: number) => hasRoom(db, DEVICE_COUNT, userId, ROW_CAPS.devicesPerUser);
+
+/** Refuses a bind (or a code for one) to an account that holds as many devices as it may. */
+export const requireDeviceRoom = (db: DB, userId: number) =>
+  requireRoom(db, DEVICE_COUNT, userId, ROW_CAPS.devicesPerUser);

@@ -48,4 +48,21 @@ export const accountMigrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 101,
+    name: 'who asked for a code, and the addresses accounts sign in from',
+    up: (db) => {
+      db.exec(`
+        ALTER TABLE verification_codes ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+        ALTER TABLE verification_codes ADD COLUMN trusted INTEGER NOT NULL DEFAULT 0;
+        CREATE INDEX verification_codes_requester ON verification_codes(account, requester, created_at);
+        CREATE TABLE known_addresses (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          ip TEXT NOT NULL,
+          last_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, ip)
+        );
+      `);
+    },
+  },
 ];

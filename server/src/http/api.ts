@@ -26,8 +26,11 @@ export interface ApiOptions {
    * Without it the body must still be a JSON object (or absent, which counts as {}).
    */
   body?: Record<string, unknown>;
-  /** Endpoint acts on one device named by "deviceId" (walked by the access test). */
-  deviceScoped?: boolean;
+  /**
+   * Set by `deviceApi` alone: the endpoint acts on the device its body names, with this right of the
+   * access table. Every other endpoint never sees "deviceId" or "productId" in its body.
+   */
+  device?: string;
   /**
    * The answer depends on nothing but the database, the user and the body (no clock, no random):
    * a repeated call is answered from memory until anything in the database changes.
@@ -39,6 +42,8 @@ export interface RegisteredEndpoint {
   path: string;
   auth: boolean;
   deviceScoped: boolean;
+  /** The right of the access table a device endpoint asks for. */
+  right?: string;
   /** The object schema the body is checked against. */
   body: Record<string, unknown>;
 }
@@ -48,6 +53,9 @@ export const registeredEndpoints: RegisteredEndpoint[] = [];
 
 export const UNAUTHORIZED = '登录已失效，请重新登录';
 export const SERVER_BUSY = '服务器繁忙，请稍后重试';
+
+/** The body fields that name a device. */
+const DEVICE_KEYS = ['deviceId', 'productId'];
 
 const signedIn = new WeakMap<FastifyRequest, AuthUser>();
 
@@ -80,8 +88,12 @@ export function api<B = Record<string, unknown>>(
   const url = path.startsWith('/') ? path : `/${path}`;
   const body = { type: 'object', ...(options.body ?? {}) };
   const answers = options.cacheAnswers ? new AnswerCache(ctx.db) : null;
+  const deviceScoped = options.device !== undefined;
+  const props = Object.keys((body as { properties?: object }).properties ?? {});
+  if (!deviceScoped && props.some((k) => DEVICE_KEYS.includes(k)))
+    throw new Error(`${url} names a device: register it with deviceApi, which checks the user's access`);
   if (!registeredEndpoints.some((e) => e.path === url))
-    registeredEndpoints.push({ path: url, auth, deviceScoped: options.deviceScoped ?? false, body });
+    registeredEndpoints.push({ path: url, auth, deviceScoped, right: options.device, body });
   app.post(
     url,
     {
@@ -90,6 +102,9 @@ export function api<B = Record<string, unknown>>(
       // No body (or an empty JSON body) is the same as {}.
       preValidation: (request, _reply, done) => {
         if (request.body === undefined) request.body = {};
+        // A handler that does not check the device cannot read which one was named.
+        if (!deviceScoped && request.body && typeof request.body === 'object')
+          for (const k of DEVICE_KEYS) delete (request.body as Record<string, unknown>)[k];
         done();
       },
     },

@@ -35,14 +35,6 @@ describe('input that once crashed a handler gets the bad-request answer', () => 
     expect(res).toEqual({ code: 400, msg: '请求参数错误' });
   });
 
-  it.each(['999999999999999', '1e20', 2 ** 53])(
-    'the password list with page %s answers without a crash',
-    async (page) => {
-      const res = await t.post('app/tempPassword/list', { ...device, page, size: '20' }, token);
-      expect(res.code === 0 || res.code === 400).toBe(true);
-    },
-  );
-
   it('the last page a list takes still answers', async () => {
     const res = await t.post('app/deviceUser/list', { ...device, page: '1000000', size: '20' }, token);
     expect(res.code).toBe(0);

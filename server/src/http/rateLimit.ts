@@ -5,12 +5,22 @@ export const TOO_MANY = '操作太频繁，请稍后再试';
 
 /** Attempts allowed in ten minutes, per account and per address (a setting: `ServerConfig.rateLimits`). */
 export interface RateLimits {
-  /** Wrong passwords in a row an account takes before each further try has to wait (`backOff`). */
+  /**
+   * Wrong passwords in a row one requester (`Requester`) gives for an account before each further
+   * try from it has to wait (`backOff`).
+   */
   loginPerAccount: number;
+  /** The same, over every requester of an account that is not trusted together. */
+  loginStrangersPerAccount: number;
   loginPerAddress: number;
+  /** Codes one requester may ask for one account. */
   codePerAccount: number;
+  /** Codes all requesters of an account that are not trusted may ask for together. */
+  codeStrangersPerAccount: number;
   codePerAddress: number;
   checkPerAddress: number;
+  /** Registrations and resets ("app/auth/reg", "app/auth/findPwd") an address may try. */
+  proofPerAddress: number;
   wxPerAddress: number;
   /** Password changes ("app/user/modPwd") a signed-in account may try. */
   passwordChangePerAccount: number;

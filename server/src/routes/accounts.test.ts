@@ -65,14 +65,21 @@ describe('registration and recovery', () => {
   });
 
   it.each([
-    ['getCode refuses an existing account', 'app/auth/getCode', true],
-    ['findPwdCode refuses an unknown account', 'app/auth/findPwdCode', false],
-  ])('%s', async (_name, path, exists) => {
+    ['registering an existing account', 'app/auth/getCode', 'app/auth/reg', true, { code: 409, msg: '该账号已注册' }],
+    [
+      'resetting an unknown account',
+      'app/auth/findPwdCode',
+      'app/auth/findPwd',
+      false,
+      { code: 404, msg: '该账号未注册' },
+    ],
+  ])('%s is refused only once the code sent to the account is proved', async (_name, ask, finish, exists, refusal) => {
     if (exists) await register('a@b.cn', 'x');
-    const res = await call(path, { account: 'a@b.cn', action: 'x' });
-    expect(res.code).not.toBe(0);
-    expect(res.msg).toBe(exists ? '该账号已注册' : '该账号未注册');
-    expect(outbox(ctx.db).filter((e) => e.account === 'a@b.cn')).toHaveLength(exists ? 1 : 0);
+    const before = outbox(ctx.db).length;
+    expect(await call(ask, { account: 'a@b.cn', action: 'x' })).toEqual({ code: 0, msg: '操作成功', data: null });
+    expect(outbox(ctx.db).length - before).toBe(1);
+    const { rand } = (await call('app/auth/checkCode', { account: 'a@b.cn', code: lastCode('a@b.cn') })).data;
+    expect(await call(finish, { account: 'a@b.cn', rand, password: md5('y') })).toEqual(refusal);
   });
 
   it('refuses a malformed account before sending a code', async () => {

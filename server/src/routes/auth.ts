@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { checkCode, consumeRand, issueCode, requireRand } from '../auth/codes.js';
 import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
+import { type Requester, rememberAddress, requesterOf } from '../auth/requester.js';
 import { createSession } from '../auth/sessions.js';
 import type { ServerContext } from '../context.js';
 import type { DB } from '../db/index.js';
@@ -66,10 +67,13 @@ export function standInHash(): Promise<string> {
 /** Attempts allowed in ten minutes, per account and per address, unless the service is set otherwise. */
 export const LIMITS: RateLimits = {
   loginPerAccount: 5,
+  loginStrangersPerAccount: 20,
   loginPerAddress: 100,
   codePerAccount: 5,
+  codeStrangersPerAccount: 10,
   codePerAddress: 30,
   checkPerAddress: 60,
+  proofPerAddress: 30,
   wxPerAddress: 60,
   passwordChangePerAccount: 10,
   adminPasswordPerAccount: 20,
@@ -84,34 +88,62 @@ export function limitsOf(ctx: ServerContext): RateLimits {
 
 export const TEN_MINUTES = 10 * 60 * 1000;
 
+/**
+ * The key an address limit counts under: the address, except for the owner's signed-in device, which
+ * others at its address do not use up.
+ */
+function addressKey(who: Requester, ip: string): string {
+  return who.key.startsWith('device:') ? who.key : `ip:${ip}`;
+}
+
+/** The back-off keys of sign-ins to `account` by `who`: its own, and the strangers' pool unless trusted. */
+function loginKeys(account: string, who: Requester): string[] {
+  const own = `login:acct:${account}:${who.key}`;
+  return who.trusted ? [own] : [own, `login:acct:${account}:strangers`];
+}
+
 export const authRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const limits = limitsOf(ctx);
-  const limitCodes = (account: string, ip: string, purpose: string) => {
-    rateLimit(ctx, `code:ip:${ip}`, limits.codePerAddress, TEN_MINUTES);
-    rateLimit(ctx, `code:acct:${purpose}:${account}`, limits.codePerAccount, TEN_MINUTES);
+  /** Who asks about `account`; the address's own limit is counted first, before any lookup. */
+  const requester = (prefix: string, limit: number, account: string, ip: string, token: unknown): Requester => {
+    const who = requesterOf(db, account, ip, token);
+    rateLimit(ctx, `${prefix}:${addressKey(who, ip)}`, limit, TEN_MINUTES);
+    return who;
+  };
+  /** Every well-formed account gets a code, registered or not: the answer is the same for both. */
+  const sendCode = (account: string, ip: string, token: unknown, purpose: 'register' | 'forget') => {
+    requireAccount(account);
+    const who = requester('code', limits.codePerAddress, account, ip, token);
+    rateLimit(ctx, `code:acct:${purpose}:${account}:${who.key}`, limits.codePerAccount, TEN_MINUTES);
+    if (!who.trusted)
+      rateLimit(ctx, `code:acct:${purpose}:${account}:strangers`, limits.codeStrangersPerAccount, TEN_MINUTES);
+    issueCode(db, account, purpose, who, ctx.config.demo);
+    return null;
   };
 
   api<Body>(
     app,
     'app/auth/login',
     { auth: false, body: { required: ['account', 'password'], properties: { account: str, password: str } } },
-    async ({ body, ip }) => {
+    async ({ body, ip, raw }) => {
       const account = body.account ?? '';
-      const key = `login:acct:${account}`;
       // Counted before the account is looked up: known and unknown accounts answer alike.
-      rateLimit(ctx, `login:ip:${ip}`, limits.loginPerAddress, TEN_MINUTES);
-      checkBackOff(ctx, key);
+      const who = requester('login', limits.loginPerAddress, account, ip, raw.headers.token);
+      const keys = loginKeys(account, who);
+      for (const key of keys) checkBackOff(ctx, key);
       const found = userByAccount(db, account);
       // Demo accounts share a public password: they sign in in demo mode only.
       const user = found && (!found.demo || ctx.config.demo) ? found : undefined;
       const stored = user?.password_hash ?? (await standInHash());
       const right = await verifyPasswordAsync(body.password ?? '', stored);
       if (!user || !right) {
-        failBackOff(ctx, key, { free: limits.loginPerAccount, ...LOGIN_BACK_OFF });
+        failBackOff(ctx, keys[0], { free: limits.loginPerAccount, ...LOGIN_BACK_OFF });
+        if (keys[1]) failBackOff(ctx, keys[1], { free: limits.loginStrangersPerAccount, ...LOGIN_BACK_OFF });
         throw new ApiError(Codes.badRequest, '账号或密码错误');
       }
-      resetRateLimit(ctx, key);
+      for (const key of keys) resetRateLimit(ctx, key);
+      rememberAddress(db, user.id, ip);
       return { token: createSession(db, user.id) };
     },
     ctx,
@@ -134,7 +166,10 @@ export const authRoutes: RouteModule = (app, ctx) => {
       | { id: number; demo: number }
       | undefined;
     if (user?.demo && !ctx.config.demo) return fail(Codes.badRequest, '微信授权失败，请重试');
-    if (user) return ok({ token: createSession(db, user.id) });
+    if (user) {
+      rememberAddress(db, user.id, request.ip);
+      return ok({ token: createSession(db, user.id) });
+    }
     return {
       code: Codes.wxNoAccount,
       msg: '该微信尚未绑定账号，请先注册',
@@ -146,15 +181,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     app,
     'app/auth/getCode',
     { auth: false, body: accountBody },
-    ({ body, ip }) => {
-      const account = body.account ?? '';
-      requireAccount(account);
-      // The attempt counts before the account is looked up, so the answer cannot be asked for endlessly.
-      limitCodes(account, ip, 'register');
-      if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
-      issueCode(db, account, 'register', ctx.config.demo);
-      return null;
-    },
+    ({ body, ip, raw }) => sendCode(body.account ?? '', ip, raw.headers.token, 'register'),
     ctx,
   );
 
@@ -162,14 +189,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     app,
     'app/auth/findPwdCode',
     { auth: false, body: accountBody },
-    ({ body, ip }) => {
-      const account = body.account ?? '';
-      requireAccount(account);
-      limitCodes(account, ip, 'forget');
-      if (!userByAccount(db, account)) throw new ApiError(Codes.notFound, '该账号未注册');
-      issueCode(db, account, 'forget', ctx.config.demo);
-      return null;
-    },
+    ({ body, ip, raw }) => sendCode(body.account ?? '', ip, raw.headers.token, 'forget'),
     ctx,
   );
 
@@ -177,27 +197,31 @@ export const authRoutes: RouteModule = (app, ctx) => {
     app,
     'app/auth/checkCode',
     { auth: false, body: { required: ['account', 'code'], properties: { account: str, code: str } } },
-    ({ body, ip }) => {
-      rateLimit(ctx, `check:ip:${ip}`, limits.checkPerAddress, TEN_MINUTES);
+    ({ body, ip, raw }) => {
+      const account = body.account ?? '';
+      const who = requester('check', limits.checkPerAddress, account, ip, raw.headers.token);
       const code = body.code ?? '';
       if (!/^\d{4}$/.test(code)) throw new ApiError(Codes.badRequest, '验证码错误');
-      return { rand: checkCode(db, body.account ?? '', code) };
+      return { rand: checkCode(db, account, code, who) };
     },
     ctx,
   );
 
+  // A registration and a reset first need the proof of a code sent to the account: whether the
+  // account exists is told only to whoever holds it.
   api<Body>(
     app,
     'app/auth/reg',
     { auth: false, body: passwordBody },
-    async ({ body }) => {
+    async ({ body, ip }) => {
+      rateLimit(ctx, `proof:ip:${ip}`, limits.proofPerAddress, TEN_MINUTES);
       const account = body.account ?? '';
       const password = body.password ?? '';
       requireAccount(account);
       requireDigest(password);
-      // The hash is made only for a request that would register; the checks run again with the insert.
-      if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
       requireRand(db, account, body.rand ?? '', 'register');
+      if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
+      // The hash is made only for a request that would register; the checks run again with the insert.
       const passwordHash = await hashPasswordAsync(password);
       db.transaction(() => {
         if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
@@ -205,9 +229,12 @@ export const authRoutes: RouteModule = (app, ctx) => {
         // A stale WeChat value does not block the registration; the account can be bound later.
         let openid = body.wxRand ? takeWxRand(db, body.wxRand) : null;
         if (openid && db.prepare('SELECT 1 FROM users WHERE wx_openid = ?').get(openid)) openid = null;
-        db.prepare(
-          'INSERT INTO users (uid, account, password_hash, nickname, wx_openid, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(newUid(), account, passwordHash, '', openid, Date.now());
+        const r = db
+          .prepare(
+            'INSERT INTO users (uid, account, password_hash, nickname, wx_openid, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(newUid(), account, passwordHash, '', openid, Date.now());
+        rememberAddress(db, Number(r.lastInsertRowid), ip);
       })();
       return null;
     },
@@ -218,13 +245,14 @@ export const authRoutes: RouteModule = (app, ctx) => {
     app,
     'app/auth/findPwd',
     { auth: false, body: passwordBody },
-    async ({ body }) => {
+    async ({ body, ip }) => {
+      rateLimit(ctx, `proof:ip:${ip}`, limits.proofPerAddress, TEN_MINUTES);
       const account = body.account ?? '';
       const password = body.password ?? '';
       requireDigest(password);
-      // The hash is made on the thread pool, only for a request that would reset; the checks run again.
-      if (!userByAccount(db, account)) throw new ApiError(Codes.notFound, '该账号未注册');
       requireRand(db, account, body.rand ?? '', 'forget');
+      if (!userByAccount(db, account)) throw new ApiError(Codes.notFound, '该账号未注册');
+      // The hash is made on the thread pool, only for a request that would reset; the checks run again.
       const passwordHash = await hashPasswordAsync(password);
       db.transaction(() => {
         const user = userByAccount(db, account);
@@ -233,6 +261,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
         // A reset password ends every session opened with the old one.
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+        rememberAddress(db, user.id, ip);
       })();
       return null;
     },

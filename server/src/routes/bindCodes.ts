@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { CATALOG, type CatalogProduct } from '../db/catalog.js';
 import type { DB } from '../db/index.js';
 import type { Migration } from '../db/migrate.js';
-import { ROW_CAPS } from '../text.js';
+import { deviceRoom, ROW_CAPS } from '../text.js';
 
 /** Issued bind codes: "rand" for a device provisioned over BLE, "safe" for an offline lock typed in by hand. */
 export const bindCodeMigrations: Migration[] = [
@@ -118,7 +118,8 @@ function newDeviceId(db: DB, product: CatalogProduct): string {
 
 /**
  * Spends a live code: creates the device row for the code's account and marks the code used, in one
- * transaction. Returns the new devices.id, or undefined when the code is not live (any more).
+ * transaction. Returns the new devices.id, or undefined when the code is not live (any more) or the
+ * account has no room for another device.
  */
 export function bindWithCode(
   db: DB,
@@ -130,7 +131,8 @@ export function bindWithCode(
   return db.transaction(() => {
     const row = liveBindCode(db, kind, code, now);
     const product = row && productByCode(row.product_code);
-    if (!row || !product) return undefined;
+    // An account that holds as many devices as it may binds no more, however the code came.
+    if (!row || !product || !deviceRoom(db, row.user_id)) return undefined;
     const deviceId = newDeviceId(db, product);
     const r = db
       .prepare(

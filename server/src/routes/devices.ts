@@ -1,4 +1,4 @@
-import { type DeviceRow, requireDevice } from '../access.js';
+import { type DeviceRow, deviceApi } from '../access.js';
 import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
@@ -83,16 +83,6 @@ export function visibleDevices(db: DB, userId: number): DeviceRow[] {
   return out;
 }
 
-type DeviceBody = { deviceId?: unknown; productId?: unknown };
-
-/** Fields are typed here; presence and access are checked by `requireDevice` before anything else. */
-const deviceProps = {
-  properties: {
-    deviceId: { type: 'string' },
-    productId: { type: 'string' },
-  },
-};
-
 /** The home list, a device's record, product facts, rename, unbind and network facts. */
 export const deviceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -105,12 +95,11 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<DeviceBody>(
+  deviceApi(
     app,
     'app/device/detail',
-    { body: deviceProps, deviceScoped: true },
-    (req) => {
-      const { device } = requireDevice(db, req.user.id, req.body.deviceId, { productId: req.body.productId });
+    { right: 'see' },
+    ({ device }) => {
       const product = db.prepare('SELECT * FROM products WHERE id = ?').get(device.product_id) as
         | ProductRow
         | undefined;
@@ -150,21 +139,12 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<DeviceBody & { deviceName?: string }>(
+  deviceApi<{ deviceName?: string }>(
     app,
     'app/device/edit',
-    {
-      body: {
-        properties: { ...deviceProps.properties, deviceName: { type: 'string' } },
-      },
-      deviceScoped: true,
-    },
-    (req) => {
-      const { device } = requireDevice(db, req.user.id, req.body.deviceId, {
-        ownerOnly: true,
-        productId: req.body.productId,
-      });
-      const name = storedName(req.body.deviceName, {
+    { right: 'manageDevice', body: { properties: { deviceName: { type: 'string' } } } },
+    ({ device, body }) => {
+      const name = storedName(body.deviceName, {
         empty: '设备名称不能为空',
         tooLong: `设备名称最多${MAX_DEVICE_NAME}个字`,
         max: MAX_DEVICE_NAME,
@@ -175,15 +155,11 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<DeviceBody>(
+  deviceApi(
     app,
     'app/device/unbind',
-    { body: deviceProps, deviceScoped: true },
-    (req) => {
-      const { device } = requireDevice(db, req.user.id, req.body.deviceId, {
-        ownerOnly: true,
-        productId: req.body.productId,
-      });
+    { right: 'manageDevice' },
+    ({ device }) => {
       // The device leaves the account together with its family links and shares (cascade).
       db.prepare('DELETE FROM devices WHERE id = ?').run(device.id);
       return null;
@@ -191,12 +167,11 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<DeviceBody>(
+  deviceApi(
     app,
     'app/device/deviceInfo',
-    { body: deviceProps, deviceScoped: true },
-    (req) => {
-      const { device } = requireDevice(db, req.user.id, req.body.deviceId, { productId: req.body.productId });
+    { right: 'see' },
+    ({ device }) => {
       const info = parseJson(device.net_info);
       if (info == null || typeof info !== 'object') return null;
       const { wifi, wifiModule } = info as { wifi?: unknown; wifiModule?: unknown };

@@ -119,9 +119,8 @@ describe('families', () => {
     for (let i = 0; i < 51; i++) await ok('c', 'family/add', { familyName: `家${i}` });
     expect(await ok<unknown[]>('c', 'family/list', { page: '1', size: 50 })).toHaveLength(50);
     expect(await ok<unknown[]>('c', 'family/list', { page: '2', size: 50 })).toHaveLength(1);
-    // A page far past the end is empty, not a failure.
-    for (const page of ['3', '99999999999999999999', 2 ** 53])
-      expect(await ok<unknown[]>('c', 'family/list', { page, size: 50 })).toEqual([]);
+    // A page past the end is empty; one past the last page a list takes is refused, as on every list.
+    expect(await ok<unknown[]>('c', 'family/list', { page: '3', size: 50 })).toEqual([]);
   });
 });
 
@@ -158,29 +157,67 @@ describe('invitation codes', () => {
     expect(r.msg).toBe(msg);
   });
 
-  it('a removed member cannot rejoin with the code they came by, nor with one they handed out', async () => {
+  const memberships: [string, (id: number) => Promise<unknown>][] = [
+    [
+      'the administrator removes the member',
+      async (id) => {
+        const members = await ok<{ userId: string }[]>('a', 'family/userList', { id });
+        await ok('a', 'family/deleteFamilyUser', { id, userId: members[1].userId });
+      },
+    ],
+    ['the member leaves', (id) => ok('b', 'family/deleteUserFamily', { id })],
+    ['the member closes the account', () => ok('b', 'user/cancel')],
+  ];
+  it.each(memberships)(
+    'when %s, the code they came by and the codes they handed out let no one in',
+    async (_how, end) => {
+      addUser('d');
+      const { id } = await ok<{ id: number }>('a', 'family/add', { familyName: '我家' });
+      const { rand } = await ok<{ rand: string }>('a', 'family/getShareCode', { id });
+      await ok('b', 'family/setShare', { rand });
+      const own = (await ok<{ rand: string }>('b', 'family/getShareCode', { id })).rand;
+      await end(id);
+      for (const code of [rand, own])
+        expect(await call('d', 'family/setShare', { rand: code })).toMatchObject({ code: 404, msg: '邀请码无效' });
+      // The administrator can always hand out a fresh code, which works.
+      const fresh = (await ok<{ rand: string }>('a', 'family/getShareCode', { id })).rand;
+      await ok('c', 'family/setShare', { rand: fresh });
+    },
+  );
+
+  it('a member who left and came back by another code is shut out by the second removal for good', async () => {
     const { id } = await ok<{ id: number }>('a', 'family/add', { familyName: '我家' });
-    const { rand } = await ok<{ rand: string }>('a', 'family/getShareCode', { id });
-    await ok('b', 'family/setShare', { rand });
-    const own = (await ok<{ rand: string }>('b', 'family/getShareCode', { id })).rand;
-    const members = await ok<{ userId: string; admin: number }[]>('a', 'family/userList', { id });
+    const first = (await ok<{ rand: string }>('a', 'family/getShareCode', { id })).rand;
+    await ok('b', 'family/setShare', { rand: first });
+    const handedOut = (await ok<{ rand: string }>('b', 'family/getShareCode', { id })).rand;
+    await ok('b', 'family/deleteUserFamily', { id });
+    const second = (await ok<{ rand: string }>('a', 'family/getShareCode', { id })).rand;
+    await ok('b', 'family/setShare', { rand: second });
+    const members = await ok<{ userId: string }[]>('a', 'family/userList', { id });
     await ok('a', 'family/deleteFamilyUser', { id, userId: members[1].userId });
-    for (const code of [rand, own])
+    for (const code of [first, second, handedOut])
       expect(await call('b', 'family/setShare', { rand: code })).toMatchObject({ code: 404, msg: '邀请码无效' });
-    // The administrator can always hand out a fresh code, which works.
-    const fresh = (await ok<{ rand: string }>('a', 'family/getShareCode', { id })).rand;
-    await ok('c', 'family/setShare', { rand: fresh });
+    expect(canSee('b', 'D1')).toBe(false);
   });
 
-  it('a revoked share user cannot rejoin with the code they came by', async () => {
+  const shares: [string, () => Promise<unknown>][] = [
+    [
+      'the owner revokes the share',
+      async () => {
+        const people = await ok<{ list: { userId: string }[] }>('a', 'device/getDeviceUsers', {
+          deviceId: 'D1',
+          productId: '1',
+        });
+        await ok('a', 'device/deleteDeviceUser', { deviceId: 'D1', productId: '1', userId: people.list[0].userId });
+      },
+    ],
+    ['the share user closes the account', () => ok('b', 'user/cancel')],
+  ];
+  it.each(shares)('when %s, the code the share came by lets no one in', async (_how, end) => {
     const { rand } = await ok<{ rand: string }>('a', 'device/getShareCode', { deviceId: 'D1', productId: '1' });
     await ok('b', 'device/setShare', { rand });
-    const people = await ok<{ list: { userId: string }[] }>('a', 'device/getDeviceUsers', {
-      deviceId: 'D1',
-      productId: '1',
-    });
-    await ok('a', 'device/deleteDeviceUser', { deviceId: 'D1', productId: '1', userId: people.list[0].userId });
-    expect(await call('b', 'device/setShare', { rand })).toMatchObject({ code: 404, msg: '邀请码无效' });
+    await end();
+    expect(await call('c', 'device/setShare', { rand })).toMatchObject({ code: 404, msg: '邀请码无效' });
     expect(canSee('b', 'D1')).toBe(false);
   });
 

@@ -1,10 +1,11 @@
-import { requireDevice } from '../access.js';
+import { deviceApi } from '../access.js';
 import type { ServerContext } from '../context.js';
 import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
+import { pageWindow, pagingProps } from '../http/paging.js';
 import { rateLimit } from '../http/rateLimit.js';
-import { findInvitation, issueInvitation, voidFamilyInvitations } from '../sharing/codes.js';
+import { findInvitation, issueInvitation } from '../sharing/codes.js';
 import { NAME_MAX, ROW_CAPS, requireRoom, storedName } from '../text.js';
 import { serviceTime } from '../time.js';
 import { limitsOf, TEN_MINUTES } from './auth.js';
@@ -68,11 +69,9 @@ export const familyRoutes: RouteModule = (app, ctx) => {
   api<{ page?: string | number; size?: string | number }>(
     app,
     'app/family/list',
-    { body: { properties: { page: { type: ['string', 'integer'] }, size: { type: ['string', 'integer'] } } } },
+    { body: { properties: pagingProps } },
     ({ body, user }) => {
-      // A page far past the end is simply empty (and keeps the offset a whole number SQLite takes).
-      const page = Math.min(1_000_000, Math.max(1, Number.parseInt(String(body.page ?? '1'), 10) || 1));
-      const size = Math.min(100, Math.max(1, Number.parseInt(String(body.size ?? '50'), 10) || 50));
+      const { limit, offset } = pageWindow(body, 50);
       return db
         .prepare(
           `SELECT f.name AS familyName, f.id AS id, (f.owner_id = @u) AS admin,
@@ -82,7 +81,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
             WHERE f.owner_id = @u OR EXISTS (SELECT 1 FROM family_members m WHERE m.family_id = f.id AND m.user_id = @u)
             ORDER BY f.created_at, f.id LIMIT @size OFFSET @offset`,
         )
-        .all({ u: user.id, size, offset: (page - 1) * size });
+        .all({ u: user.id, size: limit, offset });
     },
     ctx,
   );
@@ -169,17 +168,13 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  const deviceInFamilyBody = {
-    required: ['id', 'deviceId', 'productId'],
-    properties: { id: { type: 'integer' }, deviceId: { type: 'string' }, productId: { type: 'string' } },
-  };
+  const deviceInFamilyBody = { required: ['id', 'deviceId', 'productId'], properties: { id: { type: 'integer' } } };
 
-  api<{ id: number; deviceId: string; productId: string }>(
+  deviceApi<{ id: number }>(
     app,
     'app/family/addDevice',
-    { body: deviceInFamilyBody, deviceScoped: true },
-    ({ body, user }) => {
-      const { device } = requireDevice(db, user.id, body.deviceId, { ownerOnly: true, productId: body.productId });
+    { right: 'manageDevice', body: deviceInFamilyBody },
+    ({ body, user, device }) => {
       familyOf(db, user.id, body.id, { adminOnly: true });
       if (db.prepare('SELECT 1 FROM family_devices WHERE device_id = ?').get(device.id))
         throw new ApiError(409, '该设备已关联到家庭');
@@ -193,12 +188,12 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<{ id: number; deviceId: string; productId: string }>(
+  // The family's creator unlinks: the one who linked it, as only a device's owner links it.
+  deviceApi<{ id: number }>(
     app,
     'app/family/removeDevice',
-    { body: deviceInFamilyBody, deviceScoped: true },
-    ({ body, user }) => {
-      const { device } = requireDevice(db, user.id, body.deviceId, { productId: body.productId });
+    { right: 'see', body: deviceInFamilyBody },
+    ({ body, user, device }) => {
       familyOf(db, user.id, body.id, { adminOnly: true });
       const r = db.prepare('DELETE FROM family_devices WHERE family_id = ? AND device_id = ?').run(body.id, device.id);
       if (r.changes === 0) throw new ApiError(404, '该设备不在此家庭中');
@@ -238,15 +233,11 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     ({ body, user }) => {
       familyOf(db, user.id, body.id, { adminOnly: true });
       if (body.userId.startsWith('o')) throw new ApiError(400, '管理员不能移除');
-      db.transaction(() => {
-        const m = db
-          .prepare('SELECT user_id, invite_code FROM family_members WHERE family_id = ? AND id = ?')
-          .get(body.id, Number(body.userId)) as { user_id: number; invite_code: string | null } | undefined;
-        if (!m) throw new ApiError(404, '该用户不在此家庭中');
-        db.prepare('DELETE FROM family_members WHERE family_id = ? AND id = ?').run(body.id, Number(body.userId));
-        // A removed member's way back in is closed: their own code and the codes they handed out.
-        voidFamilyInvitations(db, body.id, m.user_id, m.invite_code);
-      })();
+      // The membership's codes go with it (a trigger of the database).
+      const r = db
+        .prepare('DELETE FROM family_members WHERE family_id = ? AND id = ?')
+        .run(body.id, Number(body.userId));
+      if (r.changes === 0) throw new ApiError(404, '该用户不在此家庭中');
       return null;
     },
     ctx,

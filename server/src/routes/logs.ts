@@ -1,15 +1,15 @@
 import type { FastifyRequest } from 'fastify';
-import { requireDevice } from '../access.js';
-import { api } from '../http/api.js';
+import { deviceApi } from '../access.js';
 import { ApiError, Codes } from '../http/envelope.js';
+import { pageWindow, pagingProps } from '../http/paging.js';
 import { type LogKind, type LogRow, picturePath } from '../sim/logEvents.js';
 import { drawScene } from '../sim/logPictures.js';
 import { dayStart, isDayText, localDateTime, nextDay } from '../sim/logTime.js';
 import type { RouteModule } from './index.js';
-import { pageParams, text } from './members.js';
+import { text } from './members.js';
 
 const listBody = {
-  properties: { deviceId: { type: 'string' }, productId: text, page: text, size: text, startDate: text, endDate: text },
+  properties: { ...pagingProps, startDate: text, endDate: text },
   required: ['deviceId'],
 };
 
@@ -28,13 +28,13 @@ const endpoints: [string, LogKind][] = [
 /** The open, operation and warning logs of a device, a page at a time, for whole local days. */
 export const logRoutes: RouteModule = (app, ctx) => {
   for (const [path, kind] of endpoints) {
-    api<Record<string, unknown>>(
+    deviceApi<Record<string, unknown>>(
       app,
       path,
-      { body: listBody, deviceScoped: true },
+      { right: 'see', body: listBody },
       (req) => {
-        const { device } = requireDevice(ctx.db, req.user.id, req.body.deviceId, { productId: req.body.productId });
-        const { limit, offset } = pageParams(req.body, 20);
+        const { device } = req;
+        const { limit, offset } = pageWindow(req.body, 20);
         const from = req.body.startDate == null || req.body.startDate === '' ? null : String(req.body.startDate);
         const to = req.body.endDate == null || req.body.endDate === '' ? from : String(req.body.endDate);
         let lo = Number.MIN_SAFE_INTEGER;

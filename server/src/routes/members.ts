@@ -1,30 +1,11 @@
-import { requireDevice } from '../access.js';
+import { deviceApi } from '../access.js';
 import type { DB } from '../db/index.js';
-import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
+import { pageWindow, pagingProps } from '../http/paging.js';
 import { NAME_MAX, ROW_CAPS, requireRoom, storedName } from '../text.js';
 import type { RouteModule } from './index.js';
 
-/** The last page number a list request may ask for. */
-export const PAGE_MAX = 1_000_000;
-
-/** "page" (from 1) and "size" of a list request as a row window; the size is capped at `max`. */
-export function pageParams(
-  body: { page?: unknown; size?: unknown },
-  defaultSize: number,
-  max = 200,
-): { limit: number; offset: number } {
-  const page = body.page == null || body.page === '' ? 1 : Number(body.page);
-  const size = body.size == null || body.size === '' ? defaultSize : Number(body.size);
-  // A page beyond a million (1e20, say) names no rows and no whole-number offset SQLite can take.
-  if (!Number.isInteger(page) || page < 1 || page > PAGE_MAX || !Number.isInteger(size) || size < 1)
-    throw new ApiError(Codes.badRequest, '请求参数错误');
-  const limit = Math.min(size, max);
-  return { limit, offset: (page - 1) * limit };
-}
-
 export const text = { anyOf: [{ type: 'string' }, { type: 'number' }] };
-const device = { deviceId: { type: 'string' }, productId: text };
 
 export { NAME_MAX };
 
@@ -90,16 +71,14 @@ function setMemberKeys(db: DB, deviceRowId: number, memberId: number, keyIds: un
 /** Members of a device and the device's unlock keys. Keys come from the device; the app only links and names them. */
 export const memberRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const scoped = (req: { user: { id: number }; body: Body }) =>
-    requireDevice(db, req.user.id, req.body.deviceId, { productId: req.body.productId }).device;
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/deviceUser/list',
-    { body: { properties: { ...device, page: text, size: text }, required: ['deviceId'] }, deviceScoped: true },
+    { body: { properties: { ...pagingProps }, required: ['deviceId'] }, right: 'see' },
     (req) => {
-      const d = scoped(req);
-      const { limit, offset } = pageParams(req.body, 20);
+      const d = req.device;
+      const { limit, offset } = pageWindow(req.body, 20);
       const rows = db
         .prepare('SELECT id, username FROM device_users WHERE device_id = ? ORDER BY id LIMIT ? OFFSET ?')
         .all(d.id, limit, offset) as { id: number; username: string }[];
@@ -108,12 +87,12 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/deviceUser/detail',
-    { body: { properties: { ...device, id: text }, required: ['deviceId', 'id'] }, deviceScoped: true },
+    { body: { properties: { id: text }, required: ['deviceId', 'id'] }, right: 'see' },
     (req) => {
-      const d = scoped(req);
+      const d = req.device;
       const m = memberOf(db, d.id, req.body.id);
       const keys = db.prepare('SELECT * FROM device_keys WHERE device_user_id = ? ORDER BY id').all(m.id) as KeyRow[];
       return {
@@ -131,16 +110,16 @@ export const memberRoutes: RouteModule = (app, ctx) => {
   );
 
   const memberBody = {
-    properties: { ...device, id: text, username: { type: 'string' }, keyIds: { type: 'array' } },
+    properties: { id: text, username: { type: 'string' }, keyIds: { type: 'array' } },
     required: ['deviceId', 'username', 'keyIds'],
   };
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/deviceUser/add',
-    { body: memberBody, deviceScoped: true },
+    { body: memberBody, right: 'manageMembers' },
     (req) => {
-      const d = scoped(req);
+      const d = req.device;
       const name = nameOf(req.body.username, '请输入用户名称');
       requireRoom(db, 'SELECT COUNT(*) AS n FROM device_users WHERE device_id = ?', d.id, ROW_CAPS.membersPerDevice);
       db.transaction(() => {
@@ -154,12 +133,12 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/deviceUser/edit',
-    { body: { ...memberBody, required: [...memberBody.required, 'id'] }, deviceScoped: true },
+    { body: { ...memberBody, required: [...memberBody.required, 'id'] }, right: 'manageMembers' },
     (req) => {
-      const d = scoped(req);
+      const d = req.device;
       const m = memberOf(db, d.id, req.body.id);
       const name = nameOf(req.body.username, '请输入用户名称');
       requireRoom(db, 'SELECT COUNT(*) AS n FROM device_users WHERE device_id = ?', d.id, ROW_CAPS.membersPerDevice);
@@ -172,12 +151,12 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/deviceUser/del',
-    { body: { properties: { ...device, id: text }, required: ['deviceId', 'id'] }, deviceScoped: true },
+    { body: { properties: { id: text }, required: ['deviceId', 'id'] }, right: 'manageMembers' },
     (req) => {
-      const d = scoped(req);
+      const d = req.device;
       const m = memberOf(db, d.id, req.body.id);
       db.prepare('DELETE FROM device_users WHERE id = ?').run(m.id);
       return null;
@@ -185,16 +164,16 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/deviceKey/list',
     {
-      body: { properties: { ...device, page: text, size: text, keyType: text }, required: ['deviceId'] },
-      deviceScoped: true,
+      body: { properties: { ...pagingProps, keyType: text }, required: ['deviceId'] },
+      right: 'see',
     },
     (req) => {
-      const d = scoped(req);
-      const { limit, offset } = pageParams(req.body, 100);
+      const d = req.device;
+      const { limit, offset } = pageWindow(req.body, 100);
       const kind = req.body.keyType == null || req.body.keyType === '' ? null : String(req.body.keyType);
       const rows = db
         .prepare(
@@ -215,18 +194,18 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/deviceKey/edit',
     {
       body: {
-        properties: { ...device, id: text, keyName: { type: 'string' } },
+        properties: { id: text, keyName: { type: 'string' } },
         required: ['deviceId', 'id', 'keyName'],
       },
-      deviceScoped: true,
+      right: 'manageMembers',
     },
     (req) => {
-      const d = scoped(req);
+      const d = req.device;
       const k = keyOf(db, d.id, req.body.id);
       db.prepare('UPDATE device_keys SET key_name = ? WHERE id = ?').run(
         nameOf(req.body.keyName, '名称不能为空'),
@@ -237,15 +216,15 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/deviceKey/setForce',
     {
-      body: { properties: { ...device, id: text, force: text }, required: ['deviceId', 'id', 'force'] },
-      deviceScoped: true,
+      body: { properties: { id: text, force: text }, required: ['deviceId', 'id', 'force'] },
+      right: 'manageMembers',
     },
     (req) => {
-      const d = scoped(req);
+      const d = req.device;
       const k = keyOf(db, d.id, req.body.id);
       const force = String(req.body.force);
       if (force !== '0' && force !== '1') throw new ApiError(Codes.badRequest, '请求参数错误');

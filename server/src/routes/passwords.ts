@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
-import { requireDevice } from '../access.js';
+import { deviceApi, requireRight } from '../access.js';
 import { hashPasswordAsync } from '../auth/passwords.js';
 import type { DB } from '../db/index.js';
-import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
+import { pageWindow, pagingProps } from '../http/paging.js';
 import { rateLimit } from '../http/rateLimit.js';
 import { NAME_MAX, ROW_CAPS, requireRoom, storedName } from '../text.js';
 import { serviceTime } from '../time.js';
@@ -22,7 +22,6 @@ export function randomDigits(length: number): string {
 /** Digits the service makes for each offline password type (0 permanent ... 4 clearing). */
 export const OFFLINE_LENGTH: Record<number, number> = { 0: 8, 1: 8, 2: 10, 3: 10, 4: 8 };
 export const ONE_TIME_LENGTH = 8;
-export const PAGE_SIZE_MAX = 100;
 
 function text(v: unknown): string | undefined {
   if (typeof v === 'string') return v;
@@ -171,14 +170,12 @@ function requireFunction(db: DB, productId: number, tag: string): void {
 /** Temporary, offline and one-time password endpoints of a device. */
 export const passwordRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const device = (userId: number, b: Body) => requireDevice(db, userId, b.deviceId, { productId: b.productId }).device;
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/tempPassword/add',
-    { deviceScoped: true },
-    ({ body, user }) => {
-      const d = device(user.id, body);
+    { right: 'issuePasswords' },
+    ({ body, user, device: d }) => {
       const input = readTempPassword(body);
       if (input.endTime <= Math.floor(Date.now() / 1000)) bad('结束时间已过，请重新选择结束时间');
       requireRoom(
@@ -193,29 +190,25 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/tempPassword/list',
-    { deviceScoped: true },
-    ({ body, user }) => {
-      const d = device(user.id, body);
-      const page = whole(body.page) ?? 1;
-      const size = whole(body.size) ?? 20;
-      if (page < 1 || size < 1 || size > PAGE_SIZE_MAX) bad('分页参数不正确');
+    { right: 'see', body: { properties: pagingProps } },
+    ({ body, device: d }) => {
+      const { limit, offset } = pageWindow(body, 20);
       const rows = db
         .prepare('SELECT * FROM temp_passwords WHERE device_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(d.id, size, (page - 1) * size) as TempRow[];
+        .all(d.id, limit, offset) as TempRow[];
       return { list: rows.map((r) => tempJson(r, d.device_id, d.product_id)) };
     },
     ctx,
   );
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/tempPassword/detail',
-    { deviceScoped: true },
-    ({ body, user }) => {
-      const d = device(user.id, body);
+    { right: 'see' },
+    ({ body, device: d }) => {
       const row = db.prepare('SELECT * FROM temp_passwords WHERE id = ? AND device_id = ?').get(rowId(body.id), d.id) as
         | TempRow
         | undefined;
@@ -225,25 +218,27 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/tempPassword/del',
-    { deviceScoped: true },
-    ({ body, user }) => {
-      const d = device(user.id, body);
-      const r = db.prepare('DELETE FROM temp_passwords WHERE id = ? AND device_id = ?').run(rowId(body.id), d.id);
-      if (r.changes === 0) throw new ApiError(Codes.notFound, NOT_FOUND);
+    { right: 'removeOwnPassword' },
+    ({ body, user, device: d, role }) => {
+      const row = db
+        .prepare('SELECT id, created_by FROM temp_passwords WHERE id = ? AND device_id = ?')
+        .get(rowId(body.id), d.id) as { id: number; created_by: number | null } | undefined;
+      if (!row) throw new ApiError(Codes.notFound, NOT_FOUND);
+      if (row.created_by !== user.id) requireRight(role, 'removeAnyPassword');
+      db.prepare('DELETE FROM temp_passwords WHERE id = ?').run(row.id);
       return null;
     },
     ctx,
   );
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/offlinePassword/add',
-    { deviceScoped: true },
-    ({ body, user }) => {
-      const d = device(user.id, body);
+    { right: 'issuePasswords' },
+    ({ body, user, device: d }) => {
       requireFunction(db, d.product_id, 'offline_password');
       const type = whole(body.passwordType);
       if (type == null || !(type in OFFLINE_LENGTH)) bad('密码类型不正确');
@@ -295,12 +290,11 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/offlinePassword/detail',
-    { deviceScoped: true },
-    ({ body, user }) => {
-      const d = device(user.id, body);
+    { right: 'see' },
+    ({ body, device: d }) => {
       const r = db
         .prepare('SELECT * FROM offline_passwords WHERE id = ? AND device_id = ?')
         .get(rowId(body.id), d.id) as OfflineRow | undefined;
@@ -329,12 +323,11 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/oneTimePassword/setAdminPassword',
-    { deviceScoped: true },
-    async ({ body, user }) => {
-      const d = device(user.id, body);
+    { right: 'setAdminPassword' },
+    async ({ body, user, device: d }) => {
       const pwd = text(body.adminPwd) ?? '';
       if (pwd === '') bad('请输入管理员密码');
       if (pwd.length > 30) bad('管理员密码不能超过30位');
@@ -349,12 +342,11 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<Body>(
+  deviceApi<Body>(
     app,
     'app/oneTimePassword/add',
-    { deviceScoped: true },
-    ({ body, user }) => {
-      const d = device(user.id, body);
+    { right: 'issuePasswords' },
+    ({ user, device: d }) => {
       requireFunction(db, d.product_id, 'one_time_password');
       const admin = db.prepare('SELECT 1 FROM device_admin_passwords WHERE device_id = ?').get(d.id);
       if (!admin) throw new ApiError(Codes.needAdminPassword, '请先设置管理员密码');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from '../testing/testApp.js';
+import { FULL, ROW_CAPS } from '../text.js';
 import { BIND_CODE_TTL_MS, bindWithCode, issueBindCode, liveBindCode } from './bindCodes.js';
 import { BAD_BIND_CODE, EMPTY_NAME, LONG_NAME, NO_PRODUCT } from './provisioning.js';
 
@@ -109,5 +110,38 @@ describe('bind codes', () => {
     expect((await check(a)).data).toEqual({ state: '1' });
     expect((await check(a, 'B002')).data).toEqual({ state: '0' });
     expect((await check(t.tokenFor(B))).data).toEqual({ state: '0' });
+  });
+});
+
+describe('devices per account', () => {
+  it('an account binds as many devices as it may, then every way to bind one more is refused', async () => {
+    t = await testApp();
+    const a = t.tokenFor(A);
+    const safeCode = async () => (await t.post('app/offlinePassword/getSafeCode', { productCode: 'A001' }, a)).data;
+    const bind = (code: string) =>
+      t.post('app/device/bind', { safeCode: code, productCode: 'A001', deviceName: '锁' }, a);
+    let answer = { code: 0, msg: '' };
+    let early = '';
+    let bleCode = '';
+    for (let i = 0; i < ROW_CAPS.devicesPerUser + 5 && answer.code === 0; i++) {
+      if (devicesOf(A).length === ROW_CAPS.devicesPerUser - 1) {
+        // Codes fetched before the account filled up are refused too.
+        early = (await safeCode()).safeCode;
+        bleCode = (await t.post('app/device/getBindCode', { productCode: 'B001' }, a)).data.rand;
+      }
+      const got = await t.post('app/offlinePassword/getSafeCode', { productCode: 'A001' }, a);
+      answer = got.code === 0 ? await bind(got.data.safeCode) : got;
+    }
+    expect(answer).toEqual({ code: 400, msg: FULL });
+    expect(devicesOf(A)).toHaveLength(ROW_CAPS.devicesPerUser);
+    expect(await bind(early)).toEqual({ code: 400, msg: FULL });
+    expect(await t.post('app/device/getBindCode', { productCode: 'B001' }, a)).toEqual({ code: 400, msg: FULL });
+    expect(bindWithCode(t.ctx.db, 'rand', bleCode, { name: '盒' })).toBeUndefined();
+    expect(devicesOf(A)).toHaveLength(ROW_CAPS.devicesPerUser);
+
+    // Unbinding one makes room for one.
+    await t.post('app/device/unbind', { deviceId: 'KB0001', productId: '1' }, a);
+    expect(bindWithCode(t.ctx.db, 'rand', bleCode, { name: '盒' })).toBeDefined();
+    expect(devicesOf(A)).toHaveLength(ROW_CAPS.devicesPerUser);
   });
 });

@@ -1,7 +1,7 @@
 import { NetworkMode } from '../db/catalog.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
-import { storedName } from '../text.js';
+import { requireDeviceRoom, storedName } from '../text.js';
 import { bindCodeOf, bindWithCode, issueBindCode, liveBindCode, productByCode } from './bindCodes.js';
 import type { RouteModule } from './index.js';
 
@@ -27,6 +27,7 @@ export const provisioningRoutes: RouteModule = (app, ctx) => {
     ({ body, user }, { db }) => {
       const product = productByCode(body.productCode);
       if (!product || product.networkMode !== NetworkMode.bleWifi) throw new ApiError(Codes.badRequest, NO_PRODUCT);
+      requireDeviceRoom(db, user.id);
       return { rand: issueBindCode(db, 'rand', user.id, product.code) };
     },
     ctx,
@@ -51,6 +52,7 @@ export const provisioningRoutes: RouteModule = (app, ctx) => {
     ({ body, user }, { db }) => {
       const product = productByCode(body.productCode);
       if (!product || product.networkMode !== NetworkMode.offline) throw new ApiError(Codes.badRequest, NO_PRODUCT);
+      requireDeviceRoom(db, user.id);
       return { safeCode: issueBindCode(db, 'safe', user.id, product.code) };
     },
     ctx,
@@ -71,6 +73,7 @@ export const provisioningRoutes: RouteModule = (app, ctx) => {
       // Another account's code is refused exactly like an unknown one.
       if (!row || row.user_id !== user.id || row.product_code !== body.productCode)
         throw new ApiError(Codes.badRequest, BAD_BIND_CODE);
+      requireDeviceRoom(db, user.id);
       const bound = bindWithCode(db, 'safe', body.safeCode, { name, power: '100%' });
       if (!bound) throw new ApiError(Codes.badRequest, BAD_BIND_CODE);
       return null;

@@ -1,8 +1,7 @@
 import { createConnection } from 'node:net';
 import websocket from '@fastify/websocket';
-import { NO_DEVICE, requireDevice } from '../access.js';
+import { deviceApi } from '../access.js';
 import type { DB } from '../db/index.js';
-import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
 import { hubOf } from '../mqtt/hub.js';
 import { addLogEvent } from '../sim/logEvents.js';
@@ -35,27 +34,17 @@ function answer(db: DB, userId: number, deviceRowId: number, state: 'confirmed' 
 }
 
 /**
- * Rings go to the owner's topic only, so only the owner answers them: family members and share users
- * get the same refusal as a stranger.
+ * Rings go to the owner's topic only, so only the owner answers them ("answerRings"): family members
+ * and share users get the same refusal as a stranger.
  */
-function ownDevice(db: DB, userId: number, deviceId: string, productId: string) {
-  const found = requireDevice(db, userId, deviceId, { productId });
-  if (found.role !== 'owner') throw new ApiError(403, NO_DEVICE);
-  return found.device;
-}
-
-const body = {
-  required: ['deviceId', 'productId'],
-  properties: { deviceId: { type: 'string', minLength: 1 }, productId: { type: 'string' } },
-};
+const body = { required: ['deviceId', 'productId'] };
 
 export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
-  api<{ deviceId: string; productId: string }>(
+  deviceApi(
     app,
     'app/remoteOpen/confirm',
-    { body, deviceScoped: true },
-    ({ body: b, user }) => {
-      const device = ownDevice(ctx.db, user.id, b.deviceId, b.productId);
+    { body, right: 'answerRings' },
+    ({ user, device }) => {
       const now = Date.now();
       ctx.db.transaction(() => {
         answer(ctx.db, user.id, device.id, 'confirmed', now);
@@ -73,12 +62,11 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
     ctx,
   );
 
-  api<{ deviceId: string; productId: string }>(
+  deviceApi(
     app,
     'app/remoteOpen/refuse',
-    { body, deviceScoped: true },
-    ({ body: b, user }) => {
-      const device = ownDevice(ctx.db, user.id, b.deviceId, b.productId);
+    { body, right: 'answerRings' },
+    ({ user, device }) => {
       answer(ctx.db, user.id, device.id, 'refused', Date.now());
       return null;
     },

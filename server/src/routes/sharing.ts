@@ -1,15 +1,13 @@
-import { requireDevice } from '../access.js';
+import { deviceApi } from '../access.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
-import { findInvitation, issueInvitation, voidDeviceInvitation } from '../sharing/codes.js';
+import { findInvitation, issueInvitation } from '../sharing/codes.js';
 import { joinLimiter } from './families.js';
 import type { RouteModule } from './index.js';
 import { headPicUrl } from './user.js';
 
-const deviceBody = {
-  required: ['deviceId', 'productId'],
-  properties: { deviceId: { type: 'string' }, productId: { type: 'string' } },
-};
+/** The device fields are required here, as the app always sends both. */
+const deviceBody = { required: ['deviceId', 'productId'] };
 
 export const sharingRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
@@ -32,12 +30,11 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<{ deviceId: string; productId: string }>(
+  deviceApi(
     app,
     'app/device/getDeviceUsers',
-    { body: deviceBody, deviceScoped: true },
-    ({ body, user, raw }) => {
-      const { device } = requireDevice(db, user.id, body.deviceId, { ownerOnly: true, productId: body.productId });
+    { right: 'manageDevice', body: deviceBody },
+    ({ device, raw }) => {
       // Rows carry the id of the share, never the user's own id; head pictures as their full address.
       const rows = db
         .prepare(
@@ -51,38 +48,29 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api<{ deviceId: string; productId: string; userId: string }>(
+  deviceApi<{ userId: string }>(
     app,
     'app/device/deleteDeviceUser',
     {
-      body: {
-        required: ['deviceId', 'productId', 'userId'],
-        properties: { ...deviceBody.properties, userId: { type: 'string' } },
-      },
-      deviceScoped: true,
+      right: 'manageDevice',
+      body: { required: [...deviceBody.required, 'userId'], properties: { userId: { type: 'string' } } },
     },
-    ({ body, user }) => {
-      const { device } = requireDevice(db, user.id, body.deviceId, { ownerOnly: true, productId: body.productId });
-      db.transaction(() => {
-        const s = db
-          .prepare('SELECT invite_code FROM device_shares WHERE device_id = ? AND id = ?')
-          .get(device.id, Number(body.userId)) as { invite_code: string | null } | undefined;
-        if (!s) throw new ApiError(404, '该用户没有此设备的共享');
-        db.prepare('DELETE FROM device_shares WHERE device_id = ? AND id = ?').run(device.id, Number(body.userId));
-        // The code the revoked user came in with no longer lets anyone in.
-        voidDeviceInvitation(db, s.invite_code);
-      })();
+    ({ body, device }) => {
+      // The share's code goes with it (a trigger of the database).
+      const r = db
+        .prepare('DELETE FROM device_shares WHERE device_id = ? AND id = ?')
+        .run(device.id, Number(body.userId));
+      if (r.changes === 0) throw new ApiError(404, '该用户没有此设备的共享');
       return null;
     },
     ctx,
   );
 
-  api<{ deviceId: string; productId: string }>(
+  deviceApi(
     app,
     'app/device/getShareCode',
-    { body: deviceBody, deviceScoped: true },
-    ({ body, user }) => {
-      const { device } = requireDevice(db, user.id, body.deviceId, { ownerOnly: true, productId: body.productId });
+    { right: 'manageDevice', body: deviceBody },
+    ({ device, user }) => {
       return { rand: issueInvitation(db, user.id, { deviceId: device.id }) };
     },
     ctx,

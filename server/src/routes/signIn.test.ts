@@ -4,12 +4,17 @@ import { CODE_DAILY_FAILURES, outbox, sha256 } from '../auth/codes.js';
 import * as passwords from '../auth/passwords.js';
 import { createUser } from '../auth/users.js';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../demo/seed.js';
+import { registeredEndpoints } from '../http/api.js';
 import { type TestApp, testApp } from '../testing/testApp.js';
 import { LIMITS, LOGIN_BACK_OFF } from './auth.js';
 
 vi.mock('../auth/passwords.js', async (importOriginal) => {
   const real = await importOriginal<typeof import('../auth/passwords.js')>();
-  return { ...real, verifyPasswordAsync: vi.fn(real.verifyPasswordAsync) };
+  return {
+    ...real,
+    verifyPasswordAsync: vi.fn(real.verifyPasswordAsync),
+    hashPasswordAsync: vi.fn(real.hashPasswordAsync),
+  };
 });
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -79,20 +84,157 @@ describe('unknown and known accounts look the same', () => {
     expect(cost(verify.mock.calls[0][1])).toBe(cost(known));
   });
 
-  it.each([
-    ['app/auth/getCode', ACCOUNT, '该账号已注册'],
-    ['app/auth/findPwdCode', '13700009998', '该账号未注册'],
-  ])('%s counts the attempt before it tells whether the account exists', async (path, account, msg) => {
-    for (let i = 0; i < LIMITS.codePerAccount; i++) expect((await t.post(path, { account })).msg).toBe(msg);
-    expect((await t.post(path, { account })).code).toBe(429);
+  /** Every endpoint that takes an account without a sign-in, and a way to ask it about one. */
+  const asks: [string, (account: string) => Promise<unknown>][] = [
+    ['app/auth/login', (account) => login(account, 'wrong')],
+    ['app/auth/getCode', (account) => t.post('app/auth/getCode', { account, action: 'register' })],
+    ['app/auth/findPwdCode', (account) => t.post('app/auth/findPwdCode', { account, action: 'forget' })],
+    ['app/auth/checkCode', (account) => t.post('app/auth/checkCode', { account, code: '0000' })],
+    ['app/auth/reg', (account) => t.post('app/auth/reg', { account, rand: 'f'.repeat(48), password: md5('x') })],
+    [
+      'app/auth/findPwd',
+      (account) => t.post('app/auth/findPwd', { account, rand: 'f'.repeat(48), password: md5('x') }),
+    ],
+  ];
+
+  it('the table holds every endpoint that takes an account without a sign-in', () => {
+    const takesAccount = registeredEndpoints.filter(
+      (e) => !e.auth && 'account' in ((e.body.properties ?? {}) as object),
+    );
+    expect(takesAccount.map((e) => e.path.slice(1)).sort()).toEqual(asks.map((a) => a[0]).sort());
   });
 
-  it('the address limit holds over many accounts', async () => {
+  it('every answer, the codes sent and the hashes made are the same for a known and an unknown account', async () => {
+    const hash = vi.mocked(passwords.hashPasswordAsync);
+    const verify = vi.mocked(passwords.verifyPasswordAsync);
+    const work = () => ({ hashes: hash.mock.calls.length + verify.mock.calls.length, sent: sent() });
+    const sent = () => t.ctx.db.prepare('SELECT COUNT(*) AS n FROM verification_codes').get() as { n: number };
+    const round = async (account: string) => {
+      const seen: unknown[] = [];
+      for (let i = 0; i <= LIMITS.codePerAccount; i++)
+        for (const [path, ask] of asks) {
+          const before = work();
+          const answer = await ask(account);
+          const after = work();
+          seen.push([path, answer, after.hashes - before.hashes, after.sent.n - before.sent.n]);
+        }
+      return seen;
+    };
+    const known = await round(ACCOUNT);
+    const unknown = await round('13700009999');
+    expect(unknown).toEqual(known);
+    // The rounds reached the limits: the attempts counted before anything told the accounts apart.
+    expect(JSON.stringify(known)).toContain('"code":429');
+  });
+
+  it('the address limit holds over many accounts, known and unknown alike', async () => {
     for (let i = 0; i < LIMITS.codePerAddress; i++) {
-      const res = await t.post('app/auth/findPwdCode', { account: `1370001${String(i).padStart(4, '0')}` });
-      expect(res.code).toBe(404);
+      const account = `1370001${String(i).padStart(4, '0')}`;
+      if (i % 2) createUser(t.ctx.db, { account, passwordDigest: md5('x') });
+      expect((await t.post('app/auth/findPwdCode', { account })).code).toBe(0);
     }
     expect((await t.post('app/auth/findPwdCode', { account: '13700020000' })).code).toBe(429);
+  });
+});
+
+describe("a stranger's wrong guesses never stop the owner", () => {
+  const STRANGER = '10.0.0.66';
+  const OWNER_HOME = '10.0.0.7';
+  const NEW_PLACE = '10.0.0.99';
+  const from = async (ip: string, path: string, body: Record<string, unknown>, token?: string) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/${path}`,
+      remoteAddress: ip,
+      headers: token ? { token } : {},
+      payload: body,
+    });
+    return res.json() as { code: number; msg: string; data?: any };
+  };
+  const signIn = async (ip: string) => {
+    const res = await from(ip, 'app/auth/login', { account: ACCOUNT, password: md5('right') });
+    expect(res.code).toBe(0);
+    return res.data.token as string;
+  };
+  const latestCode = () => outbox(t.ctx.db).find((e) => e.account === ACCOUNT)?.code ?? '';
+  /** The owner asks for a reset code and checks it; the answers of both. */
+  const recover = async (ip: string, token?: string) => [
+    (await from(ip, 'app/auth/findPwdCode', { account: ACCOUNT, action: 'forget' }, token)).code,
+    (await from(ip, 'app/auth/checkCode', { account: ACCOUNT, code: latestCode() }, token)).code,
+  ];
+  /** Where the owner asks from: a new address, one they signed in from, their signed-in phone at the stranger's address. */
+  const owners: [string, () => Promise<[string, string | undefined]>][] = [
+    ['a new address', async () => [NEW_PLACE, undefined]],
+    [
+      'an address the owner signed in from',
+      async () => {
+        await signIn(OWNER_HOME);
+        return [OWNER_HOME, undefined];
+      },
+    ],
+    ["the owner's signed-in phone, at the stranger's address", async () => [STRANGER, await signIn(OWNER_HOME)]],
+  ];
+
+  it.each(owners)('a reset code the owner asks for from %s works after a stranger tried', async (_where, place) => {
+    t.ctx.config.demo = true; // the outbox holds the codes
+    const [ip, token] = await place();
+    for (let i = 0; i < 5; i++) await from(STRANGER, 'app/auth/findPwdCode', { account: ACCOUNT });
+    for (let i = 0; i < 30; i++) await from(STRANGER, 'app/auth/checkCode', { account: ACCOUNT, code: '0000' });
+    expect(await recover(ip, token)).toEqual([0, 0]);
+  });
+
+  it("many strangers together cannot stop the owner's address or phone; a new address waits", async () => {
+    t.ctx.config.demo = true;
+    await signIn(OWNER_HOME);
+    const token = await signIn(OWNER_HOME);
+    for (let n = 0; n < 40; n++) {
+      const ip = `10.1.0.${n}`;
+      await from(ip, 'app/auth/findPwdCode', { account: ACCOUNT });
+      for (let i = 0; i < 5; i++) await from(ip, 'app/auth/checkCode', { account: ACCOUNT, code: '0000' });
+    }
+    expect((await from(NEW_PLACE, 'app/auth/findPwdCode', { account: ACCOUNT })).code).toBe(429);
+    expect(await recover(OWNER_HOME)).toEqual([0, 0]);
+    expect(await recover(STRANGER, token)).toEqual([0, 0]);
+  });
+
+  it("a stranger's wrong password every 6 s never refuses the owner's right one", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let token = await signIn(OWNER_HOME);
+    const refused: string[] = [];
+    const places = [
+      ['home', OWNER_HOME, false],
+      ['phone', STRANGER, true],
+      ['new address', NEW_PLACE, false],
+    ] as const;
+    for (let i = 0; i < 30; i++) {
+      await from(STRANGER, 'app/auth/login', { account: ACCOUNT, password: md5('wrong') });
+      // The owner signs in now and then, each time right after more wrong tries than are free.
+      if (i % (LIMITS.loginPerAccount + 1) === LIMITS.loginPerAccount)
+        for (const [where, ip, phone] of places) {
+          const res = await from(
+            ip,
+            'app/auth/login',
+            { account: ACCOUNT, password: md5('right') },
+            phone ? token : '',
+          );
+          if (res.code !== 0) refused.push(`${i} ${where} ${res.code}`);
+          // The phone keeps the newest session it opened (older ones end beyond the cap on sessions).
+          else if (phone) token = res.data.token;
+        }
+      later(6000);
+    }
+    expect(refused).toEqual([]);
+  });
+
+  it("when many strangers guess, the owner's address and phone still sign in at once; a new address waits", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const token = await signIn(OWNER_HOME);
+    for (let n = 0; n < LIMITS.loginStrangersPerAccount + 5; n++)
+      await from(`10.1.0.${n}`, 'app/auth/login', { account: ACCOUNT, password: md5('wrong') });
+    expect((await from(NEW_PLACE, 'app/auth/login', { account: ACCOUNT, password: md5('right') })).code).toBe(429);
+    expect((await from(OWNER_HOME, 'app/auth/login', { account: ACCOUNT, password: md5('right') })).code).toBe(0);
+    const phone = await from(STRANGER, 'app/auth/login', { account: ACCOUNT, password: md5('right') }, token);
+    expect(phone.code).toBe(0);
   });
 });
 

@@ -64,23 +64,6 @@ export function issueInvitation(
   }
 }
 
-/**
- * Voids what let a removed member back into a family: the code they joined with and every code they
- * handed out for it.
- */
-export function voidFamilyInvitations(db: DB, familyId: number, userId: number, joinedWith: string | null): void {
-  db.prepare('DELETE FROM invitation_codes WHERE family_id = ? AND (created_by = ? OR code = ?)').run(
-    familyId,
-    userId,
-    joinedWith ?? '',
-  );
-}
-
-/** Voids the code a revoked share user came in with. */
-export function voidDeviceInvitation(db: DB, joinedWith: string | null): void {
-  if (joinedWith) db.prepare('DELETE FROM invitation_codes WHERE code = ?').run(joinedWith);
-}
-
 /** The invitation a typed code stands for; refusals for unknown, expired and other-kind codes. */
 export function findInvitation(db: DB, rand: unknown, kind: 'family' | 'device', now = Date.now()): InvitationRow {
   const code = typeof rand === 'string' ? rand.trim().toUpperCase() : '';

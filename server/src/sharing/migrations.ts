@@ -33,4 +33,21 @@ export const sharingMigrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 602,
+    name: 'codes end with the membership they belong to',
+    up: (db) => {
+      // However a membership ends (leaving, removal, a closed account), the code it came in by and
+      // the codes its member handed out for that family stop letting anyone in.
+      db.exec(`
+        CREATE TRIGGER family_member_codes AFTER DELETE ON family_members BEGIN
+          DELETE FROM invitation_codes
+           WHERE family_id = OLD.family_id AND (created_by = OLD.user_id OR code = OLD.invite_code);
+        END;
+        CREATE TRIGGER device_share_codes AFTER DELETE ON device_shares BEGIN
+          DELETE FROM invitation_codes WHERE code = OLD.invite_code;
+        END;
+      `);
+    },
+  },
 ];

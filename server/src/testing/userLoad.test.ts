@@ -22,7 +22,12 @@ let baseURL: string;
 
 beforeAll(async () => {
   t = await testApp({
-    rateLimits: { loginPerAddress: 1_000_000, codePerAddress: 1_000_000, checkPerAddress: 1_000_000 },
+    rateLimits: {
+      loginPerAddress: 1_000_000,
+      codePerAddress: 1_000_000,
+      checkPerAddress: 1_000_000,
+      proofPerAddress: 1_000_000,
+    },
   });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   baseURL = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;

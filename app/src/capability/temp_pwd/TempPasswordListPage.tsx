@@ -55,8 +55,10 @@ export default function TempPasswordListPage({ extra }: RouteProps) {
   const remove = async (item: ListItem) => {
     const ok = await showConfirm({ title: '删除密码', content: `删除密码${item.title}？` });
     if (!ok) return;
+    // A refusal is told: only the owner deletes the passwords someone else made.
     const done = await doNet(
       DioUtils.instance.requestNetwork('app/tempPassword/del', { params: { ...base, id: item.id } }),
+      true,
     );
     if (!done) return;
     void Toast.notice('success', '删除成功');
