@@ -9,6 +9,23 @@ mkdirSync(shots, { recursive: true });
 
 const top = (page: Page) => page.locator('.nv-page.nv-top');
 
+/** The names the protected credential store holds a sealed value under. */
+function sealedNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    // opened only once the app has made it: opening creates an empty one otherwise
+    if (!(await indexedDB.databases()).some((d) => d.name === 'norvale-credentials')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('norvale-credentials');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const keys = open.result.transaction('values').objectStore('values').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.map(String));
+        keys.onerror = () => reject(keys.error);
+      };
+    });
+  });
+}
+
 async function openWifiEntry(page: Page): Promise<void> {
   await top(page).getByText('蓝牙+WIFI').click();
   await page.waitForURL(/#\/bleWifiMain$/);
@@ -40,6 +57,17 @@ test('a ready box is found, provisioned onto the home network and listed at home
   await top(page).getByRole('button', { name: '立即体验' }).click();
   await page.waitForURL(/#\/home$/);
   await expect(top(page).locator('.device-tile', { hasText: '智能钥匙盒 Pro' })).toBeVisible();
+
+  // The network's password is remembered sealed in the protected store, nowhere in the plain preferences,
+  await expect.poll(() => sealedNames(page)).toContain('wifi-Norvale-Home');
+  const plain = await page.evaluate(() => Object.entries(localStorage));
+  expect(plain.filter(([key, value]) => /wifi/i.test(key) || value.includes('12345678'))).toEqual([]);
+  // and filled in on the next visit.
+  await top(page).getByRole('button', { name: '添加设备' }).click();
+  await page.waitForURL(/#\/home\/add_device$/);
+  await openWifiEntry(page);
+  await expect(ssidField(page)).toHaveValue('Norvale-Home');
+  await expect(pwdField(page)).toHaveValue('12345678');
 });
 
 test('a box that rejects the network name fails with 8-3-1; adding again returns to the filled page', async ({
