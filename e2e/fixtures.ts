@@ -4,58 +4,11 @@ import { type Browser, type BrowserContext, test as base, type Page } from '@pla
 import Database from 'better-sqlite3';
 import { DEMO_PASSWORD } from '../server/src/demo/seed';
 import { appBrokerCredential } from '../server/src/mqtt/hub';
+import { Secrets } from '../server/src/testing/secrets';
 import { type RunningService, startService } from './server';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-
-/** Values shorter than this are not taken for secrets (they would match by chance). */
-const SHORTEST_SECRET = 6;
-
-/**
- * The secrets a journey has met: the demo password and its digest, the broker's app password,
- * every value typed into a password field (and its digest, which the app sends), every password
- * value in a request body, and every access token sent or handed out.
- */
-class Secrets {
-  private readonly values = new Set<string>();
-  /** Answers still being read. */
-  readonly pending: Promise<void>[] = [];
-
-  add(value: unknown): void {
-    if (typeof value === 'string' && value.length >= SHORTEST_SECRET) this.values.add(value);
-  }
-
-  typed(value: unknown): void {
-    if (typeof value !== 'string' || value.length < SHORTEST_SECRET) return;
-    this.add(value);
-    this.add(md5(value));
-  }
-
-  /** Values under password and token keys ("password", "newPwd", "wifiPsw", "token"; not "passwordName"), at any depth. */
-  fromJson(value: unknown, depth = 0): void {
-    if (depth > 8 || value === null || typeof value !== 'object') return;
-    for (const [key, v] of Object.entries(value)) {
-      if (/(pass|password|pwd|psw|token)$/i.test(key)) this.add(v);
-      this.fromJson(v, depth + 1);
-    }
-  }
-
-  /** Lines holding one of the secrets; a short one counts only where it stands apart from letters and digits. */
-  foundIn(lines: readonly string[]): { line: string; secret: string }[] {
-    // A value typed character by character leaves its beginnings too; the whole value covers them.
-    const all = [...this.values].filter((v) => ![...this.values].some((w) => w !== v && w.startsWith(v)));
-    const patterns = all.map((secret) => ({
-      secret,
-      pattern: new RegExp(`(?<![\\w.])${secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?!\\w|\\.\\d)`),
-    }));
-    const found: { line: string; secret: string }[] = [];
-    for (const line of lines)
-      for (const { secret, pattern } of patterns)
-        if (secret.length >= 16 ? line.includes(secret) : pattern.test(line)) found.push({ line, secret });
-    return found;
-  }
-}
 
 /** Reports every value typed into a password field of the page to the test. */
 function reportTypedPasswords(): void {
@@ -240,7 +193,7 @@ export const test = base.extend<{
   },
   noSecretsLogged: [
     async ({ service, context, browser }, use, testInfo) => {
-      const secrets = new Secrets();
+      const secrets = new Secrets(md5);
       secrets.add(DEMO_PASSWORD);
       secrets.add(md5(DEMO_PASSWORD));
       secrets.add(appBrokerCredential().password);
