@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { boxes, openAddDevice, tokenFor } from './provisioningJourney';
+import { boxes, endSessions, openAddDevice, simulatedBoxes, tokenFor } from './provisioningJourney';
 
 const shots = join(new URL('..', import.meta.url).pathname, 'test-results', 'provisioning-screens');
 mkdirSync(shots, { recursive: true });
@@ -123,4 +123,18 @@ test('an offline lock is bound by code under the name typed', async ({ page, ser
   await top(page).getByRole('button', { name: '绑定', exact: true }).click();
   await page.waitForURL(/#\/home$/);
   await expect(top(page).locator('.device-tile', { hasText: '后门门锁' })).toBeVisible();
+});
+
+test('a session ended elsewhere while provisioning signs the user out and binds nothing', async ({ page, service }) => {
+  await boxes(service.baseURL, [{}]);
+  await openAddDevice(page, tokenFor(service.dataDir, '13800138000'));
+  await openWifiEntry(page);
+  await expect(ssidField(page)).toHaveValue('Norvale-Home');
+  await pwdField(page).fill('12345678');
+  // Signed out on another phone: every call of this session is now answered 401.
+  endSessions(service.dataDir, '13800138000');
+  await top(page).getByRole('button', { name: '下一步' }).click();
+  await page.waitForURL(/#\/login/, { timeout: 20_000 });
+  await expect(top(page).getByLabel('用户名')).toBeVisible();
+  expect((await simulatedBoxes(service.baseURL)).filter((b) => b.boundDeviceId != null)).toEqual([]);
 });
