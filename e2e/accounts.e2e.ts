@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, passConsent, test } from './fixtures';
+import { expect, latestCode, passConsent, test, typeCode } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
@@ -9,14 +9,6 @@ let serial = 0;
 function newAccount(): string {
   serial += 1;
   return `135${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
-}
-
-async function latestCode(request: APIRequestContext, account: string): Promise<string> {
-  const res = await request.get('/dev/outbox');
-  const sent = (await res.json()) as { account: string; code: string }[];
-  const entry = sent.find((e) => e.account === account);
-  expect(entry, `a code was sent to ${account}`).toBeTruthy();
-  return entry!.code;
 }
 
 /** Sets an account up through the service, the way the registration screens do. */
@@ -30,11 +22,6 @@ async function registerThroughService(request: APIRequestContext, account: strin
 
 async function tickConsent(page: Page): Promise<void> {
   await page.locator('.nv-top').getByRole('checkbox').first().click();
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  await page.getByLabel('点击输入').click();
-  await page.keyboard.type(code);
 }
 
 async function signIn(page: Page, account: string, password: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, test as base, type Page } from '@playwright/test';
+import { type APIRequestContext, type Browser, type BrowserContext, test as base, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEMO_PASSWORD } from '../server/src/demo/seed';
 import { appBrokerCredential } from '../server/src/mqtt/hub';
@@ -264,4 +264,27 @@ export async function signInHere(page: Page, account = '13800138000'): Promise<v
 export async function signInDemo(page: Page, account = '13800138000'): Promise<void> {
   await passConsent(page);
   await signInHere(page, account);
+}
+
+/** The code the service's outbox holds for `account`, once the app's request for it has been answered. */
+export async function latestCode(request: APIRequestContext, account: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const sent = (await (await request.get('/dev/outbox')).json()) as { account: string; code: string }[];
+        code = sent.find((e) => e.account === account)?.code;
+        return code;
+      },
+      { message: `a code was sent to ${account}` },
+    )
+    .toBeTruthy();
+  return code as string;
+}
+
+/** Taps the code boxes and types `code` once the code field has the focus (it takes it just after the tap). */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByLabel('点击输入').click();
+  await expect(page.getByLabel(/^验证码，\d+位数字$/)).toBeFocused();
+  await page.keyboard.type(code);
 }
