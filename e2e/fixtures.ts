@@ -288,3 +288,15 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   await expect(page.getByLabel(/^验证码，\d+位数字$/)).toBeFocused();
   await page.keyboard.type(code);
 }
+
+/**
+ * Waits until every transition and animation of the page that ends has ended (endless ones, such as a
+ * spinner, are left running), e.g. before a picture.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+}

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, signInDemo, test } from './fixtures';
+import { expect, settled, signInDemo, test } from './fixtures';
 
 const top = (page: Page) => page.locator('.nv-page.nv-top');
 const card = (page: Page) => top(page).getByTestId('password-card');
@@ -20,7 +20,7 @@ async function tile(page: Page, title: string): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400); // let transitions settle for the picture
+    await settled(page);
     await page.screenshot({ path: `${shots}/${name}-${scheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
