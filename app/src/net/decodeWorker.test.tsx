@@ -142,20 +142,16 @@ describe('long answers in a real browser', () => {
     expect(seen.slice(0, expected.length)).toEqual(expected);
   });
 
-  it('a long list built in slices lets timers that come due run before it is done', async () => {
+  it('a long list built in slices lets a timer set before it run before it is done', async () => {
     const list = families(3_000_000);
-    let ticks = 0;
-    let done = false;
-    let ticksBeforeDone = 0;
-    const beat = () => {
-      ticks++;
-      if (!done) setTimeout(beat, 0);
-    };
-    setTimeout(beat, 0);
+    let fired = false;
+    setTimeout(() => {
+      fired = true;
+    }, 0);
     const built = (await convertInSlices(list, listOf(FamilyEntity), { budgetMs: 1 })) as unknown[];
-    ticksBeforeDone = ticks;
-    done = true;
+    // built in one step, it would be done before the timer had its turn
+    const firedBeforeDone = fired;
     expect(built).toHaveLength(list.length);
-    expect(ticksBeforeDone).toBeGreaterThan(0);
+    expect(firedBeforeDone).toBe(true);
   });
 });
