@@ -231,6 +231,8 @@ test('one-time password: admin password first, then a card saved as a picture', 
   // save the card: the PNG has the card's size at the pixel ratio and its colour
   const box = (await card(page).boundingBox())!;
   const digitsBox = (await card(page).locator('.pwd-card-password').boundingBox())!;
+  // read once the colours have come to rest (mid-transition the computed colour is a blend)
+  await settled(page);
   const cardColour = await card(page).evaluate((el) => getComputedStyle(el).backgroundColor);
   await top(page).getByRole('button', { name: '分享' }).click();
   await expect(page.locator('ion-action-sheet')).toContainText('把密码分享到');
