@@ -17,3 +17,5 @@ export function prepareMachine(
     needs?: Record<string, Need>;
   },
 ): { found: Record<string, string | undefined>; missing: string[] };
+export const TEST_NEEDS: string[];
+export function prepareOrExit(names: string[]): Record<string, string | undefined>;

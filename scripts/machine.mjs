@@ -1,6 +1,7 @@
 // What the test command and the service need from the system: found where it is, or (as root) installed
 // from Debian's packages with one apt run. Nothing else installs anything.
 import { spawnSync } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
 import { findDynsecPlugin, findMosquitto, onPath } from '../server/src/mqtt/mosquittoPaths.mjs';
 import { findChromium } from './chromium.mjs';
 
@@ -58,3 +59,19 @@ export function missingText(missing) {
     ...(settings.length > 0 ? [`（已装在别处时，用 ${settings.join('、')} 指明它的位置。）`] : []),
   ].join('\n');
 }
+
+/** What the test command needs. */
+export const TEST_NEEDS = ['chromium', 'mosquitto', 'dynsec', 'javac'];
+
+/** Prepares the machine for `names`, or stops the process with what is missing and how to mend it. */
+export function prepareOrExit(names) {
+  const { found, missing } = prepareMachine(names);
+  if (missing.length > 0) {
+    console.error(missingText(missing));
+    process.exit(1);
+  }
+  return found;
+}
+
+// `node scripts/machine.mjs` (as root: `sudo node scripts/machine.mjs`) prepares the machine for the tests.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) prepareOrExit(TEST_NEEDS);

@@ -3,14 +3,10 @@
 // Before any of it, once, the machine is prepared: Chromium, Mosquitto with its dynamic-security plugin
 // and a JDK are found, or installed when this runs as root; otherwise it stops at once and says how.
 import { spawnSync } from 'node:child_process';
-import { missingText, prepareMachine } from './machine.mjs';
+import { prepareOrExit, TEST_NEEDS } from './machine.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const { found, missing } = prepareMachine(['chromium', 'mosquitto', 'dynsec', 'javac']);
-if (missing.length > 0) {
-  console.error(missingText(missing));
-  process.exit(1);
-}
+const found = prepareOrExit(TEST_NEEDS);
 const env = {
   ...process.env,
   CHROMIUM_PATH: found.chromium,
