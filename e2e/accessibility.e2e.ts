@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { audit, contrastOf, type Finding, injectAxe, smallTargets } from './axe';
-import { expect, test } from './fixtures';
+import { expect, latestCode, test, typeCode } from './fixtures';
 
 /**
  * Screens the walk cannot reach, each with its reason and where its rules are checked instead.
@@ -37,19 +37,17 @@ async function expectRoute(page: Page, name: string): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-location', path);
 }
 
-async function latestCode(request: APIRequestContext, account: string): Promise<string> {
-  const sent = (await (await request.get('/dev/outbox')).json()) as { account: string; code: string }[];
-  const entry = sent.find((e) => e.account === account);
-  expect(entry, `a code was sent to ${account}`).toBeTruthy();
-  return entry!.code;
-}
-
 async function boxes(request: APIRequestContext, devices: object[]): Promise<void> {
   expect((await request.post('/dev/ble/reset', { data: { devices } })).ok()).toBe(true);
 }
 
-/** Drags a row towards its start far enough to show its action, without letting go past it. */
+/**
+ * Drags a row towards its start far enough to show its action, without letting go past it; only once
+ * the page it is on has settled (no page still sliding away, no loading dialog over it).
+ */
 async function swipeOpen(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.nv-page.nv-leaving')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const row = top(page).locator('ion-item-sliding.hydrated').filter({ hasText: text });
   await expect.poll(async () => (await row.boundingBox())?.x).toBe(0);
   const box = (await row.boundingBox())!;
@@ -120,8 +118,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await t.getByRole('button', { name: '获取验证码' }).click();
       await expect(t.getByText(`验证码已发送到您的账户：${account}`)).toBeVisible();
       await walk.check('/loginVerify_code');
-      await page.getByLabel('点击输入').click();
-      await page.keyboard.type(await latestCode(request, account));
+      await typeCode(page, await latestCode(request, account));
       await walk.check('/loginRegisterPwd');
       await page.goto('/');
       await page.waitForURL(/#\/login/);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, passConsent, test } from './fixtures';
+import { expect, latestCode, passConsent, test, typeCode } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
@@ -9,19 +9,6 @@ let serial = 0;
 function newAccount(): string {
   serial += 1;
   return `135${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
-}
-
-/** The newest code sent to the account, once one was sent (the request may still be on its way). */
-async function latestCode(request: APIRequestContext, account: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const sent = (await (await request.get('/dev/outbox')).json()) as { account: string; code: string }[];
-      code = sent.find((e) => e.account === account)?.code ?? '';
-      return code;
-    }, `a code was sent to ${account}`)
-    .not.toBe('');
-  return code;
 }
 
 /** Sets an account up through the service, the way the registration screens do. */
@@ -35,13 +22,6 @@ async function registerThroughService(request: APIRequestContext, account: strin
 
 async function tickConsent(page: Page): Promise<void> {
   await page.locator('.nv-top').getByRole('checkbox').first().click();
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  await page.getByLabel('点击输入').click();
-  // The boxes hand the focus back to the hidden field a moment later: keys typed before that are lost.
-  await expect(page.getByRole('textbox', { name: '验证码，4位数字' })).toBeFocused();
-  await page.keyboard.type(code);
 }
 
 async function signIn(page: Page, account: string, password: string): Promise<void> {

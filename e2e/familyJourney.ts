@@ -1,5 +1,5 @@
 import type { Browser, Page, Request } from '@playwright/test';
-import { expect, passConsent, test } from './fixtures';
+import { expect, passConsent, settled, test } from './fixtures';
 
 export const A = '13800138000';
 export const B = '13900139000';
@@ -79,10 +79,10 @@ export function watch(page: Page, path: string): Request[] {
 
 /** Screenshots of the current screen, light and dark. */
 export async function shots(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/${name}-light.png`, scale: 'css' });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/${name}-dark.png`, scale: 'css' });
   await page.emulateMedia({ colorScheme: 'light' });
 }

@@ -1,61 +1,14 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, test as base, type Page } from '@playwright/test';
+import { type APIRequestContext, type Browser, type BrowserContext, test as base, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEMO_PASSWORD } from '../server/src/demo/seed';
 import { appBrokerCredential } from '../server/src/mqtt/hub';
+import { Secrets } from '../server/src/testing/secrets';
 import { type RunningService, startService } from './server';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-
-/** Values shorter than this are not taken for secrets (they would match by chance). */
-const SHORTEST_SECRET = 6;
-
-/**
- * The secrets a journey has met: the demo password and its digest, the broker's app password,
- * every value typed into a password field (and its digest, which the app sends), every password
- * value in a request body, and every access token sent or handed out.
- */
-class Secrets {
-  private readonly values = new Set<string>();
-  /** Answers still being read. */
-  readonly pending: Promise<void>[] = [];
-
-  add(value: unknown): void {
-    if (typeof value === 'string' && value.length >= SHORTEST_SECRET) this.values.add(value);
-  }
-
-  typed(value: unknown): void {
-    if (typeof value !== 'string' || value.length < SHORTEST_SECRET) return;
-    this.add(value);
-    this.add(md5(value));
-  }
-
-  /** Values under password and token keys ("password", "newPwd", "wifiPsw", "token"; not "passwordName"), at any depth. */
-  fromJson(value: unknown, depth = 0): void {
-    if (depth > 8 || value === null || typeof value !== 'object') return;
-    for (const [key, v] of Object.entries(value)) {
-      if (/(pass|password|pwd|psw|token)$/i.test(key)) this.add(v);
-      this.fromJson(v, depth + 1);
-    }
-  }
-
-  /** Lines holding one of the secrets; a short one counts only where it stands apart from letters and digits. */
-  foundIn(lines: readonly string[]): { line: string; secret: string }[] {
-    // A value typed character by character leaves its beginnings too; the whole value covers them.
-    const all = [...this.values].filter((v) => ![...this.values].some((w) => w !== v && w.startsWith(v)));
-    const patterns = all.map((secret) => ({
-      secret,
-      pattern: new RegExp(`(?<![\\w.])${secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?!\\w|\\.\\d)`),
-    }));
-    const found: { line: string; secret: string }[] = [];
-    for (const line of lines)
-      for (const { secret, pattern } of patterns)
-        if (secret.length >= 16 ? line.includes(secret) : pattern.test(line)) found.push({ line, secret });
-    return found;
-  }
-}
 
 /** Reports every value typed into a password field of the page to the test. */
 function reportTypedPasswords(): void {
@@ -240,7 +193,7 @@ export const test = base.extend<{
   },
   noSecretsLogged: [
     async ({ service, context, browser }, use, testInfo) => {
-      const secrets = new Secrets();
+      const secrets = new Secrets(md5);
       secrets.add(DEMO_PASSWORD);
       secrets.add(md5(DEMO_PASSWORD));
       secrets.add(appBrokerCredential().password);
@@ -311,4 +264,39 @@ export async function signInHere(page: Page, account = '13800138000'): Promise<v
 export async function signInDemo(page: Page, account = '13800138000'): Promise<void> {
   await passConsent(page);
   await signInHere(page, account);
+}
+
+/** The code the service's outbox holds for `account`, once the app's request for it has been answered. */
+export async function latestCode(request: APIRequestContext, account: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const sent = (await (await request.get('/dev/outbox')).json()) as { account: string; code: string }[];
+        code = sent.find((e) => e.account === account)?.code;
+        return code;
+      },
+      { message: `a code was sent to ${account}` },
+    )
+    .toBeTruthy();
+  return code as string;
+}
+
+/** Taps the code boxes and types `code` once the code field has the focus (it takes it just after the tap). */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByLabel('点击输入').click();
+  await expect(page.getByLabel(/^验证码，\d+位数字$/)).toBeFocused();
+  await page.keyboard.type(code);
+}
+
+/**
+ * Waits until every transition and animation of the page that ends has ended (endless ones, such as a
+ * spinner, are left running), e.g. before a picture.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
+  );
 }

@@ -20,7 +20,11 @@ async function startProvisioning(page: Page): Promise<void> {
 
 const boundBoxes = async (baseURL: string) => (await simulatedBoxes(baseURL)).filter((b) => b.boundDeviceId != null);
 
-test('with two ready boxes nearby, provisioning one binds exactly that one', async ({ page, service, requests }) => {
+test('with two ready boxes nearby, provisioning one binds exactly that one; Back on success reloads the list and goes home', async ({
+  page,
+  service,
+  requests,
+}) => {
   await boxes(service.baseURL, [{}, {}]);
   const before = ownedDevices(service.dataDir, A);
   await openAddDevice(page, tokenFor(service.dataDir, A));
@@ -28,8 +32,17 @@ test('with two ready boxes nearby, provisioning one binds exactly that one', asy
   const mark = requests.mark();
   await startProvisioning(page);
   await expect(top(page).getByText('设备绑定成功！')).toBeVisible({ timeout: 30_000 });
-  await top(page).getByRole('button', { name: '立即体验' }).click();
+  // Back never simply leaves the success page (that would show the Wi-Fi page again): like "立即体验"
+  // it reloads the device list, then shows a fresh home page.
+  const onSuccess = requests.mark();
+  const shown: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) shown.push(frame.url());
+  });
+  await page.goBack();
   await page.waitForURL(/#\/home$/);
+  expect(shown.filter((url) => /#\/bleWifiMain$/.test(url))).toEqual([]);
+  expect(requests.count('app/home/deviceList', onSuccess)).toBeGreaterThanOrEqual(1);
   await expect(top(page).locator('.device-tile', { hasText: '智能钥匙盒 Pro' })).toHaveCount(1);
   expect(await boundBoxes(service.baseURL)).toHaveLength(1);
   expect(ownedDevices(service.dataDir, A)).toBe(before + 1);

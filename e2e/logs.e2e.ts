@@ -46,9 +46,11 @@ test.describe('logs of a key box', () => {
     // the day holds far more than a page; scroll to the end until a dozen more pages have come
     for (let i = 0; i < 80 && (await loaded()) < 240; i++) {
       // a reader's flick: up a little, then down to the end
+      const before = await loaded();
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 40 }));
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(400);
+      // rows further down are shown (those loaded already, or the next page once it has come)
+      await expect.poll(loaded).toBeGreaterThan(before);
     }
     expect(await loaded()).toBeGreaterThanOrEqual(240);
     // a full page of 20 offered the next one, asked for the same day

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, signInDemo, test } from './fixtures';
+import { expect, settled, signInDemo, test } from './fixtures';
 
 const top = (page: Page) => page.locator('.nv-page.nv-top');
 const card = (page: Page) => top(page).getByTestId('password-card');
@@ -20,7 +20,7 @@ async function tile(page: Page, title: string): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400); // let transitions settle for the picture
+    await settled(page);
     await page.screenshot({ path: `${shots}/${name}-${scheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -231,6 +231,8 @@ test('one-time password: admin password first, then a card saved as a picture', 
   // save the card: the PNG has the card's size at the pixel ratio and its colour
   const box = (await card(page).boundingBox())!;
   const digitsBox = (await card(page).locator('.pwd-card-password').boundingBox())!;
+  // read once the colours have come to rest (mid-transition the computed colour is a blend)
+  await settled(page);
   const cardColour = await card(page).evaluate((el) => getComputedStyle(el).backgroundColor);
   await top(page).getByRole('button', { name: '分享' }).click();
   await expect(page.locator('ion-action-sheet')).toContainText('把密码分享到');

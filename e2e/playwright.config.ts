@@ -1,5 +1,10 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+
+// Each worker runs a browser and a service of its own (with its broker): about one worker per four cores,
+// or E2E_WORKERS.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.round(availableParallelism() / 4));
 
 export default defineConfig({
   testDir: '.',
@@ -7,7 +12,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: 4,
+  workers,
   reporter: [['list']],
   outputDir: '../test-results',
   use: {

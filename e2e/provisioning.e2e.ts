@@ -2,12 +2,29 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { boxes, openAddDevice, tokenFor } from './provisioningJourney';
+import { boxes, endSessions, openAddDevice, simulatedBoxes, tokenFor } from './provisioningJourney';
 
 const shots = join(new URL('..', import.meta.url).pathname, 'test-results', 'provisioning-screens');
 mkdirSync(shots, { recursive: true });
 
 const top = (page: Page) => page.locator('.nv-page.nv-top');
+
+/** The names the protected credential store holds a sealed value under. */
+function sealedNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    // opened only once the app has made it: opening creates an empty one otherwise
+    if (!(await indexedDB.databases()).some((d) => d.name === 'norvale-credentials')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('norvale-credentials');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const keys = open.result.transaction('values').objectStore('values').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.map(String));
+        keys.onerror = () => reject(keys.error);
+      };
+    });
+  });
+}
 
 async function openWifiEntry(page: Page): Promise<void> {
   await top(page).getByText('蓝牙+WIFI').click();
@@ -40,6 +57,17 @@ test('a ready box is found, provisioned onto the home network and listed at home
   await top(page).getByRole('button', { name: '立即体验' }).click();
   await page.waitForURL(/#\/home$/);
   await expect(top(page).locator('.device-tile', { hasText: '智能钥匙盒 Pro' })).toBeVisible();
+
+  // The network's password is remembered sealed in the protected store, nowhere in the plain preferences,
+  await expect.poll(() => sealedNames(page)).toContain('wifi-Norvale-Home');
+  const plain = await page.evaluate(() => Object.entries(localStorage));
+  expect(plain.filter(([key, value]) => /wifi/i.test(key) || value.includes('12345678'))).toEqual([]);
+  // and filled in on the next visit.
+  await top(page).getByRole('button', { name: '添加设备' }).click();
+  await page.waitForURL(/#\/home\/add_device$/);
+  await openWifiEntry(page);
+  await expect(ssidField(page)).toHaveValue('Norvale-Home');
+  await expect(pwdField(page)).toHaveValue('12345678');
 });
 
 test('a box that rejects the network name fails with 8-3-1; adding again returns to the filled page', async ({
@@ -95,4 +123,18 @@ test('an offline lock is bound by code under the name typed', async ({ page, ser
   await top(page).getByRole('button', { name: '绑定', exact: true }).click();
   await page.waitForURL(/#\/home$/);
   await expect(top(page).locator('.device-tile', { hasText: '后门门锁' })).toBeVisible();
+});
+
+test('a session ended elsewhere while provisioning signs the user out and binds nothing', async ({ page, service }) => {
+  await boxes(service.baseURL, [{}]);
+  await openAddDevice(page, tokenFor(service.dataDir, '13800138000'));
+  await openWifiEntry(page);
+  await expect(ssidField(page)).toHaveValue('Norvale-Home');
+  await pwdField(page).fill('12345678');
+  // Signed out on another phone: every call of this session is now answered 401.
+  endSessions(service.dataDir, '13800138000');
+  await top(page).getByRole('button', { name: '下一步' }).click();
+  await page.waitForURL(/#\/login/, { timeout: 20_000 });
+  await expect(top(page).getByLabel('用户名')).toBeVisible();
+  expect((await simulatedBoxes(service.baseURL)).filter((b) => b.boundDeviceId != null)).toEqual([]);
 });

@@ -26,6 +26,17 @@ export function tokenFor(dataDir: string, account: string): string {
   }
 }
 
+/** Ends every session of the account in the service's database, as signing out elsewhere does. */
+export function endSessions(dataDir: string, account: string): void {
+  const db = new Database(join(dataDir, 'norvale.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE account = ?)').run(account);
+  } finally {
+    db.close();
+  }
+}
+
 /** Sets up the simulated key boxes around the phone for one journey. */
 export async function boxes(baseURL: string, devices: object[]): Promise<void> {
   const r = await fetch(`${baseURL}/dev/ble/reset`, {

@@ -1,7 +1,9 @@
 // `npm start`: builds the app when its sources are newer than the build, then runs the local service.
+// On a fresh machine, run as root, it first installs Mosquitto (the broker of remote opening).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { prepareMachine } from './machine.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -14,6 +16,10 @@ function newest(dir) {
   }
   return t;
 }
+
+// NORVALE_INSTALL=0 (the test command sets it for everything it runs) installs nothing; without root
+// nothing is installed either, and the service says what to run.
+if (process.env.MQTT !== '0') prepareMachine(['mosquitto', 'dynsec'], { install: process.env.NORVALE_INSTALL !== '0' });
 
 const dist = join(root, 'app/dist/index.html');
 const sources = Math.max(

@@ -1,11 +1,20 @@
 // `npm test`: lint, the native projects' check, typecheck, unit and server tests, component tests in Chromium,
 // then the journeys.
+// Before any of it, once, the machine is prepared: Chromium, Mosquitto with its dynamic-security plugin
+// and a JDK are found, or installed when this runs as root; otherwise it stops at once and says how.
 import { spawnSync } from 'node:child_process';
-import { ensureChromium } from './ensure-chromium.mjs';
+import { prepareOrExit, TEST_NEEDS } from './machine.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const chromium = ensureChromium();
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+const found = prepareOrExit(TEST_NEEDS);
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: found.chromium,
+  MOSQUITTO_PATH: found.mosquitto,
+  MOSQUITTO_DYNSEC_PATH: found.dynsec,
+  // what the tests start (`npm start` among them) finds the machine ready and never installs
+  NORVALE_INSTALL: '0',
+};
 
 function run(title, cmd, args) {
   console.log(`\n== ${title} ==`);

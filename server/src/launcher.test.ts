@@ -49,6 +49,8 @@ describe('npm start', () => {
       env: {
         ...process.env,
         NO_BUILD: '1',
+        // a test never installs anything: the machine was prepared before the tests began
+        NORVALE_INSTALL: '0',
         PORT: String(await freePort()),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { DEMO_ACCOUNTS } from './demo/seed.js';
 import type { RateLimits } from './http/rateLimit.js';
-import { appBrokerCredential, ensureMosquitto, hubOf } from './mqtt/hub.js';
+import { findMosquitto } from './mqtt/broker.js';
+import { appBrokerCredential, hubOf } from './mqtt/hub.js';
 import { LIMITS } from './routes/auth.js';
 import { isTimeZone } from './time.js';
 
@@ -37,7 +38,11 @@ export async function startServer() {
     { logger: process.env.LOG === '1' },
   );
   await app.listen({ port, host });
-  if (process.env.MQTT !== '0' && ensureMosquitto()) {
+  const mqttOn = process.env.MQTT !== '0';
+  // `npm start` has installed Mosquitto if it could; the service itself installs nothing.
+  if (mqttOn && !findMosquitto())
+    console.log('未找到 mosquitto（实时远程开门不可用）：请运行 sudo apt-get install mosquitto 后重启服务。');
+  if (mqttOn && findMosquitto()) {
     const cred = appBrokerCredential();
     try {
       const wanted = Number(process.env.MQTT_PORT ?? 1883);

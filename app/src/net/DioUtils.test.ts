@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Secrets } from '../../../server/src/testing/secrets';
 import { Log } from '../core/log';
+import { Utils } from '../core/Utils';
 import { type DataType, listOf } from '../entities/DataType';
 import { DeviceLogEntity } from '../entities/DeviceLogEntity';
 import { FamilyEntity } from '../entities/FamilyEntity';
@@ -245,6 +247,25 @@ describe('answers', () => {
 });
 
 describe('requests', () => {
+  it.each([
+    ['answered', 'app/echo'],
+    ['refused', 'app/refused'],
+    ['answered with an HTML page', 'app/html500'],
+    ['expired', 'app/expired'],
+  ])('the debug log of a call %s holds no token, password or digest', async (_, path) => {
+    const secrets = new Secrets(Utils.generateMD5);
+    const token = 'tok-7d1e5f0c2e7a9b3';
+    secrets.add(token);
+    await TokenStore.write(token);
+    const params = { account: '13800138000', password: Utils.generateMD5('Norvale-pass-9') };
+    secrets.fromJson(params);
+    secrets.typed('Norvale-pass-9');
+    await call(path, 'map', {}, params);
+    // a refusal writes its line, so the check has something to read
+    if (path !== 'app/echo') expect(Log.recent().length).toBeGreaterThan(0);
+    expect(secrets.foundIn(Log.recent())).toEqual([]);
+  });
+
   it.each([
     ['with a stored token', 'secret-token', 'secret-token'],
     ['without a stored token', null, null],

@@ -6,6 +6,7 @@ import { FamilyEntity } from '../entities/FamilyEntity';
 import { convertInSlices } from './convertInSlices';
 import { type ClientOptions, DioUtils } from './DioUtils';
 import { inlineDecoder, WORKER_UNAVAILABLE, workerDecoder } from './decode';
+import { SLICE } from './decodeWorker';
 
 const RealWorker = globalThis.Worker;
 let started: string[] = [];
@@ -114,50 +115,43 @@ describe('long answers in a real browser', () => {
     expect(Log.recent()).toEqual([]);
   });
 
-  it('timers that come due while a long list comes back from the worker run between its slices', async () => {
-    // The order in which the UI thread takes the worker's messages and a running timer chain.
-    const seen: ('slice' | 'tick')[] = [];
+  it('the UI thread is free between the slices of a long list: a timer set as one arrives runs before the next', async () => {
+    // What the UI thread takes, in order: the decoded map, each slice of its long list, and a timer set
+    // as each of them arrives. Slices that came all at once (or the list in one message) would be
+    // taken one task after another, ahead of the timers.
+    const seen: string[] = [];
     class WatchedWorker extends RealWorker {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
         this.addEventListener('message', (e: MessageEvent) => {
-          if ('list' in e.data) seen.push('slice');
+          const n = seen.filter((x) => x.startsWith('slice')).length;
+          const name = 'list' in e.data ? `slice ${n + 1}` : 'map';
+          seen.push(name);
+          setTimeout(() => seen.push(`timer after ${name}`), 0);
         });
       }
     }
     globalThis.Worker = WatchedWorker;
-    let beating = true;
-    const beat = () => {
-      seen.push('tick');
-      if (beating) setTimeout(beat, 0);
-    };
-    setTimeout(beat, 0);
     const list = families(3_000_000);
     const map = await workerDecoder(JSON.stringify({ code: 0, msg: 'ok', data: list }));
-    beating = false;
     expect((map.data as unknown[]).length).toBe(list.length);
-    const slices = seen.filter((x) => x === 'slice').length;
+    const slices = Math.ceil(list.length / SLICE);
     expect(slices).toBeGreaterThan(10);
-    const first = seen.indexOf('slice');
-    const last = seen.lastIndexOf('slice');
-    const ticksBetween = seen.slice(first, last).filter((x) => x === 'tick').length;
-    expect(ticksBetween).toBeGreaterThanOrEqual(slices / 2);
+    const expected = ['map'];
+    for (let i = 1; i <= slices; i++) expected.push(`timer after ${expected.at(-1)}`, `slice ${i}`);
+    expect(seen.slice(0, expected.length)).toEqual(expected);
   });
 
-  it('a long list built in slices lets timers that come due run before it is done', async () => {
+  it('a long list built in slices lets a timer set before it run before it is done', async () => {
     const list = families(3_000_000);
-    let ticks = 0;
-    let done = false;
-    let ticksBeforeDone = 0;
-    const beat = () => {
-      ticks++;
-      if (!done) setTimeout(beat, 0);
-    };
-    setTimeout(beat, 0);
+    let fired = false;
+    setTimeout(() => {
+      fired = true;
+    }, 0);
     const built = (await convertInSlices(list, listOf(FamilyEntity), { budgetMs: 1 })) as unknown[];
-    ticksBeforeDone = ticks;
-    done = true;
+    // built in one step, it would be done before the timer had its turn
+    const firedBeforeDone = fired;
     expect(built).toHaveLength(list.length);
-    expect(ticksBeforeDone).toBeGreaterThan(0);
+    expect(firedBeforeDone).toBe(true);
   });
 });

@@ -1,9 +1,12 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findDynsecPlugin, findMosquitto } from './mosquittoPaths.mjs';
+
+export { findDynsecPlugin, findMosquitto };
 
 /**
  * Credentials and port of the local broker. It listens on loopback TCP only: the browser build speaks
@@ -26,31 +29,6 @@ export interface RunningBroker {
   /** Called once when the broker ends without `stop` (it crashed or was killed). */
   onExit(listener: () => void): void;
   stop(): Promise<void>;
-}
-
-const DYNSEC_PLUGIN_PATHS = [
-  '/usr/lib/x86_64-linux-gnu/mosquitto_dynamic_security.so',
-  '/usr/lib/aarch64-linux-gnu/mosquitto_dynamic_security.so',
-  '/usr/lib/mosquitto_dynamic_security.so',
-  '/usr/local/lib/mosquitto_dynamic_security.so',
-];
-
-export function findMosquitto(): string | undefined {
-  for (const p of [
-    process.env.MOSQUITTO_PATH,
-    '/usr/sbin/mosquitto',
-    '/usr/bin/mosquitto',
-    '/usr/local/sbin/mosquitto',
-  ]) {
-    if (p && existsSync(p)) return p;
-  }
-  const r = spawnSync('which', ['mosquitto'], { encoding: 'utf8' });
-  const found = r.status === 0 ? r.stdout.trim() : '';
-  return found || undefined;
-}
-
-export function findDynsecPlugin(): string | undefined {
-  return [process.env.MOSQUITTO_DYNSEC_PATH, ...DYNSEC_PLUGIN_PATHS].find((p) => p && existsSync(p));
 }
 
 function dynsecClient(username: string, password: string, role: string) {

@@ -1,14 +1,6 @@
-import { spawnSync } from 'node:child_process';
 import mqtt, { type MqttClient } from 'mqtt';
 import type { ServerContext } from '../context.js';
-import {
-  anyFreePort,
-  type BrokerSettings,
-  findMosquitto,
-  portFree,
-  type RunningBroker,
-  startBroker,
-} from './broker.js';
+import { anyFreePort, type BrokerSettings, portFree, type RunningBroker, startBroker } from './broker.js';
 
 /** Waits before a broker that died is started again: from half a second, doubling, at most ten. */
 const RESTART_DELAYS_MS = [500, 1000, 2000, 5000, 10_000];
@@ -126,23 +118,4 @@ export function appBrokerCredential(): { username: string; password: string } {
     username: process.env.MQTT_APP_USERNAME ?? 'norvale-app',
     password: process.env.MQTT_APP_PASSWORD ?? 'norvale-app-demo',
   };
-}
-
-/**
- * Makes sure Mosquitto is there: installs Debian's package when running as root, otherwise prints one
- * line on how to install it. Returns whether it can be started.
- */
-export function ensureMosquitto(): boolean {
-  if (findMosquitto()) return true;
-  if (process.getuid?.() === 0) {
-    console.log('未找到 mosquitto，正在用 apt 安装…');
-    spawnSync('apt-get', ['update'], { stdio: 'ignore' });
-    spawnSync('apt-get', ['install', '-y', 'mosquitto'], {
-      stdio: 'ignore',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    if (findMosquitto()) return true;
-  }
-  console.log('未找到 mosquitto（实时远程开门不可用）：请运行 sudo apt-get install mosquitto 后重启服务。');
-  return false;
 }

@@ -121,7 +121,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe.skipIf(!findMosquitto())("the broker as the service's child", () => {
+describe("the broker as the service's child", () => {
   let service: Service;
 
   it('moves to a free port when its port is taken, says so, and listens on loopback only', async () => {

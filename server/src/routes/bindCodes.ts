@@ -47,7 +47,7 @@ export interface BindCodeRow {
   device_row: number | null;
 }
 
-const RAND_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const RAND_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** 16 characters (80 bits) for a device to carry over BLE; 6 digits for a keypad. */
 function newCode(kind: BindCodeKind): string {

@@ -7,6 +7,7 @@ import { buildApp } from '../app.js';
 import { createSession } from '../auth/sessions.js';
 import { ALL_TAGS } from '../db/catalog.js';
 import type { DB } from '../db/index.js';
+import { DIGITS, randomnessFaults } from '../testing/randomness.js';
 
 let app: FastifyInstance;
 let db: DB;
@@ -228,4 +229,53 @@ describe('one-time passwords', () => {
     // another device still has none
     expect((await call('app/oneTimePassword/add', dev('BOX1'))).code).toBe(1506);
   });
+});
+
+describe('passwords a device opens with are unpredictable', () => {
+  const TABLE = 300;
+  /** `TABLE` passwords made one after another, on as many fresh devices as the per-device cap needs. */
+  async function made(kind: string, make: (d: ReturnType<typeof dev>) => Promise<string>): Promise<string[]> {
+    const out: string[] = [];
+    const ownerId = db.prepare("SELECT id FROM users WHERE account = 'a'").pluck().get() as number;
+    for (let i = 0; out.length < TABLE; i++) {
+      const d = dev(`RND-${kind}-${i}`);
+      addDevice(d.deviceId, ownerId);
+      for (let j = 0; j < 100 && out.length < TABLE; j++) out.push(await make(d));
+    }
+    return out;
+  }
+  const offline = (params: Record<string, string>) => async (d: ReturnType<typeof dev>) => {
+    const add = await call('app/offlinePassword/add', { ...d, passwordName: 'n', ...params });
+    return (await call('app/offlinePassword/detail', { ...d, id: add.data.id })).data.password as string;
+  };
+
+  it.each([
+    ['offline (8 digits)', 8, offline({ passwordType: '0' })],
+    [
+      'offline with a window (10 digits)',
+      10,
+      offline({ passwordType: '3', loopStart: '8', loopEnd: '20', loopWeek: '7' }),
+    ],
+    [
+      'one-time (8 digits)',
+      8,
+      async (d: ReturnType<typeof dev>) => {
+        const add = () => call('app/oneTimePassword/add', d);
+        let r = await add();
+        if (r.code === 1506) {
+          await call('app/oneTimePassword/setAdminPassword', { ...d, adminPwd: '13579' });
+          r = await add();
+        }
+        return r.data.password as string;
+      },
+    ],
+  ])(
+    '%s: two in a row differ, and a table of three hundred shows nothing a fair draw would not',
+    async (kind, length, make) => {
+      const codes = await made(kind, make);
+      // two equal in a row by chance: one in 10^8 at the least
+      expect(codes[1]).not.toBe(codes[0]);
+      expect(randomnessFaults(codes, DIGITS, length)).toEqual([]);
+    },
+  );
 });

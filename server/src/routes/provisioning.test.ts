@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DIGITS, randomnessFaults } from '../testing/randomness.js';
 import { type TestApp, testApp } from '../testing/testApp.js';
 import { FULL, ROW_CAPS } from '../text.js';
-import { BIND_CODE_TTL_MS, bindWithCode, issueBindCode, liveBindCode } from './bindCodes.js';
+import { BIND_CODE_TTL_MS, bindWithCode, issueBindCode, liveBindCode, RAND_ALPHABET } from './bindCodes.js';
 import { BAD_BIND_CODE, EMPTY_NAME, LONG_NAME, NO_PRODUCT } from './provisioning.js';
 
 const A = '13800138000';
@@ -88,16 +89,21 @@ describe('bind codes', () => {
     expect(bindWithCode(db, 'rand', code, { name: 'y' }, now + 2)).toBeUndefined();
   });
 
-  it('are random: four hundred issued codes are all different', async () => {
-    t = await testApp();
-    const a = t.tokenFor(A);
-    const codes = new Set<string>();
-    for (let i = 0; i < 200; i++) {
-      codes.add((await t.post('app/device/getBindCode', { productCode: 'B001' }, a)).data.rand);
-      codes.add((await t.post('app/offlinePassword/getSafeCode', { productCode: 'A001' }, a)).data.safeCode);
-    }
-    expect(codes.size).toBe(400);
-  });
+  it.each([
+    ['a device carries (16 characters)', 'app/device/getBindCode', 'B001', 'rand', RAND_ALPHABET, 16],
+    ['a keypad takes (6 digits)', 'app/offlinePassword/getSafeCode', 'A001', 'safeCode', DIGITS, 6],
+  ])(
+    'that %s are random: two in a row differ, and three hundred show nothing a fair draw would not',
+    async (_, path, productCode, key, alphabet, length) => {
+      t = await testApp();
+      const a = t.tokenFor(A);
+      const codes: string[] = [];
+      for (let i = 0; i < 300; i++) codes.push((await t.post(path, { productCode }, a)).data[key]);
+      // two equal in a row by chance: one in a million at the least
+      expect(codes[1]).not.toBe(codes[0]);
+      expect(randomnessFaults(codes, alphabet, length)).toEqual([]);
+    },
+  );
 
   it('report bound only to the account that fetched the code, once a device used it', async () => {
     t = await testApp();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Answers, ad, advance, type Box, run } from './sessionTesting';
+import { encodeRequest, Result } from '../../../../server/src/sim/frameCodec';
+import { type Answers, ad, advance, type Box, FakeCentral, fullService, run } from './sessionTesting';
 import { formatTime } from './WifiConnectProvider';
 import type { ServiceAnswer } from './WifiConnectSession';
 
@@ -109,6 +110,38 @@ describe('a provisioning session', () => {
     release({ ok: true, data: { state: '1' } });
     await advance(1);
     expect(s.texts()).toEqual(['12']);
+  });
+});
+
+describe('the scripted box the session tests talk to', () => {
+  const [write, notify] = fullService[0].characteristics;
+  const good = encodeRequest(1, 'Norvale-Home');
+  const badSum = [...good.slice(0, -1), (good[good.length - 1] + 1) & 0xff];
+  it.each([
+    ['a frame on its write characteristic', write, good, [[1, Result.ok]]],
+    ['the frame on its notify characteristic', notify, good, []],
+    ['the frame on another service', { ...write, serviceUuid: '0000180f-0000-1000-8000-00805f9b34fb' }, good, []],
+    ['a frame with a wrong checksum', write, badSum, [[1, Result.badSum]]],
+  ])('answers %s as a box would', async (_, c, frame, replies) => {
+    const central = new FakeCentral([{ ad: ad('A') }]);
+    const got: number[][] = [];
+    const subscribed = central.subscribe({ ...notify, deviceId: 'A' }, (v) => got.push([v[8], v[9]]));
+    await advance(1);
+    await subscribed;
+    await central.writeWithoutResponse({ ...c, deviceId: 'A' }, Uint8Array.from(frame));
+    await advance(1);
+    expect(got).toEqual(replies);
+  });
+
+  it('hears nothing on a subscription to the write characteristic', async () => {
+    const central = new FakeCentral([{ ad: ad('A') }]);
+    const got: Uint8Array[] = [];
+    const subscribed = central.subscribe({ ...write, deviceId: 'A' }, (v) => got.push(v));
+    await advance(1);
+    await subscribed;
+    await central.writeWithoutResponse({ ...write, deviceId: 'A' }, Uint8Array.from(good));
+    await advance(1);
+    expect(got).toEqual([]);
   });
 });
 

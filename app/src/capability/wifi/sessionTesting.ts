@@ -1,8 +1,9 @@
 import { vi } from 'vitest';
-import { encodeReply } from '../../../../server/src/sim/frameCodec';
+import { decodeRequest, encodeReply } from '../../../../server/src/sim/frameCodec';
 import type {
   AdapterStatus,
   BleCentral,
+  BleCharacteristic,
   BleScanResult,
   BleService,
   Cancelable,
@@ -50,11 +51,21 @@ export const fullService: BleService[] = [
   },
 ];
 
-/** A central with scripted boxes around it. */
+const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+/** Whether `c` is the box's characteristic `uuid` of its provisioning service. */
+const isBox = (c: BleCharacteristic, uuid: string) => same(c.serviceUuid, SERVICE) && same(c.uuid, uuid);
+
+/**
+ * A central with scripted boxes around it. Like a real box, a scripted one hears only frames written
+ * to its write characteristic, notifies only on its notify characteristic, and answers a frame it
+ * cannot read (bad checksum, length or header) with the simulator's error result.
+ */
 export class FakeCentral implements BleCentral {
   status: AdapterStatus = 'ready';
   statusListeners = new Set<(s: AdapterStatus) => void>();
   frames: number[][] = [];
+  /** Frames written anywhere but the box's write characteristic: no box hears them. */
+  misdirected: number[][] = [];
   mtu = 0;
   scanError = false;
   private states = new Map<string, (s: ConnectionState) => void>();
@@ -118,9 +129,10 @@ export class FakeCentral implements BleCentral {
     await this.step(id, 'discover');
     return this.box(id).services ?? fullService;
   }
-  async subscribe(c: { deviceId: string }, onValue: (v: Uint8Array) => void): Promise<Cancelable> {
+  async subscribe(c: BleCharacteristic & { deviceId: string }, onValue: (v: Uint8Array) => void): Promise<Cancelable> {
     await this.step(c.deviceId, 'subscribe');
-    this.onValue = onValue;
+    // A subscription to any other characteristic never gets a reply.
+    if (isBox(c, NOTIFY)) this.onValue = onValue;
     return {
       cancel: () => {
         this.onValue = null;
@@ -132,11 +144,16 @@ export class FakeCentral implements BleCentral {
     this.mtu = mtu;
     return mtu;
   }
-  async writeWithoutResponse(c: { deviceId: string }, value: Uint8Array) {
+  async writeWithoutResponse(c: BleCharacteristic & { deviceId: string }, value: Uint8Array) {
+    if (!isBox(c, WRITE)) {
+      this.misdirected.push([...value]);
+      return;
+    }
     this.frames.push([...value]);
     const b = this.box(c.deviceId);
-    const action = value[8];
-    const how = b.answer?.[action] ?? 0;
+    const decoded = decodeRequest(value);
+    const action = decoded.action ?? 0;
+    const how = decoded.ok ? (b.answer?.[action] ?? 0) : decoded.result;
     setTimeout(() => {
       if (how === 'silent') return;
       if (how === 'drop') return this.drop(c.deviceId);

@@ -44,19 +44,22 @@ describe('password login', () => {
     expect(app.sent).toEqual([]);
   });
 
+  // Long enough to be told apart in the debug log, which must hold neither (nor the digest).
+  const PASSWORD = '密码-Norvale-1';
+  const TOKEN = 'tok-1-5f0c2e7a9b';
   it('sends the account as typed and the digest, stores the token and goes home', async () => {
-    app.answers.set('app/auth/login', { data: { token: 'tok-1' } });
+    app.answers.set('app/auth/login', { data: { token: TOKEN } });
     await app.mount('/login');
     await app.fill('用户名', ' 13800138000 ');
-    await app.fill('密码', '密码1');
+    await app.fill('密码', PASSWORD);
     await app.tickConsent();
     await app.click('登录');
     await app.until(() => app.scope.navigator.location === '/home', 'home');
     expect(app.sent).toEqual([
-      { path: 'app/auth/login', params: { account: ' 13800138000 ', password: Utils.generateMD5('密码1') } },
+      { path: 'app/auth/login', params: { account: ' 13800138000 ', password: Utils.generateMD5(PASSWORD) } },
     ]);
-    expect(app.scope.loginInfo.token).toBe('tok-1');
-    expect(await TokenStore.read()).toBe('tok-1');
+    expect(app.scope.loginInfo.token).toBe(TOKEN);
+    expect(await TokenStore.read()).toBe(TOKEN);
   });
 
   it('shows the service refusal without leaving, and a success without a token stays signed out', async () => {

@@ -1,7 +1,10 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { userEvent } from 'vitest/browser';
+import { Secrets } from '../../../../server/src/testing/secrets';
 import { until } from '../../../../server/src/testing/until';
 import type { AppScope } from '../../AppScope';
+import { Log } from '../../core/log';
+import { Utils } from '../../core/Utils';
 import { createAppScope, MainApp } from '../../MainApp';
 import { BaseEntity } from '../../net/BaseEntity';
 import { DioUtils, type RequestOptions, type RequestResult } from '../../net/DioUtils';
@@ -18,7 +21,9 @@ export interface Sent {
 
 /**
  * Mounts the whole app at `location` with a stand-in for the service behind the one client, so a
- * screen's requests and what it does with the answers can be watched.
+ * screen's requests and what it does with the answers can be watched. On unmount it fails when a
+ * line of the debug log (kept and printed, as in a development build) holds a secret the screen met:
+ * a value typed into a password field or its digest, or a password or token sent or answered.
  */
 export class AppHarness {
   scope!: AppScope;
@@ -27,14 +32,30 @@ export class AppHarness {
   private root?: Root;
   private host?: HTMLDivElement;
   private original = DioUtils.instance.requestNetwork;
+  readonly secrets = new Secrets(Utils.generateMD5);
+  private printed: string[] = [];
+  private readonly debug = console.debug;
+  private readonly typed = (event: Event) => {
+    const field = event.composedPath()[0];
+    if (field instanceof HTMLInputElement && field.type === 'password') this.secrets.typed(field.value);
+  };
 
   async mount(location: string, signedIn = false): Promise<void> {
+    Log.clear();
+    Log.setEnabled(true);
+    console.debug = (...parts: unknown[]) => {
+      this.printed.push(parts.map(String).join(' '));
+      this.debug.apply(console, parts);
+    };
+    document.addEventListener('input', this.typed, true);
     SpUtil.use(new MemoryPreferencesStore());
     this.scope = createAppScope();
     if (signedIn) this.scope.loginInfo.setToken('t');
     DioUtils.instance.requestNetwork = async <T,>(path: string, o: RequestOptions<T> = {}): Promise<RequestResult> => {
       this.sent.push({ path, params: o.params });
+      if (!(o.params instanceof FormData)) this.secrets.fromJson(o.params);
       const a = this.answers.get(path) ?? { data: null };
+      this.secrets.fromJson(a);
       if ('code' in a) {
         o.onError?.(a.code, a.msg);
         return new BaseEntity(a.code, a.msg, a.data ?? null);
@@ -58,6 +79,11 @@ export class AppHarness {
     this.root?.unmount();
     this.host?.remove();
     for (const el of document.querySelectorAll('ion-toast, ion-alert, ion-action-sheet')) el.remove();
+    document.removeEventListener('input', this.typed, true);
+    console.debug = this.debug;
+    const found = this.secrets.foundIn([...Log.recent(), ...this.printed]);
+    if (found.length > 0)
+      throw new Error(`debug log lines holding a secret:\n${found.map((f) => `${f.secret}: ${f.line}`).join('\n')}`);
   }
 
   get top(): HTMLElement {

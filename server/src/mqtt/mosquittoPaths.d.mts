@@ -1,0 +1,3 @@
+export function onPath(name: string): string | undefined;
+export function findMosquitto(): string | undefined;
+export function findDynsecPlugin(): string | undefined;
