@@ -6,7 +6,7 @@ import { openDatabase } from './db/index.js';
 import { disableDemoAccounts, seedDemo } from './demo/seed.js';
 import { registerDev } from './dev/host.js';
 import { checkDemoHost } from './dev/network.js';
-import { reportServerError, SERVER_BUSY } from './http/api.js';
+import { reportServerError, serverFaultText } from './http/api.js';
 import { connectionLimits, guardConnections, serverTimeouts } from './http/connections.js';
 import { registerCors } from './http/cors.js';
 import { Codes, fail } from './http/envelope.js';
@@ -109,7 +109,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     }
     request.log.error({ err }, 'request failed');
     reportServerError(ctx, request.url.split('?')[0], err);
-    return reply.status(200).send(fail(Codes.server, SERVER_BUSY));
+    return reply.status(200).send(fail(Codes.server, serverFaultText(err)));
   });
 
   app.setNotFoundHandler((request, reply) => {

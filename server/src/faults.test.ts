@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { STORAGE_FULL } from './http/api.js';
 import { refusedStart, startServiceProcess } from './testing/serviceProcess.js';
 import { makeTempDir, removeTempDir } from './testing/tempDir.js';
 import { seededDataDir, sink, type TestApp, testApp } from './testing/testApp.js';
@@ -47,7 +48,7 @@ describe('server faults are never silent', () => {
     t = await testApp({ errorStream: errors.stream });
     const token = t.tokenFor('13800138000');
     fillDisk(t);
-    expect(await writeUntilFull(t, token)).toEqual({ code: 500, msg: '服务器繁忙，请稍后重试' });
+    expect(await writeUntilFull(t, token)).toEqual({ code: 500, msg: STORAGE_FULL });
     expect(errors.text()).toMatch(/服务器错误 \/app\/family\/add: SqliteError SQLITE_FULL: database or disk is full/);
   });
 

@@ -64,7 +64,7 @@ export function openDatabase(dataDir: string): DB {
     return db;
   } catch (e) {
     release();
-    if (e instanceof DataDirInUseError) throw e;
+    if (e instanceof DataDirInUseError || e instanceof DatabaseDamagedError) throw e;
     throw new DataDirError(dataDir, e);
   }
 }
@@ -84,6 +84,7 @@ function openOrThrow(dataDir: string): DB {
     // SQLite gives its side files the database file's mode; older ones are put right here.
     for (const side of ['-wal', '-shm']) if (existsSync(file + side)) chmodSync(file + side, 0o600);
   }
+  checkIntact(db, dataDir);
   reusePreparedStatements(db);
   countWrites(db);
   db.pragma('foreign_keys = ON');
@@ -91,6 +92,31 @@ function openOrThrow(dataDir: string): DB {
   migrate(db, migrations);
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now());
   return db;
+}
+
+/** The database file fails SQLite's quick check: the service does not start on it. */
+export class DatabaseDamagedError extends Error {
+  constructor(
+    readonly file: string,
+    readonly problem: string,
+  ) {
+    super(`数据库 ${file} 已损坏（${problem}），请从备份恢复或移走该文件`);
+  }
+}
+
+/** SQLite's quick check of every page and row; a damaged database is refused before anything reads it. */
+function checkIntact(db: DB, dataDir: string): void {
+  if (dataDir === ':memory:') return;
+  const found = (db.pragma('quick_check') as { quick_check: string }[])
+    .flatMap((r) => r.quick_check.split('\n'))
+    .filter((l) => l !== 'ok' && !l.startsWith('***'));
+  if (found.length > 0) {
+    db.close();
+    throw new DatabaseDamagedError(
+      join(dataDir, 'norvale.db'),
+      `${found[0]}${found.length > 1 ? ` 等 ${found.length} 处` : ''}`,
+    );
+  }
 }
 
 /** How many distinct statements the database keeps compiled. */
