@@ -45,6 +45,23 @@ export async function startServer() {
     { port, host, demo, demoOnNetwork, dataDir, staticDir, rateLimits, timeZone, connections },
     { logger: process.env.LOG === '1' },
   );
+  // From here on a stop is orderly, even one that comes before the start line. Open connections are
+  // cut after a grace (see `closeGraceMs`); should anything still hang, the process ends regardless a
+  // little later.
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(0), STOP_LIMIT_MS);
+    try {
+      await hubOf(ctx).stop();
+      await app.close();
+    } finally {
+      process.exit(0);
+    }
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   await app.listen({ port, host });
   if (process.env.MQTT !== '0' && ensureMosquitto()) {
     const cred = appBrokerCredential();
@@ -76,22 +93,6 @@ export async function startServer() {
     const accounts = DEMO_ACCOUNTS.map((u) => u.account).join('、');
     console.log(`演示模式: 账号 ${accounts}，密码见 server/src/demo/seed.ts（开发者接口 ${address}/dev/）`);
   }
-  // Open connections are cut after a grace (see `closeGraceMs`); should anything still hang, the
-  // process ends regardless a little later.
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    setTimeout(() => process.exit(0), STOP_LIMIT_MS);
-    try {
-      await hubOf(ctx).stop();
-      await app.close();
-    } finally {
-      process.exit(0);
-    }
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
   // Started by a launcher that holds our standard input open: when the launcher ends in any way
   // (kill -9 included) the pipe closes, and the service ends with it.
   if (process.env.NORVALE_PARENT_PIPE === '1') {
