@@ -8,7 +8,7 @@ import { registerDev } from './dev/host.js';
 import { checkDemoHost } from './dev/network.js';
 import { reportServerError, serverFaultText } from './http/api.js';
 import { connectionLimits, guardConnections, serverTimeouts } from './http/connections.js';
-import { registerCors } from './http/cors.js';
+import { mayOpenSocket, registerCors } from './http/cors.js';
 import { Codes, fail } from './http/envelope.js';
 import { logRedactPaths } from './http/redact.js';
 import { registerStaticFiles } from './http/staticFiles.js';
@@ -125,8 +125,12 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     if (r.websocket) socketRoutes.add(r.url);
   });
   // Any other route refuses the upgrade in plain HTTP instead of opening a WebSocket only to close it.
+  // A browser opens a WebSocket from any page without asking first, so one from a foreign page is
+  // refused too (callers outside a browser send no Origin).
   app.addHook('onRequest', async (request, reply) => {
-    if (request.ws && !socketRoutes.has(request.routeOptions.url ?? '')) return reply.status(404).send();
+    if (!request.ws) return;
+    if (!socketRoutes.has(request.routeOptions.url ?? '')) return reply.status(404).send();
+    if (!mayOpenSocket(request.headers.origin, request.headers.host)) return reply.status(403).send();
   });
 
   // Shutdown waits this long for open connections (slow bodies, WebSockets), then cuts them.

@@ -30,8 +30,9 @@ function raw(port: number, first: string, localAddress = '127.0.0.1'): Raw {
   return { socket, received: () => received, closed: () => closed };
 }
 
-const upgrade = (path: string) =>
+const upgrade = (path: string, origin?: string) =>
   `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+  (origin ? `Origin: ${origin}\r\n` : '') +
   'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
 
 const slowBody = (path = '/app/auth/login') =>
@@ -56,11 +57,21 @@ describe('connections to a service in this process', () => {
     },
   );
 
-  it('an upgrade to a WebSocket route stays open', async () => {
-    const c = raw(port, upgrade('/dev/radio'));
+  it.each([
+    ['/dev/radio', undefined, 101],
+    ['/dev/radio', 'http://x', 101],
+    ['/dev/radio', 'https://localhost', 101],
+    ['/dev/radio', 'capacitor://localhost', 101],
+    ['/dev/radio', 'https://evil.example', 403],
+    ['/dev/radio', 'http://x.evil.example', 403],
+    ['/dev/radio', 'null', 403],
+    ['/mqtt', 'https://evil.example', 403],
+  ])('an upgrade to the WebSocket route %s from origin %s is answered %i', async (path, origin, status) => {
+    const c = raw(port, upgrade(path, origin));
     await until(() => c.received().includes('\r\n\r\n'), 'the upgrade to be answered');
-    expect(c.received()).toMatch(/^HTTP\/1\.1 101 /);
-    expect(c.closed()).toBe(false);
+    expect(c.received()).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    if (status === 101) expect(c.closed()).toBe(false);
+    else await until(c.closed, 'the service to close the refused upgrade');
     c.socket.destroy();
   });
 
