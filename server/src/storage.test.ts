@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STORAGE_FULL } from './http/api.js';
+import { issueWxCode } from './sim/wechat.js';
 import { refusedStart } from './testing/serviceProcess.js';
 import { makeTempDir, removeTempDir } from './testing/tempDir.js';
 import { seededDataDir, sink, type TestApp, testApp } from './testing/testApp.js';
@@ -163,6 +164,74 @@ describe('a full disk', () => {
       dropSmallDisk(dir);
     }
   });
+});
+
+/**
+ * Makes the next run of a statement whose text matches `sql` fail as a full disk does, on every
+ * connection; hands back how to undo it.
+ */
+function failNextWrite(db: Database.Database, sql: RegExp): () => void {
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
+  const run = proto.run;
+  let armed = true;
+  proto.run = function (this: { source: string }, ...args: unknown[]) {
+    if (armed && sql.test(this.source)) {
+      armed = false;
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    }
+    return run.apply(this, args);
+  };
+  return () => {
+    proto.run = run;
+  };
+}
+
+describe('a write that fails part-way', () => {
+  const rows = (t: TestApp, table: string) => JSON.stringify(t.ctx.db.prepare(`SELECT * FROM ${table}`).all());
+  const device = { deviceId: 'KB0001', productId: '1' };
+  it.each([
+    [
+      'a bind code',
+      'app/device/getBindCode',
+      { productCode: 'B001' },
+      'bind_codes',
+      /^\s*DELETE FROM bind_codes WHERE user_id/,
+    ],
+    [
+      'a safe code',
+      'app/offlinePassword/getSafeCode',
+      { productCode: 'A001' },
+      'bind_codes',
+      /^\s*DELETE FROM bind_codes WHERE user_id/,
+    ],
+    [
+      'a one-time password',
+      'app/oneTimePassword/add',
+      device,
+      'one_time_passwords',
+      /^\s*DELETE FROM one_time_passwords/,
+    ],
+    ['a WeChat bind', 'app/user/wxBind', null, 'wx_codes', /^UPDATE users SET wx_openid/],
+  ])(
+    '%s: answered that storage is full, nothing of it kept, and the same call then succeeds',
+    async (_what, path, body, table, step) => {
+      t = await testApp({ errorStream: sink().stream });
+      const token = t.tokenFor('13800138000');
+      expect(
+        (await t.post('app/oneTimePassword/setAdminPassword', { ...device, adminPwd: '123456' }, token)).code,
+      ).toBe(0);
+      const call = body ?? { wxCode: issueWxCode(t.ctx.db, 'wx-part-way') };
+      const before = rows(t, table);
+      const undo = failNextWrite(t.ctx.db, step);
+      try {
+        expect(await t.post(path, call, token)).toEqual({ code: 500, msg: STORAGE_FULL });
+      } finally {
+        undo();
+      }
+      expect(rows(t, table)).toBe(before);
+      expect((await t.post(path, call, token)).code).toBe(0);
+    },
+  );
 });
 
 describe('a damaged database', () => {

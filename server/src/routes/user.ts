@@ -219,14 +219,16 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     app,
     'app/user/wxBind',
     { body: { required: ['wxCode'], properties: { wxCode: str } } },
-    ({ body, user }) => {
-      const openid = ctx.config.demo ? exchangeWxCode(db, body.wxCode ?? '') : null;
-      if (!openid) throw new ApiError(Codes.badRequest, '微信授权失败，请重试');
-      const other = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined;
-      if (other && other.id !== user.id) throw new ApiError(Codes.conflict, '该微信已绑定其他账号');
-      db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, user.id);
-      return null;
-    },
+    // One transaction: a code is used up only by a bind that is saved.
+    ({ body, user }) =>
+      db.transaction(() => {
+        const openid = ctx.config.demo ? exchangeWxCode(db, body.wxCode ?? '') : null;
+        if (!openid) throw new ApiError(Codes.badRequest, '微信授权失败，请重试');
+        const other = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined;
+        if (other && other.id !== user.id) throw new ApiError(Codes.conflict, '该微信已绑定其他账号');
+        db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, user.id);
+        return null;
+      })(),
     ctx,
   );
 
