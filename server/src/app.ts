@@ -1,11 +1,14 @@
 import { existsSync } from 'node:fs';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig, ServerContext } from './context.js';
 import { openDatabase } from './db/index.js';
 import { disableDemoAccounts, seedDemo } from './demo/seed.js';
 import { registerDev } from './dev/host.js';
-import { reportServerError, SERVER_BUSY } from './http/api.js';
-import { registerCors } from './http/cors.js';
+import { checkDemoHost } from './dev/network.js';
+import { reportServerError, serverFaultText } from './http/api.js';
+import { connectionLimits, guardConnections, serverTimeouts } from './http/connections.js';
+import { mayOpenSocket, registerCors } from './http/cors.js';
 import { Codes, fail } from './http/envelope.js';
 import { logRedactPaths } from './http/redact.js';
 import { registerStaticFiles } from './http/staticFiles.js';
@@ -30,6 +33,9 @@ export interface BuildOptions {
   /** Where server errors go (default standard error). */
   errorStream?: NodeJS.WritableStream;
 }
+
+/** Largest message a WebSocket (the device radio, MQTT) takes. */
+export const WS_MAX_PAYLOAD = 64 * 1024;
 
 /** Largest JSON body an endpoint accepts. */
 export const JSON_BODY_LIMIT = 256 * 1024;
@@ -63,12 +69,15 @@ export const NO_ENDPOINT = '接口不存在';
 /** Builds the HTTP service: endpoints, legal pages, developer endpoints (demo mode) and the built app. */
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
   setServiceTimeZone(config.timeZone);
+  checkDemoHost(config);
   const db = openDatabase(config.dataDir);
   const ctx: ServerContext = { db, config, errors: opts.errorStream };
   if (config.demo) seedDemo(db);
   const disabledDemoAccounts = config.demo ? [] : disableDemoAccounts(db);
 
+  const limits = connectionLimits(config.connections);
   const app = Fastify({
+    ...serverTimeouts(limits),
     logger: opts.logger
       ? {
           level: 'info',
@@ -100,12 +109,40 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     }
     request.log.error({ err }, 'request failed');
     reportServerError(ctx, request.url.split('?')[0], err);
-    return reply.status(200).send(fail(Codes.server, SERVER_BUSY));
+    return reply.status(200).send(fail(Codes.server, serverFaultText(err)));
   });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/app/')) return reply.status(404).send(fail(Codes.notFound, NO_ENDPOINT));
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  // Before any route, at the top: every route then answers an upgrade, and one to a path without a
+  // WebSocket route is answered and its socket closed, whichever scope the route is in.
+  await app.register(websocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
+  const socketRoutes = new Set<string>();
+  app.addHook('onRoute', (r) => {
+    if (r.websocket) socketRoutes.add(r.url);
+  });
+  // Any other route refuses the upgrade in plain HTTP instead of opening a WebSocket only to close it.
+  // A browser opens a WebSocket from any page without asking first, so one from a foreign page is
+  // refused too (callers outside a browser send no Origin).
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.ws) return;
+    if (!socketRoutes.has(request.routeOptions.url ?? '')) return reply.status(404).send();
+    if (!mayOpenSocket(request.headers.origin, request.headers.host)) return reply.status(403).send();
+  });
+
+  // Shutdown waits this long for open connections (slow bodies, WebSockets), then cuts them.
+  const connections = guardConnections(app.server, limits);
+  let cut: NodeJS.Timeout | undefined;
+  app.addHook('preClose', (done) => {
+    cut = setTimeout(() => connections.destroyAll(), limits.closeGraceMs);
+    done();
+  });
+  app.addHook('onClose', (_app, done) => {
+    clearTimeout(cut);
+    done();
   });
 
   // The phone app calls from its web view's own origin.

@@ -1,4 +1,5 @@
 import type { DB } from './db/index.js';
+import type { ConnectionLimits } from './http/connections.js';
 import type { RateLimits } from './http/rateLimit.js';
 
 export interface ServerConfig {
@@ -8,10 +9,14 @@ export interface ServerConfig {
   staticDir?: string;
   port: number;
   host: string;
+  /** Demo mode may listen beyond loopback (the user said so). */
+  demoOnNetwork?: boolean;
   /** Raised or lowered attempt limits (for example many users behind one address); the rest keep their default. */
   rateLimits?: Partial<RateLimits>;
   /** Zone of the moments the service writes (default Asia/Shanghai). */
   timeZone?: string;
+  /** Time limits of a request and the cap on connections per address that differ from the defaults. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /** What every route module gets. */

@@ -1,23 +1,10 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type TestApp, testApp } from './testing/testApp.js';
-
-const root = new URL('../..', import.meta.url).pathname;
-
-function sink(): { stream: Writable; text: () => string } {
-  let text = '';
-  const stream = new Writable({
-    write(chunk, _enc, done) {
-      text += chunk.toString();
-      done();
-    },
-  });
-  return { stream, text: () => text };
-}
+import { STORAGE_FULL } from './http/api.js';
+import { refusedStart, startServiceProcess } from './testing/serviceProcess.js';
+import { makeTempDir, removeTempDir } from './testing/tempDir.js';
+import { seededDataDir, sink, type TestApp, testApp } from './testing/testApp.js';
 
 /** Makes every write of the database fail the way a full disk does. */
 function fillDisk(t: TestApp): void {
@@ -41,30 +28,18 @@ afterEach(async () => {
 
 describe('start-up line', () => {
   it('names the demo accounts that are refused when demo mode is off', async () => {
-    const seeded = await testApp({ keep: true });
-    const dir = seeded.dataDir;
-    await seeded.app.close();
+    const dir = await seededDataDir();
     try {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        cwd: root,
-        env: { ...process.env, PORT: '0', DATA_DIR: dir, MQTT: '0', DEMO: '0', STATIC_DIR: join(dir, 'none') },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      child.stdout.on('data', (d) => {
-        out += d;
-      });
-      const closed = new Promise((resolve) => child.once('close', resolve));
-      for (let i = 0; i < 600 && !out.includes('Norvale 本地服务已启动') && child.exitCode === null; i++)
-        await new Promise((r) => setTimeout(r, 50));
-      child.kill('SIGTERM');
-      await closed;
+      const service = await startServiceProcess({ dataDir: dir, env: { DEMO: '0' } });
+      service.child.kill('SIGTERM');
+      await service.exited;
+      const out = service.output();
       expect(out).toContain('演示模式已关闭：演示账号 13800138000、13900139000 已停用，不能登录。');
       expect(out).not.toContain('演示模式: 账号');
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      removeTempDir(dir);
     }
-  });
+  }, 60_000);
 });
 
 describe('server faults are never silent', () => {
@@ -73,7 +48,7 @@ describe('server faults are never silent', () => {
     t = await testApp({ errorStream: errors.stream });
     const token = t.tokenFor('13800138000');
     fillDisk(t);
-    expect(await writeUntilFull(t, token)).toEqual({ code: 500, msg: '服务器繁忙，请稍后重试' });
+    expect(await writeUntilFull(t, token)).toEqual({ code: 500, msg: STORAGE_FULL });
     expect(errors.text()).toMatch(/服务器错误 \/app\/family\/add: SqliteError SQLITE_FULL: database or disk is full/);
   });
 
@@ -94,27 +69,38 @@ describe('server faults are never silent', () => {
   });
 
   it('a data folder that cannot be used ends the start with one line naming it and the cause', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'norvale-fault-'));
+    const dir = makeTempDir('norvale-fault-');
     const notAFolder = join(dir, 'data');
     writeFileSync(notAFolder, 'a file where the folder should be');
     try {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        cwd: root,
-        env: { ...process.env, PORT: '0', DATA_DIR: notAFolder, MQTT: '0', DEMO: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let stderr = '';
-      child.stderr.on('data', (d) => {
-        stderr += d;
-      });
-      const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+      const { code, lines } = await refusedStart({ dataDir: notAFolder, env: { DEMO: '1' } });
       expect(code).toBe(1);
-      const lines = stderr.split('\n').filter((l) => l.trim() !== '');
       expect(lines).toHaveLength(1);
       expect(lines[0]).toContain(notAFolder);
       expect(lines[0]).toMatch(/ENOTDIR|EEXIST/);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      removeTempDir(dir);
     }
   });
+});
+
+describe('one service per data folder', () => {
+  it('a second service on a folder in use ends in one line naming it; the folder is free once the first has gone, even by kill -9', async () => {
+    const first = await startServiceProcess();
+    try {
+      const { code, lines } = await refusedStart({ dataDir: first.dataDir });
+      expect(code).toBe(1);
+      expect(lines).toEqual([expect.stringContaining(first.dataDir)]);
+      expect(lines[0]).toContain('正被另一个 Norvale 本地服务使用');
+      // the first one still answers, unharmed
+      expect((await fetch(`${first.baseURL}/health`)).status).toBe(200);
+      first.child.kill('SIGKILL');
+      await first.exited;
+      const third = await startServiceProcess({ dataDir: first.dataDir });
+      expect((await fetch(`${third.baseURL}/health`)).status).toBe(200);
+      await third.end();
+    } finally {
+      await first.end();
+    }
+  }, 120_000);
 });

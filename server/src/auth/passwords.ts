@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { scryptOnPool } from './hashPool.js';
 
 const N = 16384;
 const KEYLEN = 32;
@@ -13,12 +14,10 @@ export function hashPassword(digest: string): string {
   return encode(salt, scryptSync(digest, salt, KEYLEN, { N }));
 }
 
-/** `hashPassword` on the thread pool: a sign-up does not hold up every other request for its hash. */
-export function hashPasswordAsync(digest: string): Promise<string> {
+/** `hashPassword` on the hashing threads: a sign-up does not hold up every other request for its hash. */
+export async function hashPasswordAsync(digest: string): Promise<string> {
   const salt = randomBytes(16);
-  return new Promise((resolve, reject) =>
-    scrypt(digest, salt, KEYLEN, { N }, (err, hash) => (err ? reject(err) : resolve(encode(salt, hash)))),
-  );
+  return encode(salt, await scryptOnPool(digest, salt, KEYLEN, { N }));
 }
 
 interface StoredHash {
@@ -55,14 +54,10 @@ export function verifyPassword(digest: unknown, stored: string): boolean {
   return timingSafeEqual(scryptSync(digest, s.salt, s.expected.length, scryptOptions(s.cost)), s.expected);
 }
 
-/** `verifyPassword` on the thread pool: sign-ins do not hold up every other request for their hash. */
-export function verifyPasswordAsync(digest: unknown, stored: string): Promise<boolean> {
-  if (typeof digest !== 'string') return Promise.resolve(false);
+/** `verifyPassword` on the hashing threads: sign-ins do not hold up every other request for their hash. */
+export async function verifyPasswordAsync(digest: unknown, stored: string): Promise<boolean> {
+  if (typeof digest !== 'string') return false;
   const s = parseStored(stored);
-  if (!s) return Promise.resolve(false);
-  return new Promise((resolve, reject) =>
-    scrypt(digest, s.salt, s.expected.length, scryptOptions(s.cost), (err, got) =>
-      err ? reject(err) : resolve(timingSafeEqual(got, s.expected)),
-    ),
-  );
+  if (!s) return false;
+  return timingSafeEqual(await scryptOnPool(digest, s.salt, s.expected.length, scryptOptions(s.cost)), s.expected);
 }

@@ -18,11 +18,53 @@ export class DataDirError extends Error {
   }
 }
 
-/** Opens (and migrates) the service database in `dataDir`; ":memory:" for a throw-away one. */
-export function openDatabase(dataDir: string): DB {
+/** Another service already runs on the data folder. */
+export class DataDirInUseError extends Error {
+  constructor(readonly dir: string) {
+    super(`数据目录 ${dir} 正被另一个 Norvale 本地服务使用，请先停止那个服务或换一个数据目录（DATA_DIR）`);
+  }
+}
+
+/**
+ * Holds the data folder for this process: an exclusive lock on a file in it, which the system lets go
+ * of when the process ends in any way, kill -9 included. Hands back the release.
+ */
+function lockDataDir(dataDir: string): () => void {
+  if (dataDir === ':memory:') return () => {};
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, 'norvale.lock');
+  const lock = new Database(file, { timeout: 0 });
   try {
-    return openOrThrow(dataDir);
+    chmodSync(file, 0o600);
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
   } catch (e) {
+    lock.close();
+    if ((e as { code?: unknown }).code === 'SQLITE_BUSY') throw new DataDirInUseError(dataDir);
+    throw e;
+  }
+  return () => lock.close();
+}
+
+/**
+ * Opens (and migrates) the service database in `dataDir`; ":memory:" for a throw-away one. The folder
+ * is this service's alone until the database is closed: a second service on it is refused.
+ */
+export function openDatabase(dataDir: string): DB {
+  let release = () => {};
+  try {
+    release = lockDataDir(dataDir);
+    const db = openOrThrow(dataDir);
+    const close = db.close.bind(db);
+    db.close = () => {
+      close();
+      release();
+      return db;
+    };
+    return db;
+  } catch (e) {
+    release();
+    if (e instanceof DataDirInUseError || e instanceof DatabaseDamagedError) throw e;
     throw new DataDirError(dataDir, e);
   }
 }
@@ -42,6 +84,7 @@ function openOrThrow(dataDir: string): DB {
     // SQLite gives its side files the database file's mode; older ones are put right here.
     for (const side of ['-wal', '-shm']) if (existsSync(file + side)) chmodSync(file + side, 0o600);
   }
+  checkIntact(db, dataDir);
   reusePreparedStatements(db);
   countWrites(db);
   db.pragma('foreign_keys = ON');
@@ -49,6 +92,31 @@ function openOrThrow(dataDir: string): DB {
   migrate(db, migrations);
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now());
   return db;
+}
+
+/** The database file fails SQLite's quick check: the service does not start on it. */
+export class DatabaseDamagedError extends Error {
+  constructor(
+    readonly file: string,
+    readonly problem: string,
+  ) {
+    super(`数据库 ${file} 已损坏（${problem}），请从备份恢复或移走该文件`);
+  }
+}
+
+/** SQLite's quick check of every page and row; a damaged database is refused before anything reads it. */
+function checkIntact(db: DB, dataDir: string): void {
+  if (dataDir === ':memory:') return;
+  const found = (db.pragma('quick_check') as { quick_check: string }[])
+    .flatMap((r) => r.quick_check.split('\n'))
+    .filter((l) => l !== 'ok' && !l.startsWith('***'));
+  if (found.length > 0) {
+    db.close();
+    throw new DatabaseDamagedError(
+      join(dataDir, 'norvale.db'),
+      `${found[0]}${found.length > 1 ? ` 等 ${found.length} 处` : ''}`,
+    );
+  }
 }
 
 /** How many distinct statements the database keeps compiled. */

@@ -53,6 +53,15 @@ export const registeredEndpoints: RegisteredEndpoint[] = [];
 
 export const UNAUTHORIZED = '登录已失效，请重新登录';
 export const SERVER_BUSY = '服务器繁忙，请稍后重试';
+export const STORAGE_FULL = '服务器存储空间已满，本次操作未保存，请稍后重试';
+
+/** Error codes of a write that found no room: SQLite's, and the system's for files. */
+const NO_ROOM = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
+/** What a caller is told of a server fault: that storage is full when it is, else that the server is busy. */
+export function serverFaultText(e: unknown): string {
+  return NO_ROOM.has(String((e as { code?: unknown })?.code)) ? STORAGE_FULL : SERVER_BUSY;
+}
 
 /** The body fields that name a device. */
 const DEVICE_KEYS = ['deviceId', 'productId'];
@@ -128,7 +137,7 @@ export function api<B = Record<string, unknown>>(
         if (e instanceof ApiError) return reply.send(fail(e.code, e.message));
         request.log.error({ err: e, path: url }, 'handler failed');
         reportServerError(ctx, url, e);
-        return reply.send(fail(Codes.server, SERVER_BUSY));
+        return reply.send(fail(Codes.server, serverFaultText(e)));
       }
     },
   );

@@ -12,6 +12,21 @@ const ALLOW_METHODS = 'GET, POST, OPTIONS';
 const ALLOW_HEADERS = 'Content-Type, token, User-Agent';
 const MAX_AGE_SECONDS = 600;
 
+/**
+ * Whether a WebSocket may be opened with this Origin: from the service's own pages (the origin names
+ * the host the request went to), from the phone app, or from a caller outside a browser (no Origin).
+ */
+export function mayOpenSocket(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  if (APP_ORIGINS.includes(origin)) return true;
+  try {
+    const { protocol, host: from } = new URL(origin);
+    return (protocol === 'http:' || protocol === 'https:') && from === host;
+  } catch {
+    return false;
+  }
+}
+
 /** Answers cross-origin requests of the phone app, and nobody else's. */
 export function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {

@@ -64,9 +64,14 @@ export function productByCode(code: string): CatalogProduct | undefined {
 
 /**
  * Issues a fresh code of `kind` for `userId` and `productCode`. Codes past their time are dropped
- * first, so a six-digit code can come round again only after the one before it has expired.
+ * first, so a six-digit code can come round again only after the one before it has expired. All in
+ * one transaction: a code nobody was told of never stays behind.
  */
 export function issueBindCode(db: DB, kind: BindCodeKind, userId: number, productCode: string, now = Date.now()) {
+  return db.transaction(() => issueInTransaction(db, kind, userId, productCode, now))();
+}
+
+function issueInTransaction(db: DB, kind: BindCodeKind, userId: number, productCode: string, now: number): string {
   db.prepare('DELETE FROM bind_codes WHERE expires_at <= ?').run(now);
   const insert = db.prepare(
     `INSERT OR IGNORE INTO bind_codes (kind, code, user_id, product_code, created_at, expires_at)

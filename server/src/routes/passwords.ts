@@ -351,14 +351,17 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
       const admin = db.prepare('SELECT 1 FROM device_admin_passwords WHERE device_id = ?').get(d.id);
       if (!admin) throw new ApiError(Codes.needAdminPassword, '请先设置管理员密码');
       const password = randomDigits(ONE_TIME_LENGTH);
-      db.prepare(
-        'INSERT INTO one_time_passwords (device_id, created_by, password, created_at) VALUES (?, ?, ?, ?)',
-      ).run(d.id, user.id, password, Date.now());
-      // A one-time password is shown once; only the newest few are kept.
-      db.prepare(
-        `DELETE FROM one_time_passwords WHERE device_id = ? AND id NOT IN
-           (SELECT id FROM one_time_passwords WHERE device_id = ? ORDER BY id DESC LIMIT ?)`,
-      ).run(d.id, d.id, ROW_CAPS.oneTimePasswordsKept);
+      // A one-time password is shown once; only the newest few are kept. One transaction: a password
+      // the caller was never shown never stays behind.
+      db.transaction(() => {
+        db.prepare(
+          'INSERT INTO one_time_passwords (device_id, created_by, password, created_at) VALUES (?, ?, ?, ?)',
+        ).run(d.id, user.id, password, Date.now());
+        db.prepare(
+          `DELETE FROM one_time_passwords WHERE device_id = ? AND id NOT IN
+             (SELECT id FROM one_time_passwords WHERE device_id = ? ORDER BY id DESC LIMIT ?)`,
+        ).run(d.id, d.id, ROW_CAPS.oneTimePasswordsKept);
+      })();
       return { password };
     },
     ctx,

@@ -1,5 +1,4 @@
 import { createConnection } from 'node:net';
-import websocket from '@fastify/websocket';
 import { deviceApi } from '../access.js';
 import type { DB } from '../db/index.js';
 import { ApiError } from '../http/envelope.js';
@@ -76,7 +75,6 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
   // MQTT over WebSocket for the browser build, on the service's own address: frames are piped to the
   // broker's TCP listener, which does the authentication and the topic rules.
   await app.register(async (scope) => {
-    await scope.register(websocket);
     scope.get('/mqtt', { websocket: true }, (socket) => {
       const broker = hubOf(ctx).broker?.settings;
       if (!broker) {

@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, createReadStream, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
@@ -82,6 +91,51 @@ function renameOldPictures(ctx: ServerContext, dir: string): void {
   }
 }
 
+const PICK_PICTURE = '请选择图片';
+const TOO_BIG = '图片不能超过5MB';
+const UPLOAD_FAILED = '图片上传失败，请重试';
+
+/**
+ * The picture of a head-picture form. A form the service cannot read (no boundary, too many fields,
+ * cut short) is the caller's fault and answered as such.
+ */
+async function readPicture(raw: FastifyRequest): Promise<Buffer> {
+  if (!raw.isMultipart()) throw new ApiError(Codes.badRequest, PICK_PICTURE);
+  try {
+    const file = await raw.file();
+    if (file?.fieldname !== 'file') throw new ApiError(Codes.badRequest, PICK_PICTURE);
+    const data = await file.toBuffer();
+    if (file.file.truncated) throw new ApiError(Codes.badRequest, TOO_BIG);
+    return data;
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    const code = (e as { code?: unknown }).code;
+    throw new ApiError(Codes.badRequest, code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_BIG : UPLOAD_FAILED);
+  }
+}
+
+/** Part-written pictures carry this name until they are complete; none is ever served. */
+const PART = /^\..+\.part$/;
+
+/** Writes a picture whole or not at all: under a part name first, then renamed into place. */
+function storePicture(dir: string, name: string, data: Buffer): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const part = join(dir, `.${name}.part`);
+  try {
+    writeFileSync(part, data, { mode: 0o600 });
+    renameSync(part, join(dir, name));
+  } catch (e) {
+    rmSync(part, { force: true });
+    throw e;
+  }
+}
+
+/** Removes what a write cut short by the end of the process left behind. */
+function removeParts(dir: string): void {
+  if (!existsSync(dir)) return;
+  for (const f of readdirSync(dir)) if (PART.test(f)) rmSync(join(dir, f), { force: true });
+}
+
 type Body = Record<string, string | undefined>;
 const str = { type: 'string', maxLength: 200 };
 
@@ -90,6 +144,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
   const profile = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as ProfileRow;
   const dir = headPicDir(ctx);
   renameOldPictures(ctx, dir);
+  removeParts(dir);
 
   api(
     app,
@@ -131,23 +186,18 @@ export const userRoutes: RouteModule = async (app, ctx) => {
       'app/user/modHeadPic',
       {},
       async ({ user, raw }) => {
-        if (!raw.isMultipart()) throw new ApiError(Codes.badRequest, '请选择图片');
-        const file = await raw.file();
-        if (file?.fieldname !== 'file') throw new ApiError(Codes.badRequest, '请选择图片');
-        let data: Buffer;
-        try {
-          data = await file.toBuffer();
-        } catch {
-          throw new ApiError(Codes.badRequest, '图片不能超过5MB');
-        }
-        if (file.file.truncated) throw new ApiError(Codes.badRequest, '图片不能超过5MB');
+        const data = await readPicture(raw);
         const kind = imageKind(data);
         if (!kind) throw new ApiError(Codes.badRequest, '请上传图片文件');
         const u = profile(user.id);
         const name = pictureName(kind.ext);
-        mkdirSync(dir, { recursive: true, mode: 0o700 });
-        writeFileSync(join(dir, name), data, { mode: 0o600 });
-        db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(name, user.id);
+        storePicture(dir, name, data);
+        try {
+          db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(name, user.id);
+        } catch (e) {
+          rmSync(join(dir, name), { force: true });
+          throw e;
+        }
         if (u.head_pic && (NAME.test(u.head_pic) || OLD_NAME.test(u.head_pic)))
           rmSync(join(dir, u.head_pic), { force: true });
         return null;
@@ -169,14 +219,16 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     app,
     'app/user/wxBind',
     { body: { required: ['wxCode'], properties: { wxCode: str } } },
-    ({ body, user }) => {
-      const openid = ctx.config.demo ? exchangeWxCode(db, body.wxCode ?? '') : null;
-      if (!openid) throw new ApiError(Codes.badRequest, '微信授权失败，请重试');
-      const other = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined;
-      if (other && other.id !== user.id) throw new ApiError(Codes.conflict, '该微信已绑定其他账号');
-      db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, user.id);
-      return null;
-    },
+    // One transaction: a code is used up only by a bind that is saved.
+    ({ body, user }) =>
+      db.transaction(() => {
+        const openid = ctx.config.demo ? exchangeWxCode(db, body.wxCode ?? '') : null;
+        if (!openid) throw new ApiError(Codes.badRequest, '微信授权失败，请重试');
+        const other = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined;
+        if (other && other.id !== user.id) throw new ApiError(Codes.conflict, '该微信已绑定其他账号');
+        db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, user.id);
+        return null;
+      })(),
     ctx,
   );
 

@@ -1,4 +1,3 @@
-import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import type { DevModule } from '../dev/index.js';
@@ -44,7 +43,6 @@ export const radioDevModule: DevModule = async (app: FastifyInstance, ctx: Serve
   app.addHook('onClose', async () => radio.close());
 
   await app.register(async (scope) => {
-    await scope.register(websocket, { options: { maxPayload: 64 * 1024 } });
     scope.get('/dev/radio', { websocket: true }, (socket) => {
       const side = radio.attach({ send: (text) => socket.send(text) });
       socket.on('message', (data) => side.message(data.toString()));

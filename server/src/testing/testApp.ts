@@ -1,10 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { type BuildOptions, buildApp } from '../app.js';
 import { createSession } from '../auth/sessions.js';
 import type { ServerConfig, ServerContext } from '../context.js';
+import { makeTempDir, removeTempDir } from './tempDir.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -26,11 +25,21 @@ export async function testApp(
     dataDir?: string;
     keep?: boolean;
     rateLimits?: ServerConfig['rateLimits'];
+    connections?: ServerConfig['connections'];
+    staticDir?: string;
   } & BuildOptions = {},
 ): Promise<TestApp> {
-  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'norvale-test-'));
+  const dataDir = opts.dataDir ?? makeTempDir('norvale-test-');
   const { app, ctx, routes } = await buildApp(
-    { dataDir, demo: opts.demo ?? true, port: 0, host: '127.0.0.1', rateLimits: opts.rateLimits },
+    {
+      dataDir,
+      demo: opts.demo ?? true,
+      port: 0,
+      host: '127.0.0.1',
+      rateLimits: opts.rateLimits,
+      connections: opts.connections,
+      staticDir: opts.staticDir,
+    },
     { logger: opts.logger, logStream: opts.logStream, errorStream: opts.errorStream },
   );
   return {
@@ -54,7 +63,26 @@ export async function testApp(
     },
     close: async () => {
       await app.close();
-      if (!opts.keep) rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.keep) removeTempDir(dataDir);
     },
   };
+}
+
+/** A data folder holding a freshly seeded demo database, the service that made it closed. */
+export async function seededDataDir(): Promise<string> {
+  const seeded = await testApp({ keep: true });
+  await seeded.app.close();
+  return seeded.dataDir;
+}
+
+/** A stream that keeps what is written to it (a service's error or log output). */
+export function sink(): { stream: Writable; text: () => string } {
+  let text = '';
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      text += chunk.toString();
+      done();
+    },
+  });
+  return { stream, text: () => text };
 }

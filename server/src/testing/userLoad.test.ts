@@ -7,8 +7,8 @@ import { checkLedgers, runUserLoad, SIGN_IN_EVERY } from './userLoad.js';
  * 100 users against the real HTTP service on a port of its own and a real SQLite file, each working
  * through a fixed number of rounds (`LOAD=full`: many more). The amount of work is fixed, so a busy
  * machine only makes it slower; the answers, the counts of every call and the rows left are checked.
- * All users come from one address, so the per-address attempt limits are raised for this service
- * (the per-account ones stay).
+ * All users come from one address, so the per-address attempt limits are raised for this service,
+ * and so is the cap on its open connections (the per-account ones stay).
  */
 const FULL = process.env.LOAD === 'full';
 const USERS = 100;
@@ -28,6 +28,7 @@ beforeAll(async () => {
       checkPerAddress: 1_000_000,
       proofPerAddress: 1_000_000,
     },
+    connections: { perAddress: 10_000 },
   });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   baseURL = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
