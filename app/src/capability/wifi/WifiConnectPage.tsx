@@ -69,7 +69,7 @@ export default function WifiConnectPage({ query }: RouteProps) {
           else navigator.replaceFrom(entry, 'bleWifiMainConnectError', { extra: outcome.error });
         },
       },
-      { ssid: query.ssid ?? '', wifiPsw: query.wifiPsw ?? undefined },
+      { ssid: query.ssid ?? '', wifiPsw: query.wifiPsw ?? undefined, deviceId: query.deviceId ?? undefined },
     );
   });
   const p = session.provider;
