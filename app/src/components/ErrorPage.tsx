@@ -17,11 +17,15 @@ export function ErrorPage({ message, onRetry }: ErrorPageProps) {
     <IonPage>
       <PageBar title="页面错误" />
       <IonContent>
-        <StateLayout type={StateType.error} hintText={message ?? ''} scroll={!onRetry} />
-        {onRetry && (
-          <div className="nv-error-retry">
-            <IonButton onClick={onRetry}>{RETRY_TEXT}</IonButton>
+        {onRetry ? (
+          <div className="nv-error-body">
+            <StateLayout type={StateType.error} hintText={message ?? ''} scroll={false} />
+            <div className="nv-error-retry">
+              <IonButton onClick={onRetry}>{RETRY_TEXT}</IonButton>
+            </div>
           </div>
+        ) : (
+          <StateLayout type={StateType.error} hintText={message ?? ''} />
         )}
       </IonContent>
     </IonPage>

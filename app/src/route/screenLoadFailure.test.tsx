@@ -57,7 +57,10 @@ describe('a screen whose code cannot be loaded', () => {
     expect(top()?.textContent).toContain('页面错误');
     await until(() => Toast.current === LOAD_FAILED_HINT, 'the failure told');
     if (way === 'retry') {
-      (await button(RETRY_TEXT)).click();
+      const retry = await button(RETRY_TEXT);
+      // Under the picture, on screen (not pushed below it by the placeholder's full height).
+      expect(retry.getBoundingClientRect().bottom).toBeLessThan(window.innerHeight);
+      retry.click();
     } else {
       (await button('返回')).click();
       await until(
