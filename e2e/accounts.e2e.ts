@@ -34,6 +34,8 @@ async function tickConsent(page: Page): Promise<void> {
 
 async function typeCode(page: Page, code: string): Promise<void> {
   await page.getByLabel('点击输入').click();
+  // A tap hands the focus back to the hidden field a moment later: keys typed before then are lost.
+  await expect(page.getByLabel('验证码，4位数字')).toBeFocused();
   await page.keyboard.type(code);
 }
 
@@ -157,6 +159,7 @@ test('a WeChat login of an unknown identity registers, then signs in with WeChat
   await top.getByLabel('手机号或邮箱').fill(account);
   await tickConsent(page);
   await top.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page).toHaveURL(/#\/loginVerify_code/);
   await typeCode(page, await latestCode(request, account));
   await top.getByLabel('密码').fill('wx-linked');
   await top.getByRole('button', { name: '完成' }).click();
