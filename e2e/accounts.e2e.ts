@@ -144,6 +144,7 @@ test('a WeChat login of an unknown identity registers, then signs in with WeChat
   await top.getByLabel('手机号或邮箱').fill(account);
   await tickConsent(page);
   await top.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page).toHaveURL(/#\/loginVerify_code/);
   await typeCode(page, await latestCode(request, account));
   await top.getByLabel('密码').fill('wx-linked');
   await top.getByRole('button', { name: '完成' }).click();

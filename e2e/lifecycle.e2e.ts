@@ -50,6 +50,19 @@ test('with two ready boxes nearby, provisioning one binds exactly that one; Back
   expect(requests.count('app/device/checkBindSuccess', mark)).toBeGreaterThanOrEqual(1);
 });
 
+test('"绑定" on the second of two found boxes binds that box', async ({ page, service }) => {
+  await boxes(service.baseURL, [{}, {}]);
+  await openAddDevice(page, tokenFor(service.dataDir, A));
+  const second = top(page).locator('.add-found-card').nth(1);
+  await second.getByRole('button', { name: '绑定' }).click();
+  await page.waitForURL(/#\/bleWifiMain\?deviceId=/);
+  const chosen = new URL(page.url().replace('#', '')).searchParams.get('deviceId');
+  await pwdField(page).fill('12345678');
+  await top(page).getByRole('button', { name: '下一步' }).click();
+  await expect(top(page).getByText('设备绑定成功！')).toBeVisible({ timeout: 30_000 });
+  expect((await boundBoxes(service.baseURL)).map((b) => b.id)).toEqual([chosen]);
+});
+
 test('Back in the middle of a session binds nothing; the next session binds one box', async ({
   page,
   service,

@@ -4,7 +4,8 @@ import { type AppScope, AppScopeContext } from './AppScope';
 import { useListenable } from './core/useListenable';
 import { DeviceProvider } from './pages/home/DeviceProvider';
 import { Nav, Navigator } from './route/Navigator';
-import { NavigatorView } from './route/NavigatorView';
+import { NavigatorView, preloadRoute } from './route/NavigatorView';
+import { routeByPath } from './route/routeTable';
 import { LoginInfo } from './scope/LoginInfo';
 import { UserInfo } from './scope/UserInfo';
 import { ThemeHost } from './theme/ThemeHost';
@@ -22,18 +23,35 @@ export function createAppScope(theme = new ThemeProvider()): AppScope {
   return { theme, loginInfo, deviceProvider, userInfo, navigator };
 }
 
-export function MainApp({ scope: given, initialLocation = '/splash' }: { scope?: AppScope; initialLocation?: string }) {
+export interface MainAppProps {
+  scope?: AppScope;
+  initialLocation?: string;
+  /** The initial location came from an address (a reload or a link), not from the normal start. */
+  reopened?: boolean;
+}
+
+export function MainApp({ scope: given, initialLocation = '/splash', reopened = false }: MainAppProps) {
   const scope = useMemo(() => given ?? createAppScope(), [given]);
   useListenable(scope.theme);
   useListenable(scope.loginInfo);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  const loggedIn = scope.loginInfo.loggedIn;
+  // Signing out leads to the login screen: its code is fetched while signed in, so that signing
+  // out without a network still shows it.
+  useEffect(() => {
+    const login = routeByPath('/login');
+    if (loggedIn && login) preloadRoute(login);
+  }, [loggedIn]);
   useEffect(() => {
     Nav.set(scope.navigator);
-    if (scope.navigator.stack.length === 0) scope.navigator.go(initialLocation);
+    if (scope.navigator.stack.length === 0) {
+      if (reopened) scope.navigator.reopen(initialLocation);
+      else scope.navigator.go(initialLocation);
+    }
     return () => Nav.set(null);
-  }, [scope, initialLocation]);
+  }, [scope, initialLocation, reopened]);
   return (
     <AppScopeContext.Provider value={scope}>
       <ThemeHost theme={scope.theme} />

@@ -48,7 +48,9 @@ async function main(): Promise<void> {
     await initApp(scope.loginInfo).catch((e) => Log.d('start-up failed', e));
     initialLocation = asked;
   }
-  createRoot(document.getElementById('root')!).render(<MainApp scope={scope} initialLocation={initialLocation} />);
+  createRoot(document.getElementById('root')!).render(
+    <MainApp scope={scope} initialLocation={initialLocation} reopened={initialLocation !== SPLASH} />,
+  );
 }
 
 void main();

@@ -9,6 +9,8 @@ export interface ProgressHost {
   /** Whether the owning screen is still shown. */
   isShown: () => boolean;
   loginInfo: { logout(): Promise<void> | void };
+  /** The user stopped waiting (a way back closed the progress dialog). */
+  gaveUp?: () => void;
 }
 
 /** Above Ionic's own overlay handlers, so a back press reaches the progress dialog first. */
@@ -44,6 +46,10 @@ export class ProgressDialogMixin {
           return;
         }
         this.dialog = el;
+        // Closed by anything but this support (a way back that dismisses overlays): the user gave up.
+        el.addEventListener('ionLoadingWillDismiss', () => {
+          if (this.dialog === el) this.backPressed();
+        });
         await el.present();
       } catch (e) {
         Log.d('进度框打开失败', e);
@@ -113,6 +119,8 @@ export class ProgressDialogMixin {
   private backPressed(): void {
     if (!this.isShowing) return;
     this.isShowing = false;
+    // What the screen was waiting for no longer leads anywhere (see `Navigator.origin`).
+    this.host.gaveUp?.();
     this.dismissOwn();
   }
 

@@ -37,8 +37,22 @@ async function present(options: Parameters<typeof toastController.create>[0]): P
     if (previous) void previous.dismiss();
     await toast.present();
   } catch (e) {
+    // Without the toast's code (no network when it was first needed) the message still shows.
     Log.d('toast failed', e);
+    plainNotice(options?.message);
   }
+}
+
+/** A message drawn without Ionic's toast: the same place and time on screen, read out alike. */
+function plainNotice(message: unknown): void {
+  if (typeof message !== 'string' || !message || typeof document === 'undefined') return;
+  for (const el of document.querySelectorAll('.nv-plain-toast')) el.remove();
+  const el = document.createElement('div');
+  el.className = 'nv-plain-toast';
+  el.setAttribute('role', 'status');
+  el.textContent = message;
+  document.body.append(el);
+  setTimeout(() => el.remove(), TOAST_DURATION);
 }
 
 /** Short messages over the screen that go away by themselves; shown above any page. */

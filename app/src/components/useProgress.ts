@@ -14,7 +14,11 @@ export function useProgress(): ProgressDialogMixin {
   const ref = useRef<ProgressDialogMixin | null>(null);
   if (!ref.current) {
     const loginInfo = scope.loginInfo;
-    ref.current = new ProgressDialogMixin({ isShown: () => entry?.mounted ?? true, loginInfo });
+    ref.current = new ProgressDialogMixin({
+      isShown: () => entry?.mounted ?? true,
+      loginInfo,
+      gaveUp: () => entry?.turnAway(),
+    });
   }
   const mixin = ref.current;
   useEffect(() => {

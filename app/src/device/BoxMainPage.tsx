@@ -8,6 +8,7 @@ import { RotationImage } from '../components/RotationImage';
 import { Toast } from '../components/Toast';
 import { useProgress } from '../components/useProgress';
 import { DioUtils } from '../net/DioUtils';
+import { useRouteEntry } from '../route/RouteContext';
 import type { RouteProps } from '../route/routeTable';
 import { BatteryGauge } from './box/BatteryGauge';
 import { boxTiles, type TileIcon } from './box/boxTiles';
@@ -43,6 +44,7 @@ export default function BoxMainPage({ extra }: RouteProps) {
   const product = extra as LockProduct;
   const { navigator } = useAppScope();
   const { doNet } = useProgress();
+  const entry = useRouteEntry();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const model = () => new DeviceProductModel(product.deviceId ?? '', product.productId ?? '');
 
@@ -52,6 +54,7 @@ export default function BoxMainPage({ extra }: RouteProps) {
   };
 
   const requestOnePwd = async () => {
+    const from = navigator.origin(entry);
     let password: unknown;
     let code = 0;
     const ok = await doNet(
@@ -68,10 +71,10 @@ export default function BoxMainPage({ extra }: RouteProps) {
     );
     if (ok) {
       if (typeof password === 'string' && password !== '')
-        void navigator.pushNamed('/oneTimePwdDetail', { extra: password });
+        void navigator.pushFrom(from, '/oneTimePwdDetail', { extra: password });
       else void Toast.notice('failure', '密码生成失败');
     } else if (code === 1506) {
-      void navigator.pushNamed('/oneTimePwdAdmin', { extra: model() });
+      void navigator.pushFrom(from, '/oneTimePwdAdmin', { extra: model() });
     }
   };
 

@@ -5,6 +5,10 @@ import { ancestorsOf, type RouteDef, routeByName, routeByPath } from './routeTab
 
 let nextKey = 1;
 
+const HOME = '/home';
+/** Screens that start a stack of their own: nothing below them to go back to. */
+const FIRST_SCREENS = [HOME, '/login', '/splash', '/splash_person_license'];
+
 /**
  * Asked before a screen is left by a way back (the title-bar back, the system or browser Back, the
  * Android back key): true lets it go. A guard may also do something else instead and answer false.
@@ -23,6 +27,8 @@ export class NavEntry {
   /** True while the guard is asking (one question at a time). */
   asking = false;
   private leaveHandlers = new Set<() => void>();
+  /** Counts the times the user turned away from what this screen was waiting for. */
+  private turns = 0;
 
   constructor(
     readonly route: RouteDef | undefined,
@@ -53,6 +59,15 @@ export class NavEntry {
     }
   }
 
+  get turn(): number {
+    return this.turns;
+  }
+
+  /** The user gave up a wait on this screen: answers asked for before lead nowhere from it. */
+  turnAway(): void {
+    this.turns++;
+  }
+
   /**
    * Runs `handler` once when the screen leaves the stack (popped or replaced); at once when it has
    * left already. Returns a function that cancels it.
@@ -67,6 +82,12 @@ export class NavEntry {
       this.leaveHandlers.delete(handler);
     };
   }
+}
+
+/** The screen that asked for something, as it was when it asked (see `Navigator.origin`). */
+export interface Origin {
+  entry: NavEntry;
+  turn: number;
 }
 
 export interface PushOptions {
@@ -133,6 +154,21 @@ export class Navigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Opens `location` as a reload or a typed address does. A screen that is not a first screen itself
+   * (home, login, the splash) is rebuilt over the first screen the user may see (home, or login when
+   * signed out), so that every way back leads somewhere.
+   */
+  reopen(location: string): void {
+    this.go(location);
+    const first = this.guarded(HOME);
+    const bottom = this.stack[0];
+    if (!bottom || FIRST_SCREENS.some((p) => bottom.path === p)) return;
+    this.stack = [new NavEntry(routeByPath(first), first, first, {}, undefined), ...this.stack];
+    this.onHistoryPush?.(this.stack[this.stack.length - 1]);
+    this.notifyListeners();
+  }
+
   goNamed(name: string, query?: Query): void {
     this.go(buildLocation(this.pathOf(name), query));
   }
@@ -176,6 +212,42 @@ export class Navigator extends ChangeNotifier {
     top.complete(result);
     this.leaving = [...this.leaving, top];
     this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Taken before a screen asks the service for something it will navigate on. An answer moves on
+   * only from where it was asked: `pushFrom` and `replaceFrom` do nothing once that screen has been
+   * left or covered by another, or the user gave up waiting (closed the progress dialog).
+   */
+  origin(entry: NavEntry): Origin {
+    return { entry, turn: entry.turn };
+  }
+
+  /** True while the screen of `from` is on top and the user has not turned away since. */
+  isCurrent(from: Origin | NavEntry): boolean {
+    const { entry, turn } = from instanceof NavEntry ? this.origin(from) : from;
+    return entry.mounted && this.top === entry && entry.turn === turn;
+  }
+
+  /** Pushes the named route over `from` while it is current (see `origin`); otherwise nothing (undefined). */
+  pushFrom<T = unknown>(
+    from: Origin | NavEntry,
+    name: string,
+    options: PushOptions = {},
+  ): Promise<T | undefined> | undefined {
+    if (!this.isCurrent(from)) return undefined;
+    return this.pushNamed<T>(name, options);
+  }
+
+  /**
+   * Puts the named route in the place of `from`, so going back from it returns to the screen below.
+   * Does nothing once `from` is no longer current (left, replaced or covered, or turned away from).
+   */
+  replaceFrom(from: Origin | NavEntry, name: string, options: PushOptions = {}): boolean {
+    if (!this.isCurrent(from)) return false;
+    this.pop();
+    void this.pushNamed(name, options);
     return true;
   }
 

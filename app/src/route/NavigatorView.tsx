@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
-import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import ErrorPage from '../components/ErrorPage';
+import { Toast } from '../components/Toast';
 import { Log } from '../core/log';
 import { useListenable } from '../core/useListenable';
 import { AppFacility } from '../platform/app/AppPlatform';
@@ -20,9 +21,50 @@ function screenOf(route: RouteDef): ComponentType<RouteProps> {
   return c;
 }
 
-/** Loads a route's screen ahead of its first use. */
+/** Loads a route's screen ahead of its first use; a failure here is met again when it is shown. */
 export function preloadRoute(route: RouteDef): void {
-  void route.load();
+  route.load().catch((e) => Log.d('preloading a screen failed', route.path, e));
+}
+
+/** A failure to fetch a screen's code or styles (the browser's and the bundler's wordings). */
+function isLoadFailure(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /dynamically imported module|Importing a module script failed|preload CSS|ChunkLoadError|Failed to fetch/i.test(
+    text,
+  );
+}
+
+export const LOAD_FAILED_HINT = '页面加载失败，请检查你的网络';
+
+/**
+ * Keeps a screen that cannot be built (its code failed to load, mostly for want of a network) to
+ * its own layer: the error screen shows in its place with a retry that loads it again, the other
+ * screens and every way back keep working.
+ */
+class ScreenBoundary extends Component<
+  { route: RouteDef | undefined; children: ReactNode },
+  { failed: boolean; loading: boolean }
+> {
+  override state = { failed: false, loading: false };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: true, loading: isLoadFailure(error) };
+  }
+
+  override componentDidCatch(error: unknown) {
+    Log.d('a screen failed', this.props.route?.path, error);
+    // A failed lazy screen stays failed: forget it, so that a retry or the next visit fetches it again.
+    if (this.props.route) lazyScreens.delete(this.props.route);
+    if (isLoadFailure(error)) void Toast.notice('failure', LOAD_FAILED_HINT);
+  }
+
+  private readonly retry = () => this.setState({ failed: false, loading: false });
+
+  override render() {
+    if (this.state.failed)
+      return <ErrorPage message={this.state.loading ? LOAD_FAILED_HINT : undefined} onRetry={this.retry} />;
+    return this.props.children;
+  }
 }
 
 function Screen({ entry }: { entry: NavEntry }) {
@@ -73,15 +115,17 @@ function Layer({
       inert={state !== 'top' ? true : undefined}
     >
       <RouteEntryContext.Provider value={entry}>
-        <Suspense
-          fallback={
-            <div className="nv-loading">
-              <IonSpinner name="crescent" />
-            </div>
-          }
-        >
-          <Screen entry={entry} />
-        </Suspense>
+        <ScreenBoundary route={entry.route}>
+          <Suspense
+            fallback={
+              <div className="nv-loading">
+                <IonSpinner name="crescent" />
+              </div>
+            }
+          >
+            <Screen entry={entry} />
+          </Suspense>
+        </ScreenBoundary>
       </RouteEntryContext.Provider>
     </div>
   );

@@ -12,7 +12,8 @@ describe('sign-in guard', () => {
     ['/login', false, null],
     ['/loginVerify_code', false, null],
     ['/login', true, '/home'],
-    ['/loginVerify_code', true, '/home'],
+    // Recovery started from the password change screen runs to its end.
+    ['/loginVerify_code', true, null],
     ['/loginRegister', true, null],
     ['/loginRegisterPwd', true, null],
     ['/loginRegister', false, null],

@@ -37,6 +37,7 @@ export interface RouteDef {
 
 const isDPM = (e: unknown) => e instanceof DeviceProductModel;
 const isMap = (e: unknown) => e != null && typeof e === 'object' && (e.constructor === Object || e instanceof Map);
+const isText = (e: unknown) => typeof e === 'string';
 const isDetailOrDPM = (e: unknown) => e instanceof KeyDetailModel || e instanceof DeviceProductModel;
 
 /** Every route, top-level routes first in registration order, then the nested ones under their parents. */
@@ -240,6 +241,8 @@ export const routes: RouteDef[] = [
     name: '/oneTimePwdDetail',
     path: '/oneTimePwdDetail',
     load: () => import('../capability/one_time_pwd/OneTimePasswordDetailPage'),
+    // The password exists in memory only: without it there is no card to show.
+    check: isText,
   },
   {
     name: '/oneTimePwdAdmin',
@@ -258,6 +261,7 @@ export const routes: RouteDef[] = [
     name: 'bleWifiMainConnectError',
     path: '/bleWifiMain/bleWifiMainConnectError',
     load: () => import('../capability/wifi/WifiConnectErrorPage'),
+    check: isText,
   },
   {
     name: 'bleWifiMainConnectSuccess',

@@ -274,3 +274,33 @@ describe('profile, password and cancellation', () => {
     await register('user@example.com', 'again');
   });
 });
+
+describe('a blank new password', () => {
+  /** Gets a proof for `account` and `action`, then sends the final request with `password`'s digest. */
+  async function finish(path: string, account: string, action: string, password: string) {
+    await call(action === 'register' ? 'app/auth/getCode' : 'app/auth/findPwdCode', { account, action });
+    const { rand } = (await call('app/auth/checkCode', { account, code: lastCode(account) })).data;
+    return call(path, { account, rand, password: md5(password) });
+  }
+
+  it.each([
+    ['registration, empty', 'app/auth/reg', ''],
+    ['registration, spaces', 'app/auth/reg', '   '],
+    ['recovery, empty', 'app/auth/findPwd', ''],
+    ['recovery, wide spaces', 'app/auth/findPwd', '\u3000\u3000'],
+    ['password change, spaces', 'app/user/modPwd', ' '],
+  ])('is refused: %s', async (_, path, blank) => {
+    await register('13700000020', 'kept');
+    let res: { code: number; msg: string };
+    if (path === 'app/user/modPwd') {
+      const token = (await login('13700000020', 'kept')).data.token;
+      res = await call(path, { oldPass: md5('kept'), newPass: md5(blank) }, token);
+    } else {
+      const account = path === 'app/auth/reg' ? '13700000021' : '13700000020';
+      res = await finish(path, account, path === 'app/auth/reg' ? 'register' : 'forget', blank);
+      if (path === 'app/auth/reg') expect((await login(account, blank)).code).not.toBe(0);
+    }
+    expect(res).toMatchObject({ code: 400, msg: '密码不能为空' });
+    expect((await login('13700000020', 'kept')).code).toBe(0);
+  });
+});

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { checkCode, consumeRand, issueCode, requireRand } from '../auth/codes.js';
 import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
 import { type Requester, rememberAddress, requesterOf } from '../auth/requester.js';
@@ -23,8 +23,20 @@ function requireAccount(account: string): void {
   if (!validAccount(account)) throw new ApiError(Codes.badRequest, '请输入正确的手机号或邮箱');
 }
 
+/**
+ * Digests of passwords that are blank (empty or white space only, as a phone's field of at most 30
+ * characters can send them): such an account could never sign in, the login screen refuses them.
+ */
+const BLANK_DIGESTS = new Set(
+  [' ', '\t', '\u3000', '\u00a0'].flatMap((c) =>
+    Array.from({ length: 31 }, (_, n) => createHash('md5').update(c.repeat(n), 'utf8').digest('hex')),
+  ),
+);
+
+/** Checks a new password's digest: well formed, and not that of a blank password. */
 export function requireDigest(digest: string): void {
   if (!DIGEST.test(digest)) throw new ApiError(Codes.badRequest, '密码格式错误');
+  if (BLANK_DIGESTS.has(digest)) throw new ApiError(Codes.badRequest, '密码不能为空');
 }
 
 interface UserRow {

@@ -34,6 +34,7 @@ export default function SharedViewPage({ extra }: RouteProps) {
       DioUtils.instance.requestNetwork('app/family/deleteFamilyUser', { params: { id: info.id, userId: user.userId } }),
     );
     if (ok) {
+      code.forget();
       const at = info.users.indexOf(user);
       if (at >= 0) info.users.splice(at, 1);
     }

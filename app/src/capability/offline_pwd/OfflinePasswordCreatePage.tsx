@@ -8,6 +8,7 @@ import { ShakeErrorText } from '../../components/ShakeErrorText';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import type { DeviceProductModel } from '../../device/DeviceProductModel';
+import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { createAndShowCard } from '../temp_pwd/createAndShowCard';
 import { usePickers } from '../temp_pwd/pickers';
@@ -32,6 +33,7 @@ function SettingRow({ label, value, onClick }: { label: string; value: ReactNode
 export default function OfflinePasswordCreatePage({ extra }: RouteProps) {
   const model = extra as DeviceProductModel;
   const { navigator } = useAppScope();
+  const entry = useRouteEntry();
   const provider = useMemo(() => new OfflinePasswordProvider(FormClock.now()), []);
   useListenable(provider);
   const { doNet } = useProgress();
@@ -45,6 +47,7 @@ export default function OfflinePasswordCreatePage({ extra }: RouteProps) {
     createAndShowCard({
       doNet,
       navigator,
+      entry,
       form: provider,
       shake,
       model,

@@ -52,7 +52,10 @@ export default function DeviceSharePage({ extra }: RouteProps) {
     const ok = await doNet(
       DioUtils.instance.requestNetwork('app/device/deleteDeviceUser', { params: { ...params, userId: user.userId } }),
     );
-    if (ok) await loadData();
+    if (ok) {
+      rand.forget();
+      await loadData();
+    }
     return ok;
   };
 

@@ -44,4 +44,19 @@ describe('InvitationCode', () => {
     expect(await code.obtain()).toBe('second!');
     expect(asked).toBe(2);
   });
+
+  it('after forget the next press asks again, and an answer asked for before forget is not kept', async () => {
+    const answers: ((rand: string) => void)[] = [];
+    const code = new InvitationCode(() => new Promise<string>((r) => answers.push(r)));
+    const early = code.obtain();
+    code.forget();
+    answers[0]('VOIDED01');
+    expect(await early).toBe('VOIDED01');
+    expect(code.current).toBe('');
+    const fresh = code.obtain();
+    answers[1]('FRESH002');
+    expect(await fresh).toBe('FRESH002');
+    expect(await code.obtain()).toBe('FRESH002');
+    expect(answers).toHaveLength(2);
+  });
 });

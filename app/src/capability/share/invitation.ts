@@ -17,12 +17,14 @@ export function deviceInvitationText(code: string, deviceName: string | undefine
 }
 
 /**
- * The invitation code of one screen: asked for once, then kept until the screen closes, so every
- * later press shares the same code. Presses while the first request runs wait for it.
+ * The invitation code of one screen: asked for once, then kept until the screen closes or `forget`
+ * drops it, so every later press shares the same code. Presses while the first request runs wait for it.
  */
 export class InvitationCode {
   private code = '';
   private pending: Promise<string | undefined> | undefined;
+  /** Changes with every `forget`: an answer to a request from before it is not kept. */
+  private generation = 0;
 
   /** `fetch` asks the service for a code; undefined or "" when it was refused. */
   constructor(private readonly fetch: () => Promise<string | undefined>) {}
@@ -33,14 +35,26 @@ export class InvitationCode {
 
   async obtain(): Promise<string | undefined> {
     if (this.code) return this.code;
+    const generation = this.generation;
     if (!this.pending) {
-      this.pending = this.fetch().finally(() => {
-        this.pending = undefined;
+      const pending = this.fetch().finally(() => {
+        if (this.pending === pending) this.pending = undefined;
       });
+      this.pending = pending;
     }
     const got = await this.pending;
-    if (got) this.code = got;
+    if (got && generation === this.generation) this.code = got;
     return got || undefined;
+  }
+
+  /**
+   * Drops the held code: revoking a share or a member voids the code they came in with, which may
+   * be this one. The next press asks for a fresh code.
+   */
+  forget(): void {
+    this.generation++;
+    this.code = '';
+    this.pending = undefined;
   }
 }
 

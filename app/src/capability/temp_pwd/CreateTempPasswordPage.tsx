@@ -8,6 +8,7 @@ import { ShakeErrorText } from '../../components/ShakeErrorText';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import { DeviceProductModel } from '../../device/DeviceProductModel';
+import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
 import { CreateTempPasswordProvider } from './CreateTempPasswordProvider';
@@ -34,6 +35,7 @@ const DAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周�
 export default function CreateTempPasswordPage({ extra }: RouteProps) {
   const model = extra as DeviceProductModel;
   const { navigator } = useAppScope();
+  const entry = useRouteEntry();
   const provider = useMemo(() => new CreateTempPasswordProvider(FormClock.now()), []);
   useListenable(provider);
   const { doNet } = useProgress();
@@ -53,6 +55,7 @@ export default function CreateTempPasswordPage({ extra }: RouteProps) {
     await createAndShowCard({
       doNet,
       navigator,
+      entry,
       form: provider,
       shake,
       model,

@@ -1,11 +1,13 @@
 import type { DeviceProductModel } from '../../device/DeviceProductModel';
 import { DioUtils, type RequestResult } from '../../net/DioUtils';
-import type { Navigator } from '../../route/Navigator';
+import type { NavEntry, Navigator } from '../../route/Navigator';
 import type { PasswordFormState } from './PasswordFormState';
 
 export interface CreateRequest {
   doNet: (request: Promise<RequestResult>, error?: boolean) => Promise<boolean>;
   navigator: Navigator;
+  /** The form's own screen: the card takes its place only while it is on top. */
+  entry: NavEntry;
   form: PasswordFormState;
   /** Shakes the form's error line. */
   shake: () => void;
@@ -22,6 +24,7 @@ export interface CreateRequest {
  * under the form.
  */
 export async function createAndShowCard(r: CreateRequest): Promise<void> {
+  const from = r.navigator.origin(r.entry);
   let id = '';
   let msg = '';
   const ok = await r.doNet(
@@ -42,7 +45,6 @@ export async function createAndShowCard(r: CreateRequest): Promise<void> {
     return;
   }
   r.form.error = '';
-  r.navigator.pop();
   const { deviceId, productId } = r.model;
-  void r.navigator.pushNamed('/passwordDetail', { extra: { deviceId, productId, id, url: r.detailUrl } });
+  r.navigator.replaceFrom(from, '/passwordDetail', { extra: { deviceId, productId, id, url: r.detailUrl } });
 }

@@ -9,12 +9,15 @@ import { useIsShown } from '../../route/RouteContext';
 import { WifiLocation } from './locationPermission';
 import { storedWifiPassword, stripQuotes } from './wifiPasswords';
 import './wifi.css';
+import type { RouteProps } from '../../route/routeTable';
 import { fitsOneFrame, maxPayloadBytes } from './protocol/BleProtocol';
 
 export const MAX_WIFI_FIELD = 62;
 
 /** The 2.4 GHz network the device shall join, and its password. */
-export default function WifiConfigPage() {
+export default function WifiConfigPage({ query }: RouteProps) {
+  // Set when the user chose one device of those found nearby.
+  const chosen: Record<string, string> = query.deviceId ? { deviceId: query.deviceId } : {};
   const { navigator } = useAppScope();
   const isShown = useIsShown();
   const [ssid, setSsid] = useState('');
@@ -70,11 +73,11 @@ export default function WifiConfigPage() {
       return;
     }
     if (password !== '') {
-      void navigator.pushNamed('bleWifiMainConnect', { query: { ssid, wifiPsw: password } });
+      void navigator.pushNamed('bleWifiMainConnect', { query: { ssid, wifiPsw: password, ...chosen } });
       return;
     }
     if (await showConfirm({ content: '您输入的密码为空，请再次确认？', okText: '继续' }))
-      if (isShown()) void navigator.pushNamed('bleWifiMainConnect', { query: { ssid } });
+      if (isShown()) void navigator.pushNamed('bleWifiMainConnect', { query: { ssid, ...chosen } });
   };
 
   return (

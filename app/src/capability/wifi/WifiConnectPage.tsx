@@ -11,7 +11,6 @@ import { Ble } from '../../platform/ble/BleCentral';
 import { pageOwner, presentOwned } from '../../route/pageOverlays';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
-import { replaceEntry } from './navigation';
 import { serviceCall } from './serviceCall';
 import { formatTime } from './WifiConnectProvider';
 import { WifiConnectSession } from './WifiConnectSession';
@@ -64,13 +63,13 @@ export default function WifiConnectPage({ query }: RouteProps) {
         alert: showRadioAlert,
         finish: (outcome) => {
           if (outcome.success)
-            replaceEntry(navigator, entry, 'bleWifiMainConnectSuccess', {
+            navigator.replaceFrom(entry, 'bleWifiMainConnectSuccess', {
               query: { ssid: query.ssid, ...(query.wifiPsw != null ? { wifiPsw: query.wifiPsw } : {}) },
             });
-          else replaceEntry(navigator, entry, 'bleWifiMainConnectError', { extra: outcome.error });
+          else navigator.replaceFrom(entry, 'bleWifiMainConnectError', { extra: outcome.error });
         },
       },
-      { ssid: query.ssid ?? '', wifiPsw: query.wifiPsw ?? undefined },
+      { ssid: query.ssid ?? '', wifiPsw: query.wifiPsw ?? undefined, deviceId: query.deviceId ?? undefined },
     );
   });
   const p = session.provider;

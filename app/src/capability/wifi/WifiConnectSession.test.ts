@@ -74,6 +74,16 @@ describe('a provisioning session', () => {
     expect(s.texts()).toEqual([text]);
   });
 
+  it.each([
+    ['the first waiting one', undefined, 'B001'],
+    ['the one chosen on the add-device page', 'B', 'B002'],
+  ])('of two waiting devices it provisions %s', async (_name, deviceId, product) => {
+    const s = run([{ ad: ad('A', 1, 'B001') }, { ad: ad('B', 1, 'B002') }], { deviceId });
+    await advance(6);
+    expect(s.texts()).toEqual(['success']);
+    expect(s.calls[0].params).toEqual({ productCode: product });
+  });
+
   it('a scan failure ends on "3"', async () => {
     const s = run([]);
     s.central.scanError = true;

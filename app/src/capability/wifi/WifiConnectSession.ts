@@ -61,6 +61,8 @@ export interface SessionParams {
   ssid: string;
   /** Absent when the user confirmed an empty password. */
   wifiPsw?: string;
+  /** The one device to provision (chosen from those found nearby); absent: the first that waits. */
+  deviceId?: string;
 }
 
 /**
@@ -195,6 +197,7 @@ export class WifiConnectSession {
       [getUUid()],
       (r) => {
         if (found || this.closed) return;
+        if (this.params.deviceId && r.deviceId !== this.params.deviceId) return;
         const ad = {
           localName: r.localName,
           manufacturerData: r.manufacturerData,

@@ -170,7 +170,10 @@ export class FakeCentral implements BleCentral {
 
 export type Answers = Record<string, ServiceAnswer | (() => Promise<ServiceAnswer>)>;
 
-export function run(boxes: Box[], opts: { answers?: Answers; wifiPsw?: string | null; status?: AdapterStatus } = {}) {
+export function run(
+  boxes: Box[],
+  opts: { answers?: Answers; wifiPsw?: string | null; status?: AdapterStatus; deviceId?: string } = {},
+) {
   const central = new FakeCentral(boxes);
   if (opts.status) central.status = opts.status;
   const outcomes: SessionOutcome[] = [];
@@ -196,7 +199,11 @@ export function run(boxes: Box[], opts: { answers?: Answers; wifiPsw?: string | 
         alerts.push(kind);
       },
     },
-    { ssid: 'Norvale-Home', wifiPsw: opts.wifiPsw === null ? undefined : (opts.wifiPsw ?? '12345678') },
+    {
+      ssid: 'Norvale-Home',
+      wifiPsw: opts.wifiPsw === null ? undefined : (opts.wifiPsw ?? '12345678'),
+      deviceId: opts.deviceId,
+    },
   );
   session.start();
   const texts = () => outcomes.map((o) => (o.success ? 'success' : o.error));

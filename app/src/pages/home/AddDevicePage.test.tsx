@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductCodeDevice } from '../../device/ProductCodeDevice';
 import { type BleRadio, BleUtilSingle, NoRadio, type ScanListener } from '../../platform/ble/BleUtilSingle';
-import { Screen, stubService, until } from './screenTesting';
+import { Screen, type SentRequest, stubService, until } from './screenTesting';
 
 /** A radio whose readiness and advertisements the test decides. */
 class ScriptedRadio implements BleRadio {
@@ -37,6 +37,7 @@ const products: Record<string, unknown> = {
 };
 
 let screen: Screen;
+let sent: SentRequest[];
 
 const cards = () =>
   [...document.querySelectorAll('.nv-top .add-found-card')].map((c) => [
@@ -51,7 +52,7 @@ async function openWith(radio: BleRadio) {
 }
 
 beforeEach(() => {
-  stubService((path, body) => (path === 'app/product/detail' ? products[String(body.productCode)] : undefined));
+  sent = stubService((path, body) => (path === 'app/product/detail' ? products[String(body.productCode)] : undefined));
   screen = new Screen();
 });
 
@@ -62,20 +63,29 @@ afterEach(() => {
 });
 
 describe('add-device page', () => {
-  it('lists each accepted advertisement by product, with its image; failed or nameless answers are left out', async () => {
+  it('lists each device once, looks each product up once, and leaves failed or nameless answers out', async () => {
     const radio = new ScriptedRadio(true);
     await openWith(radio);
     await until(() => document.querySelector('.nv-top .add-searching'), 'searching hint');
-    for (const [id, code] of [
+    const advertise = (ads: string[][]) => {
+      for (const [id, code] of ads) radio.advertise(id, code);
+    };
+    // A waiting box advertises over and over, and a second box of a product already known comes along.
+    advertise([
       ['p1', 'LOCK'],
       ['p2', 'BOX'],
       ['p2', 'BOX'],
       ['p3', 'GONE'],
       ['p4', 'NONAME'],
       ['p5', 'PLAIN'],
+    ]);
+    await until(() => cards().length === 3, 'three cards');
+    advertise([
       ['p1', 'LOCK'],
-    ])
-      radio.advertise(id, code);
+      ['p3', 'GONE'],
+      ['p2', 'BOX'],
+      ['p6', 'LOCK'],
+    ]);
     await until(() => cards().length === 4, 'four cards');
     expect(cards()).toEqual([
       ['智能门锁', 'assets/images/home/jtmspro.png'],
@@ -83,8 +93,23 @@ describe('add-device page', () => {
       ['无类型产品', 'assets/images/home/bxx.png'],
       ['智能门锁', 'assets/images/home/jtmspro.png'],
     ]);
+    const lookups = sent.filter((r) => r.path === 'app/product/detail').map((r) => r.body.productCode);
+    expect(lookups).toEqual(['LOCK', 'BOX', 'GONE', 'NONAME', 'PLAIN']);
     screen.scope.navigator.pop();
     await until(() => radio.cancelled, 'scan cancelled when the page ends');
+  });
+
+  it('"绑定" on a found device provisions that device', async () => {
+    const radio = new ScriptedRadio(true);
+    await openWith(radio);
+    await until(() => radio.listener, 'the scan');
+    radio.advertise('p1', 'LOCK');
+    radio.advertise('p2', 'BOX');
+    await until(() => cards().length === 2, 'two cards');
+    const bind = document.querySelectorAll<HTMLElement>('.nv-top .add-found-card ion-button')[1];
+    expect(bind.textContent).toBe('绑定');
+    bind.click();
+    await until(() => screen.scope.navigator.location === '/bleWifiMain?deviceId=p2', 'Wi-Fi entry for p2');
   });
 
   it('without a ready radio shows no hint and the families still lead on', async () => {

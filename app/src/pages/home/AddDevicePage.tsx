@@ -9,6 +9,7 @@ import { config } from '../../config';
 import { useListenable } from '../../core/useListenable';
 import { DeviceType, deviceImageOf } from '../../device/DeviceType';
 import { ProductDetailEntity } from '../../entities/ProductDetailEntity';
+import { NetError } from '../../net/BaseEntity';
 import { DioUtils } from '../../net/DioUtils';
 import { BleUtilSingle } from '../../platform/ble/BleUtilSingle';
 import { WebViewEntity } from '../../route/extras';
@@ -25,6 +26,36 @@ function familyRoute(t: DeviceType): string | undefined {
   return undefined;
 }
 
+type Product = { productName: string; deviceType: number } | null;
+
+/**
+ * Looks products up once each while the page is open: every device of a product, and every repeat
+ * of its advertisement, shares the answer. Only a lookup that did not reach the service is tried again.
+ */
+function productLookup(): (code: string) => Promise<Product> {
+  const asked = new Map<string, Promise<Product>>();
+  return (code) => {
+    let answer = asked.get(code);
+    if (!answer) {
+      let product: Product = null;
+      answer = DioUtils.instance
+        .requestNetwork<ProductDetailEntity>('app/product/detail', {
+          params: { productCode: code },
+          type: ProductDetailEntity,
+          onSuccess: (data) => {
+            if (data?.productName) product = { productName: data.productName, deviceType: data.deviceType ?? 0 };
+          },
+        })
+        .then((result) => {
+          if (result instanceof NetError) asked.delete(code);
+          return product;
+        });
+      asked.set(code, answer);
+    }
+    return answer;
+  };
+}
+
 /** Starting to bind a device: the product families, and the provisionable devices nearby. */
 export default function AddDevicePage() {
   const { navigator } = useAppScope();
@@ -37,18 +68,15 @@ export default function AddDevicePage() {
     const ble = BleUtilSingle.getInstance();
     let cancel: (() => void) | null = null;
     let ended = false;
+    const lookup = productLookup();
     const frame = requestAnimationFrame(async () => {
       if (!(await ble.bleReady()) || ended) return;
       setSearching(true);
       const sub = ble.scanDevice({
         onFound: (d) => {
-          void DioUtils.instance.requestNetwork<ProductDetailEntity>('app/product/detail', {
-            params: { productCode: d.productCode },
-            type: ProductDetailEntity,
-            onSuccess: (data) => {
-              if (!ended && data?.productName)
-                provider.addData(new ProductDetailInfo(data.productName, data.deviceType ?? 0));
-            },
+          if (provider.has(d.deviceId)) return;
+          void lookup(d.productCode).then((p) => {
+            if (!ended && p) provider.addData(new ProductDetailInfo(p.productName, p.deviceType, d.deviceId));
           });
         },
         onError: () => setSearching(false),
@@ -89,11 +117,16 @@ export default function AddDevicePage() {
         )}
         {provider.list.length > 0 && (
           <ul className="add-found">
-            {provider.list.map((p, i) => (
-              <li key={i} className="add-found-card">
+            {provider.list.map((p) => (
+              <li key={p.deviceId} className="add-found-card">
                 <img src={ImageUtils.getAssetImage(deviceImageOf(p.deviceType))} alt="" />
                 <span>{p.productName}</span>
-                <IonButton size="small" shape="round">
+                {/* Provisioning this very device: the session connects to no other. */}
+                <IonButton
+                  size="small"
+                  shape="round"
+                  onClick={() => void navigator.pushNamed('/bleWifiMain', { query: { deviceId: p.deviceId } })}
+                >
                   绑定
                 </IonButton>
               </li>

@@ -22,6 +22,7 @@ import { deviceImageOf } from '../../device/DeviceType';
 import { DevicePageFactory } from '../../device/Product';
 import { DeviceEntity } from '../../entities/DeviceEntity';
 import { DioUtils } from '../../net/DioUtils';
+import { useRouteEntry } from '../../route/RouteContext';
 import type { BoundDeviceModel } from './DeviceProvider';
 import { refreshDeviceList } from './deviceRefresh';
 
@@ -30,6 +31,7 @@ export default function DevicePage() {
   const { deviceProvider, loginInfo, navigator } = useAppScope();
   const provider = useListenable(deviceProvider);
   const { doNet } = useProgress();
+  const entry = useRouteEntry();
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef<Promise<void> | null>(null);
 
@@ -58,6 +60,7 @@ export default function DevicePage() {
   };
 
   const open = async (row: BoundDeviceModel) => {
+    const from = navigator.origin(entry);
     let entity: DeviceEntity | null = null;
     const ok = await doNet(
       DioUtils.instance.requestNetwork<DeviceEntity>('app/device/detail', {
@@ -74,7 +77,7 @@ export default function DevicePage() {
       Toast.show('设备信息获取失败');
       return;
     }
-    void navigator.pushNamed('box_main', { extra: DevicePageFactory.createProduct(entity) });
+    void navigator.pushFrom(from, 'box_main', { extra: DevicePageFactory.createProduct(entity) });
   };
 
   return (

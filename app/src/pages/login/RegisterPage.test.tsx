@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { until } from '../../../../server/src/testing/until';
+import { BLANK_PASSWORD } from './RegisterSecondPage';
 import { AppHarness } from './testHarness';
 import { VerificationCode } from './VerificationCode';
 
@@ -61,6 +62,29 @@ describe('the code screen', () => {
     await app.until(() => app.scope.navigator.location.startsWith('/loginRegisterPwd'), 'password screen');
     expect(app.sent).toEqual([{ path: 'app/auth/checkCode', params: { account: 'a@b.cn', code: '1234' } }]);
     expect(app.scope.navigator.location).toBe('/loginRegisterPwd?rand=proof&account=a%40b.cn&action=forget');
+  });
+});
+
+describe('the password screen', () => {
+  it.each([
+    ['register', '', false],
+    ['forget', '   ', false],
+    ['forget', '　', true],
+  ])('%s refuses the blank password %j (signed in %s) and sends nothing', async (action, password, signedIn) => {
+    await app.mount(`/loginRegisterPwd?rand=proof&account=a%40b.cn&action=${action}`, signedIn);
+    if (password) await app.fill('密码', password);
+    await app.click('完成');
+    await app.text(BLANK_PASSWORD);
+    expect(app.sent).toEqual([]);
+  });
+
+  it('a signed-in user who forgot the password ends on the login screen with the account, signed out', async () => {
+    await app.mount('/loginRegisterPwd?rand=proof&account=a%40b.cn&action=forget', true);
+    await app.fill('密码', 'new');
+    await app.click('完成');
+    await app.until(() => app.scope.navigator.location === '/login?account=a%40b.cn', 'login screen');
+    expect(app.scope.loginInfo.loggedIn).toBe(false);
+    expect(app.sent.map((s) => s.path)).toEqual(['app/auth/findPwd']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { useAppScope } from '../../AppScope';
 import { LargeTitlePage } from '../../components/LargeTitlePage';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
@@ -7,7 +8,10 @@ import { Utils } from '../../core/Utils';
 import { DioUtils } from '../../net/DioUtils';
 import { Nav } from '../../route/Navigator';
 import type { RouteProps } from '../../route/routeTable';
-import { FieldError, FormCard, FormField } from './fields';
+import { FieldError, FormCard, FormField, isBlank } from './fields';
+
+export const BLANK_PASSWORD = '请输入新密码';
+
 import { pendingWxRand } from './pendingWxRand';
 import './login.css';
 
@@ -16,10 +20,16 @@ export default function RegisterSecondPage({ query }: RouteProps) {
   const account = query.account ?? '';
   const action = query.action ?? '';
   const { doNet } = useProgress();
+  const { loginInfo } = useAppScope();
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string>();
 
   const register = async () => {
+    // An account with a blank password could never sign in (the login screen refuses one).
+    if (isBlank(password)) {
+      setError(BLANK_PASSWORD);
+      return;
+    }
     const params: Record<string, string> = {
       account,
       rand: query.rand ?? '',
@@ -34,6 +44,8 @@ export default function RegisterSecondPage({ query }: RouteProps) {
     );
     if (!ok) return;
     Toast.notice('success', '操作成功');
+    // A reset ends every session of the account on the service, this phone's too.
+    if (action !== 'register' && loginInfo.loggedIn) await loginInfo.logout();
     Nav.goNamed('login', { account });
   };
 
