@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { DEMO_ACCOUNTS } from './demo/seed.js';
 import type { RateLimits } from './http/rateLimit.js';
-import { appBrokerCredential, ensureMosquitto, hubOf } from './mqtt/hub.js';
+import { ensureMosquitto, hubOf } from './mqtt/hub.js';
 import { LIMITS } from './routes/auth.js';
 import { isTimeZone } from './time.js';
 
@@ -38,18 +38,11 @@ export async function startServer() {
   );
   await app.listen({ port, host });
   if (process.env.MQTT !== '0' && ensureMosquitto()) {
-    const cred = appBrokerCredential();
     try {
       const wanted = Number(process.env.MQTT_PORT ?? 1883);
       const hub = hubOf(ctx);
       hub.onRestart = (b) => console.log(`实时服务已重新启动（端口 ${b.settings.tcpPort}）。`);
-      const started = await hub.start({
-        dataDir,
-        host,
-        tcpPort: wanted,
-        appUsername: cred.username,
-        appPassword: cred.password,
-      });
+      const started = await hub.start({ dataDir, host, tcpPort: wanted });
       if (started.tcpPort !== wanted)
         console.log(`实时服务端口 ${wanted} 已被占用，改用 ${started.tcpPort}（MQTT_PORT 可指定）。`);
       else console.log(`实时服务已启动: mqtt://${host}:${started.tcpPort}`);

@@ -107,8 +107,7 @@ beforeAll(async () => {
     dataDir: mkdtempSync(join(tmpdir(), 'norvale-restart-')),
     host: '127.0.0.1',
     tcpPort: await freePort(),
-    appUsername: config.brokerUserName,
-    appPassword: config.brokerPassword,
+    testLogins: [{ username: config.brokerUserName, password: config.brokerPassword }],
   };
   await startFront();
 });

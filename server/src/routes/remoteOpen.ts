@@ -85,17 +85,25 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
     ctx,
   );
 
-  // MQTT over WebSocket for the browser build, on the service's own address: frames are piped to the
-  // broker's TCP listener, which does the authentication and the topic rules.
+  // MQTT over WebSocket for the browser build, on the service's own address, for a signed-in session:
+  // "?session=" names the session's broker login. Frames are piped to the broker's own socket, where
+  // the login is checked again with its password, its client id and its topics.
   await app.register(async (scope) => {
     await scope.register(websocket);
-    scope.get('/mqtt', { websocket: true }, (socket) => {
-      const broker = hubOf(ctx).broker?.settings;
+    scope.get('/mqtt', { websocket: true }, (socket, request) => {
+      const hub = hubOf(ctx);
+      const broker = hub.broker;
+      const session = (request.query as { session?: unknown }).session;
+      const login = typeof session === 'string' ? hub.sessions?.byUsername(session) : undefined;
+      if (!login || !hub.sessions?.live(login)) {
+        socket.close(1008, 'no session');
+        return;
+      }
       if (!broker) {
         socket.close(1013, 'broker not running');
         return;
       }
-      const tcp = createConnection({ host: broker.host, port: broker.tcpPort });
+      const tcp = createConnection({ path: broker.socketPath });
       tcp.on('data', (d) => socket.send(d));
       tcp.on('close', () => socket.close());
       tcp.on('error', () => socket.close());
