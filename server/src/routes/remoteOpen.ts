@@ -10,6 +10,7 @@ import type { RouteModule } from './index.js';
 
 /** A request is answered within this time or not at all. */
 export const REMOTE_OPEN_TTL_MS = 60_000;
+export const REMOTE_OPEN_EXPIRED = '开门请求已过期';
 
 interface RequestRow {
   id: number;
@@ -25,7 +26,7 @@ function answer(db: DB, userId: number, deviceRowId: number, state: 'confirmed' 
     .get(deviceRowId) as RequestRow | undefined;
   if (!row) throw new ApiError(404, '没有待处理的开门请求');
   if (row.state !== 'pending') throw new ApiError(409, '该开门请求已处理');
-  if (now - row.created_at > REMOTE_OPEN_TTL_MS) throw new ApiError(410, '开门请求已过期');
+  if (now - row.created_at > REMOTE_OPEN_TTL_MS) throw new ApiError(410, REMOTE_OPEN_EXPIRED);
   db.prepare('UPDATE remote_open_requests SET state = ?, answered_at = ?, answered_by = ? WHERE id = ?').run(
     state,
     now,
