@@ -13,8 +13,14 @@ export interface ReceivedMessage {
   payload: Uint8Array;
 }
 
+/**
+ * The client's options, and the broker's TCP port when the service named one (read by the phone's TCP
+ * transport only: over WebSocket MQTT.js would take a `port` option for the WebSocket's own).
+ */
+export type ChannelOptions = IClientOptions & { brokerPort?: number };
+
 /** Opens a connection; replaced in tests. */
-export type MqttConnector = (url: string, options: IClientOptions) => MqttClient | Promise<MqttClient>;
+export type MqttConnector = (url: string, options: ChannelOptions) => MqttClient | Promise<MqttClient>;
 
 /** MQTT.js is loaded on first use, so the home page draws before it arrives. */
 const loadAndConnect: MqttConnector = async (url, options) => (await import('mqtt')).default.connect(url, options);
@@ -180,7 +186,7 @@ export class MqttClientSingle extends ChangeNotifier {
     return this.optionsFor(undefined);
   }
 
-  private optionsFor(login: BrokerLogin | undefined): IClientOptions {
+  private optionsFor(login: BrokerLogin | undefined): ChannelOptions {
     return {
       protocolVersion: 5,
       clientId: login?.clientId ?? this.clientId,
@@ -191,7 +197,7 @@ export class MqttClientSingle extends ChangeNotifier {
       username: login?.username ?? config.brokerUserName,
       password: login?.password ?? config.brokerPassword,
       connectTimeout: 15_000,
-      ...(login?.port ? { port: login.port } : {}),
+      ...(login?.port ? { brokerPort: login.port } : {}),
     };
   }
 

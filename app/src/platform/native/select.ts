@@ -14,11 +14,11 @@ import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { NativeSettings } from 'capacitor-native-settings';
-import type { IClientOptions, MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import { Cards } from '../../capability/card/CardPlatform';
 import { PermissionRequest } from '../../capability/card/RepaintBoundaryUtils';
 import { config } from '../../config';
-import { MqttClientSingle, MqttTransport } from '../../realtime/MqttClientSingle';
+import { type ChannelOptions, MqttClientSingle, MqttTransport } from '../../realtime/MqttClientSingle';
 import { AppFacility } from '../app/AppPlatform';
 import { Ble } from '../ble/BleCentral';
 import { NativeQrScannerView, QrCamera } from '../camera/QrScanner';
@@ -108,10 +108,11 @@ function lazy<T>(make: () => T): () => T {
  * MQTT over TCP to the configured broker: MQTT.js runs over the app's socket plugin instead of a
  * WebSocket. The port the service named with the session's login wins over the build's setting.
  */
-const tcpConnector = async (_url: string, options: IClientOptions): Promise<MqttClient> => {
+const tcpConnector = async (_url: string, options: ChannelOptions): Promise<MqttClient> => {
   const { MqttClient } = await import('mqtt');
-  const port = options.port ?? config.brokerPort;
-  return new MqttClient(NativeForms.mqttStreamBuilder(config.brokerHost, port, config.brokerTls), options);
+  const { brokerPort, ...clientOptions } = options;
+  const port = brokerPort ?? config.brokerPort;
+  return new MqttClient(NativeForms.mqttStreamBuilder(config.brokerHost, port, config.brokerTls), clientOptions);
 };
 
 /**
