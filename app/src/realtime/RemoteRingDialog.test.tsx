@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { until } from '../../../server/src/testing/until';
+import { wallClock } from '../../../server/src/testing/wallClock';
 import { Toast } from '../components/Toast';
 import { dismissTopOverlay } from '../route/pageOverlays';
 import { parseRemoteRing, RING_LIFETIME_MS, showRemoteRing } from './RemoteRingDialog';
@@ -47,20 +48,8 @@ describe('remote-open dialog', () => {
     showRemoteRing({ ...base, timestamp: at });
     const [d] = await until(() => dialogs().length === 1 && dialogs(), 'the dialog');
     const row = [...d.querySelectorAll('.rr-row')].map((r) => r.textContent)[1];
-    // The same moment written by the browser's own calendar for its zone, "yyyy-MM-dd HH:mm".
-    const p = Object.fromEntries(
-      new Intl.DateTimeFormat('en-CA', {
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        hourCycle: 'h23',
-      })
-        .formatToParts(new Date(at * 1000))
-        .map((x) => [x.type, x.value]),
-    );
-    expect(row).toBe(`发生时间${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`);
+    // The same moment written by the browser's own calendar for its zone.
+    expect(row).toBe(`发生时间${wallClock(at)}`);
   });
 
   it('closes by itself with the expired notice once the service would refuse the answer', async () => {

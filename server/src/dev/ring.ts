@@ -8,6 +8,8 @@ interface RingBody {
   account?: string;
   deviceId?: string;
   picture?: boolean;
+  /** A request raised this many seconds ago (one that may have expired already). */
+  ageSeconds?: number;
 }
 
 export const RING_NOT_SENT = '实时服务未运行，开门请求未送出';
@@ -34,7 +36,8 @@ export async function ringDev(app: FastifyInstance, ctx: ServerContext): Promise
     const hub = hubOf(ctx);
     // While the broker is away the ring is refused at once, and no request is left waiting.
     if (!hub.running) return reply.status(503).send({ ok: false, published: false, error: RING_NOT_SENT });
-    const now = Date.now();
+    const age = typeof b.ageSeconds === 'number' && b.ageSeconds > 0 ? b.ageSeconds * 1000 : 0;
+    const now = Date.now() - age;
     const host = request.headers.host ?? `${ctx.config.host}:${ctx.config.port}`;
     const url = b.picture ? `${request.protocol}://${host}/dev/media/visitor.svg?t=${now}` : '';
     const row = ctx.db
