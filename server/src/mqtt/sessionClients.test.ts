@@ -114,6 +114,37 @@ describe.skipIf(!findMosquitto())('broker logins per session', () => {
     expect(linkA.connected).toBe(true);
   });
 
+  it('the service\'s "/mqtt" takes a signed-in session only, and lets it go when the session ends', async () => {
+    await built.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = built.app.server.address() as { port: number };
+    const u = addUser('w1');
+    const token = createSession(built.ctx.db, u.id);
+    const cred = await credential(token);
+    const over = (session: string) => {
+      const c = mqtt.connect(`ws://127.0.0.1:${address.port}/mqtt${session}`, {
+        protocolVersion: 5,
+        username: cred.username,
+        password: cred.password,
+        clientId: cred.clientId,
+        reconnectPeriod: 0,
+        connectTimeout: 5000,
+      });
+      clients.push(c);
+      return new Promise<MqttClient | 'closed'>((resolve) => {
+        c.once('connect', () => resolve(c));
+        c.once('close', () => resolve('closed'));
+      });
+    };
+    expect(await over('')).toBe('closed');
+    expect(await over('?session=s-0123456789abcdef01234567')).toBe('closed');
+    const link = await over(`?session=${cred.username}`);
+    expect(link).not.toBe('closed');
+    const gone = closed(link as MqttClient);
+    expect((await post('app/user/logout', token)).code).toBe(0);
+    await gone;
+    expect(await over(`?session=${cred.username}`)).toBe('closed');
+  });
+
   it('the same session asked again gets the same login', async () => {
     const a = addUser('a2');
     const token = createSession(built.ctx.db, a.id);
