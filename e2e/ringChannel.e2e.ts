@@ -196,3 +196,38 @@ test('a ring while the page is hidden posts one notification; the dialog is up w
   await expect(dialogs(page)).toContainText('客厅钥匙盒');
   expect(await posted()).toHaveLength(1);
 });
+
+/** WCAG contrast ratio of two "rgb(r, g, b)" colours. */
+function contrast(a: number[], b: number[]): number {
+  const lum = (c: number[]) => {
+    const [r, g, bl] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+    test(`the header without a picture reads at 3:1 or more on every colour of its ${scheme} background`, async ({
+      page,
+      request,
+    }) => {
+      await signIn(page);
+      await ring(request, 'KB0002');
+      await expect(dialogs(page)).toHaveCount(1);
+      const { text, backs } = await page.evaluate(() => {
+        const rgb = (s: string) => [...s.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => m[1].split(',').map(Number));
+        const header = document.querySelector('.rr-header') as HTMLElement;
+        const title = document.querySelector('.rr-title') as HTMLElement;
+        return { text: rgb(getComputedStyle(title).color)[0], backs: rgb(getComputedStyle(header).backgroundImage) };
+      });
+      expect(backs.length).toBeGreaterThan(0);
+      for (const back of backs) expect(contrast(text, back), `${text} on ${back}`).toBeGreaterThanOrEqual(3);
+    });
+  });
+}
