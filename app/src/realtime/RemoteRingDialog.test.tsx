@@ -104,5 +104,12 @@ describe('remote-open dialog', () => {
     await until(() => dialogs().length === 1, 'one dialog left');
     expect(dialogs()[0].textContent).toContain('第一');
     await until(() => Toast.current, 'a toast with the failure');
+    // The toast is drawn above the dialog still open and its backdrop, not under them.
+    const toast = document.querySelector('ion-toast') as HTMLElement;
+    const box = await until(() => {
+      const r = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      return r && r.height > 0 ? r : null;
+    }, 'the toast drawn');
+    expect(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('ion-toast')).toBe(toast);
   });
 });
