@@ -6,7 +6,7 @@ import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../app.js';
 import { hashPassword } from '../auth/passwords.js';
-import { createSession } from '../auth/sessions.js';
+import { createSession, SESSION_DAYS } from '../auth/sessions.js';
 import type { BrokerCredential } from '../routes/realtime.js';
 import { ROW_CAPS } from '../text.js';
 import { findMosquitto } from './broker.js';
@@ -143,6 +143,18 @@ describe.skipIf(!findMosquitto())('broker logins per session', () => {
     expect((await post('app/user/logout', token)).code).toBe(0);
     await gone;
     expect(await over(`?session=${cred.username}`)).toBe('closed');
+  });
+
+  it('a session that ran out of time loses its login at the next sweep', async () => {
+    const u = addUser('t1');
+    const token = createSession(built.ctx.db, u.id);
+    const cred = await credential(token);
+    const link = await connectAs(cred);
+    const gone = closed(link);
+    const later = Date.now() + (SESSION_DAYS + 1) * 24 * 3600 * 1000;
+    await hubOf(built.ctx).sessions?.sweep(later);
+    await gone;
+    await expect(connectAs(cred)).rejects.toMatchObject({ code: 135 });
   });
 
   it('the same session asked again gets the same login', async () => {
