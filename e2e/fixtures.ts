@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { type APIRequestContext, type Browser, type BrowserContext, test as base, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEMO_PASSWORD } from '../server/src/demo/seed';
-import { appBrokerCredential } from '../server/src/mqtt/hub';
 import { Secrets } from '../server/src/testing/secrets';
 import { type RunningService, startService } from './server';
 
@@ -196,7 +195,8 @@ export const test = base.extend<{
       const secrets = new Secrets(md5);
       secrets.add(DEMO_PASSWORD);
       secrets.add(md5(DEMO_PASSWORD));
-      secrets.add(appBrokerCredential().password);
+      // The build's shared broker password of the settings (app/src/config.ts).
+      secrets.add('norvale-app-demo');
       const consoleLines: string[] = [];
       const contexts = [context];
       await watch(context, secrets, consoleLines);

@@ -5,7 +5,7 @@ import { DEMO_ACCOUNTS } from './demo/seed.js';
 import { DEMO_ON_NETWORK } from './dev/network.js';
 import type { RateLimits } from './http/rateLimit.js';
 import { findMosquitto } from './mqtt/broker.js';
-import { appBrokerCredential, hubOf } from './mqtt/hub.js';
+import { hubOf } from './mqtt/hub.js';
 import { LIMITS } from './routes/auth.js';
 import { isTimeZone } from './time.js';
 
@@ -69,18 +69,11 @@ export async function startServer() {
   if (mqttOn && !findMosquitto())
     console.log('未找到 mosquitto（实时远程开门不可用）：请运行 sudo apt-get install mosquitto 后重启服务。');
   if (mqttOn && findMosquitto()) {
-    const cred = appBrokerCredential();
     try {
       const wanted = Number(process.env.MQTT_PORT ?? 1883);
       const hub = hubOf(ctx);
       hub.onRestart = (b) => console.log(`实时服务已重新启动（端口 ${b.settings.tcpPort}）。`);
-      const started = await hub.start({
-        dataDir,
-        host,
-        tcpPort: wanted,
-        appUsername: cred.username,
-        appPassword: cred.password,
-      });
+      const started = await hub.start({ dataDir, host, tcpPort: wanted });
       if (started.tcpPort !== wanted)
         console.log(`实时服务端口 ${wanted} 已被占用，改用 ${started.tcpPort}（MQTT_PORT 可指定）。`);
       else console.log(`实时服务已启动: mqtt://${host}:${started.tcpPort}`);

@@ -87,4 +87,20 @@ describe('start-up', () => {
     // The first bytes on the wire are the MQTT CONNECT packet.
     expect(sent[0] >> 4).toBe(1);
   });
+
+  it('the broker port the service named with the session login wins over the build setting', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    await setupPlatform();
+    const wire = new PassThrough();
+    const builder = vi.spyOn(NativeForms, 'mqttStreamBuilder').mockReturnValue(() => wire as unknown as IStream);
+    const port = config.brokerPort + 7;
+    const client = await MqttTransport.connector(config.mqttUrl, {
+      protocolVersion: 5,
+      reconnectPeriod: 0,
+      brokerPort: port,
+    });
+    await new Promise<Buffer>((resolve) => wire.once('data', resolve));
+    client.end(true);
+    expect(builder).toHaveBeenCalledWith(config.brokerHost, port, config.brokerTls);
+  });
 });

@@ -12,9 +12,13 @@ let broker: RunningBroker;
 let service: MqttClient;
 const channels: MqttClientSingle[] = [];
 
+/** The test broker knows the settings' login: no session login is asked for. */
+const settingsLogin = async () => 'settings' as const;
+
 function channel(): MqttClientSingle {
-  const c = new MqttClientSingle((_url, options) =>
-    mqtt.connect(`mqtt://127.0.0.1:${broker.settings.tcpPort}`, options),
+  const c = new MqttClientSingle(
+    (_url, options) => mqtt.connect(`mqtt://127.0.0.1:${broker.settings.tcpPort}`, options),
+    settingsLogin,
   );
   channels.push(c);
   return c;
@@ -30,6 +34,7 @@ beforeAll(async () => {
     protocolVersion: 5,
     username: broker.serviceUsername,
     password: broker.servicePassword,
+    clientId: broker.serviceClientId,
     reconnectPeriod: 0,
   });
   await new Promise((r) => service.once('connect', r));
@@ -117,7 +122,7 @@ function countingChannel(credential = { password: config.brokerPassword }) {
       if (p.cmd === 'subscribe') sent.subscribe++;
     });
     return client;
-  });
+  }, settingsLogin);
   channels.push(c);
   return { ch: c, sent };
 }
@@ -225,13 +230,14 @@ describe('received batches', () => {
     expect(got).toEqual(expected);
   });
 
-  it('logs a connection that fails to start and stays disconnected', () => {
+  it('logs a connection that fails to start and stays disconnected', async () => {
     const ch = new MqttClientSingle(() => {
       throw new Error('boom');
-    });
+    }, settingsLogin);
+    channels.push(ch);
     ch.connectMqtt();
+    await until(() => Log.recent().includes('连接异常: boom'), 'the failure logged');
     expect(ch.connected).toBe(false);
-    expect(Log.recent()).toContain('连接异常: boom');
     ch.addTopic('remote-open/x', () => {});
     expect(ch.pendingTopics).toEqual(['remote-open/x']);
   });

@@ -1,6 +1,8 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { config } from '../config';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { Log } from '../core/log';
+import { DioUtils } from '../net/DioUtils';
 
 /** Receives the decoded JSON object of a remote-open message. */
 export type MessageHandler = (message: Record<string, unknown>) => void;
@@ -11,8 +13,14 @@ export interface ReceivedMessage {
   payload: Uint8Array;
 }
 
+/**
+ * The client's options, and the broker's TCP port when the service named one (read by the phone's TCP
+ * transport only: over WebSocket MQTT.js would take a `port` option for the WebSocket's own).
+ */
+export type ChannelOptions = IClientOptions & { brokerPort?: number };
+
 /** Opens a connection; replaced in tests. */
-export type MqttConnector = (url: string, options: IClientOptions) => MqttClient | Promise<MqttClient>;
+export type MqttConnector = (url: string, options: ChannelOptions) => MqttClient | Promise<MqttClient>;
 
 /** MQTT.js is loaded on first use, so the home page draws before it arrives. */
 const loadAndConnect: MqttConnector = async (url, options) => (await import('mqtt')).default.connect(url, options);
@@ -36,6 +44,63 @@ function randomClientId(): string {
   const digits = Array.from(crypto.getRandomValues(new Uint8Array(5)), (b) => (b % 16).toString(16)).join('');
   return `[#${digits}]`;
 }
+
+/** A broker login the service gave the signed-in session: its own user name, password and client id. */
+export interface BrokerLogin {
+  username: string;
+  password: string;
+  clientId: string;
+  /** The broker's TCP port (phones), when the service says where it is. */
+  port?: number;
+}
+
+/**
+ * Where a link's login comes from: the session's own, none ("settings": the deployment settings'
+ * login serves), or not now ("later": the service could not be asked; the next attempt asks again).
+ */
+export type LoginSource = () => Promise<BrokerLogin | 'settings' | 'later'>;
+
+const isLogin = (d: unknown): d is BrokerLogin => {
+  const o = d as Record<string, unknown> | null;
+  return (
+    !!o &&
+    typeof o.username === 'string' &&
+    o.username !== '' &&
+    typeof o.password === 'string' &&
+    typeof o.clientId === 'string' &&
+    o.clientId !== ''
+  );
+};
+
+/**
+ * The session's broker login, asked of the service before each connection. A service that has none
+ * to give (it refuses the request for any other reason than being down or busy) leaves the settings'
+ * login in use.
+ */
+export const serviceLogin: LoginSource = async () => {
+  let out: BrokerLogin | 'settings' | 'later' = 'later';
+  await DioUtils.instance.requestNetwork<unknown>('app/realtime/credential', {
+    onSuccess: (data) => {
+      const d = data as Record<string, unknown> | null;
+      out = isLogin(d)
+        ? {
+            username: d.username,
+            password: d.password,
+            clientId: d.clientId,
+            port: typeof d.port === 'number' && d.port > 0 ? d.port : undefined,
+          }
+        : 'settings';
+    },
+    onError: (code) => {
+      // Transport failures (1000 and up), a busy or starting service: ask again at the next attempt.
+      out = code >= 1000 || code >= 500 || code === 401 ? 'later' : 'settings';
+    },
+  });
+  return out;
+};
+
+/** Pauses before the next attempt after a lost link or a failed one: about 1 s, doubling, at most 30 s. */
+export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 16_000, 30_000];
 
 /**
  * A home page's hold on the event channel, from its start to its end. Topics go through the hold, so
@@ -64,10 +129,13 @@ export interface SignInSource {
  * once and subscribed once to the user's topic; it disconnects when the last home page ends. Signing
  * out (`endSession`) closes the link and forgets every topic and the handler.
  *
- * Nothing reconnects by itself: a lost link or a failed attempt leaves the channel disconnected until
- * the next `connectMqtt` (the next time a home page starts), whose page subscribes its topic again.
+ * Between `connectMqtt` and `disconnectMqtt` the link is kept: a lost link or a failed attempt is
+ * tried again after a growing pause (`RECONNECT_DELAYS_MS`), and at once when the app comes back to
+ * the foreground or the network returns (`wake`). Every new link subscribes every topic of the
+ * session again. Each attempt asks the service for the session's own broker login first.
+ * Listeners hear when the link goes down or comes up (`linkDownSince`).
  */
-export class MqttClientSingle {
+export class MqttClientSingle extends ChangeNotifier {
   private static _instance: MqttClientSingle | null = null;
 
   static getInstance(): MqttClientSingle {
@@ -75,82 +143,133 @@ export class MqttClientSingle {
     return MqttClientSingle._instance;
   }
 
+  /** The client id of links made with the settings' login; a session's own login carries its own. */
   readonly clientId = randomClientId();
   connected = false;
   pendingTopics: string[] = [];
   messageHandler?: MessageHandler;
+  /** Since when the link that should be up is not (ms since the epoch), or null. */
+  linkDownSince: number | null = null;
   private client?: MqttClient;
+  /** Every topic of the session, subscribed again on each new link. */
+  private readonly topics: string[] = [];
   /** Topics subscribed (or being subscribed) on the current connection. */
   private readonly subscribed = new Set<string>();
   /** Home pages of the current session that have started and not ended. */
   private homes = 0;
   /** Counts signed-in sessions; a hold of an earlier one no longer counts. */
   private session = 0;
+  /** Between `connectMqtt` and `disconnectMqtt`: the link is to be kept. */
+  private wanted = false;
+  /** An attempt is under way (asking for the login, loading the library). */
+  private connecting = false;
+  /** Whether the current client's link has closed (lost, refused or ended). */
+  private linkClosed = false;
+  private retries = 0;
+  private retryTimer?: ReturnType<typeof setTimeout>;
 
   /** Without a connector of its own the channel uses the transport chosen at start-up. */
-  constructor(private readonly connector: MqttConnector = (url, options) => MqttTransport.connector(url, options)) {}
+  constructor(
+    private readonly connector: MqttConnector = (url, options) => MqttTransport.connector(url, options),
+    private readonly loginSource: LoginSource = serviceLogin,
+  ) {
+    super();
+    if (typeof document !== 'undefined')
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') this.wake();
+      });
+    if (typeof window !== 'undefined') window.addEventListener('online', () => this.wake());
+  }
 
+  /** The connection settings with the settings' login. */
   get options(): IClientOptions {
+    return this.optionsFor(undefined);
+  }
+
+  private optionsFor(login: BrokerLogin | undefined): ChannelOptions {
     return {
       protocolVersion: 5,
-      clientId: this.clientId,
+      clientId: login?.clientId ?? this.clientId,
       keepalive: 60,
       clean: true,
+      // The channel itself decides when to try again (see `scheduleRetry`).
       reconnectPeriod: 0,
-      username: config.brokerUserName,
-      password: config.brokerPassword,
+      username: login?.username ?? config.brokerUserName,
+      password: login?.password ?? config.brokerPassword,
       connectTimeout: 15_000,
+      ...(login?.port ? { brokerPort: login.port } : {}),
     };
+  }
+
+  /** The broker's address; the service's own WebSocket path is told which session's login comes. */
+  private urlFor(login: BrokerLogin | undefined): string {
+    const url = config.mqttUrl;
+    if (!login || !/^wss?:/.test(url)) return url;
+    return `${url}${url.includes('?') ? '&' : '?'}session=${encodeURIComponent(login.username)}`;
   }
 
   /** Starts connecting and returns at once; the outcome arrives through the callbacks. */
   connectMqtt(): void {
-    if (this.connecting) {
-      // The library is still loading: the connection it opens serves, even if a disconnect came first.
-      this.endRequested = false;
-      return;
-    }
-    // A client whose link is open or still being opened serves; one whose link closed is replaced.
-    if (this.client && !this.linkClosed) return;
-    this.client?.end(true);
-    const failed = (e: unknown) => {
-      Log.d('连接异常: ' + (e instanceof Error ? e.message : String(e)));
-      this.disconnectMqtt();
-    };
-    let pending: MqttClient | Promise<MqttClient>;
-    try {
-      pending = this.connector(config.mqttUrl, this.options);
-    } catch (e) {
-      failed(e);
-      return;
-    }
-    if (pending instanceof Promise) {
-      this.connecting = true;
-      pending
-        .then((c) => {
-          this.connecting = false;
-          if (this.endRequested) {
-            this.endRequested = false;
-            c.end(true);
-            return;
-          }
-          this.attach(c);
-        })
-        .catch((e) => {
-          this.connecting = false;
-          failed(e);
-        });
-    } else {
-      this.attach(pending);
-    }
+    this.wanted = true;
+    this.markDown();
+    void this.attempt();
   }
 
-  private connecting = false;
-  /** A disconnect asked for while the library was still loading. */
-  private endRequested = false;
+  /** The app is in front again or the network is back: a link that should be up is tried now. */
+  wake(): void {
+    if (!this.wanted || this.connected) return;
+    this.retries = 0;
+    void this.attempt();
+  }
 
-  /** Whether the current client's link has closed (lost, refused or ended). */
-  private linkClosed = false;
+  private async attempt(): Promise<void> {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    // A client whose link is open or still being opened serves; one whose link closed is replaced.
+    if (this.connecting || (this.client && !this.linkClosed)) return;
+    this.connecting = true;
+    const session = this.session;
+    const stillWanted = () => this.wanted && session === this.session;
+    let login: BrokerLogin | 'settings' | 'later';
+    try {
+      login = await this.loginSource();
+    } catch {
+      login = 'later';
+    }
+    if (!stillWanted() || login === 'later') {
+      this.connecting = false;
+      if (login === 'later') this.scheduleRetry();
+      return;
+    }
+    const own = login === 'settings' ? undefined : login;
+    let c: MqttClient;
+    try {
+      c = await this.connector(this.urlFor(own), this.optionsFor(own));
+    } catch (e) {
+      this.connecting = false;
+      Log.d('连接异常: ' + (e instanceof Error ? e.message : String(e)));
+      this.scheduleRetry();
+      return;
+    }
+    this.connecting = false;
+    // The library was still loading when the link stopped being wanted.
+    if (!stillWanted()) {
+      c.end(true);
+      return;
+    }
+    this.client?.end(true);
+    this.attach(c);
+  }
+
+  private scheduleRetry(): void {
+    if (!this.wanted || this.retryTimer) return;
+    const delay = RECONNECT_DELAYS_MS[Math.min(this.retries, RECONNECT_DELAYS_MS.length - 1)];
+    this.retries++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.attempt();
+    }, delay);
+  }
 
   private attach(c: MqttClient): void {
     this.client = c;
@@ -161,9 +280,11 @@ export class MqttClientSingle {
     });
     c.on('close', () => {
       // A client that has been let go reported its end when it was let go.
-      if (this.client === c) {
+      if (this.client === c && !this.linkClosed) {
         this.linkClosed = true;
+        this.subscribed.clear();
         this.onDisconnected();
+        this.scheduleRetry();
       }
     });
     c.on('error', (e) => Log.d('连接异常: ' + e.message));
@@ -176,15 +297,18 @@ export class MqttClientSingle {
     });
   }
 
-  /** Disconnects the client; the next `connectMqtt` opens a new one at once. */
+  /** Disconnects the client and stops keeping the link; the next `connectMqtt` opens a new one at once. */
   disconnectMqtt(): void {
-    if (this.connecting) this.endRequested = true;
+    this.wanted = false;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retries = 0;
     const c = this.client;
-    if (!c) return;
     this.client = undefined;
     this.subscribed.clear();
     if (this.connected) this.onDisconnected();
-    c.end(true);
+    this.markDown();
+    c?.end(true);
   }
 
   /** A home page starts: the channel connects (once) and stays while any home page of the session lives. */
@@ -215,6 +339,7 @@ export class MqttClientSingle {
     this.session++;
     this.homes = 0;
     this.pendingTopics = [];
+    this.topics.length = 0;
     this.messageHandler = undefined;
     this.disconnectMqtt();
   }
@@ -247,6 +372,7 @@ export class MqttClientSingle {
 
   /** A topic already subscribed on this connection, or already waiting, is not asked for again. */
   addTopic(topic: string, handler: MessageHandler): void {
+    if (!this.topics.includes(topic)) this.topics.push(topic);
     if (this.connected) this.subscribe(topic);
     else if (!this.pendingTopics.includes(topic)) this.pendingTopics.push(topic);
     this.messageHandler = handler;
@@ -266,15 +392,25 @@ export class MqttClientSingle {
 
   private onConnected(): void {
     this.connected = true;
+    this.retries = 0;
     Log.d('连接成功....');
-    const topics = this.pendingTopics;
     this.pendingTopics = [];
-    for (const t of topics) this.subscribe(t);
+    for (const t of this.topics) this.subscribe(t);
+    this.markDown();
   }
 
   private onDisconnected(): void {
     this.connected = false;
     Log.d('连接断开');
+    this.markDown();
+  }
+
+  /** Keeps `linkDownSince` in step: set while the link should be up and is not. */
+  private markDown(): void {
+    const down = this.wanted && !this.connected;
+    if (down === (this.linkDownSince !== null)) return;
+    this.linkDownSince = down ? Date.now() : null;
+    this.notifyListeners();
   }
 
   /** Handles one batch of received messages: only its first message counts. */

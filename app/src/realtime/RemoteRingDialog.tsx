@@ -1,11 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { call, close, notifications } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Toast } from '../components/Toast';
 import { Log } from '../core/log';
 import { DioUtils } from '../net/DioUtils';
+import { NotificationHelper } from '../platform/notifications/NotificationHelper';
+import { registerBackCloser } from '../route/pageOverlays';
 import './remoteRing.css';
 
 /** One remote-open request as the dialog shows it. */
@@ -42,6 +44,18 @@ export function parseRemoteRing(message: Record<string, unknown>): RemoteRingDat
     url: text(message.url),
   };
 }
+
+/**
+ * How long after its time a request can still be answered: the service refuses an answer that comes
+ * later (`REMOTE_OPEN_TTL_MS` of the service's remote-open routes), so the dialog closes by then.
+ */
+export const RING_LIFETIME_MS = 60_000;
+
+/** The service's text for an answer that came too late; the dialog shows it when it closes by itself. */
+export const RING_EXPIRED = '开门请求已过期';
+
+/** When the request can no longer be answered (ms since the epoch). */
+export const ringExpiresAt = (d: RemoteRingData): number => d.timestamp * 1000 + RING_LIFETIME_MS;
 
 /** The request time in the phone's local time; empty for a time no calendar date can hold. */
 export function ringTime(timestamp: number): string {
@@ -86,6 +100,26 @@ function RingPicture({ url }: { url: string }) {
 
 export function RemoteRingDialog({ data, onClose }: { data: RemoteRingData; onClose: () => void }) {
   const [busy, setBusy] = useState(false);
+  // The dialog goes by itself once the service would refuse the answer: at its time, and at once when
+  // the page comes back to the front after it (timers wait while a page is in the background).
+  useEffect(() => {
+    const expire = () => {
+      if (Date.now() < ringExpiresAt(data)) return false;
+      void Toast.show(RING_EXPIRED);
+      onClose();
+      return true;
+    };
+    const timer = setTimeout(expire, Math.max(0, ringExpiresAt(data) - Date.now()));
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') expire();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [data, onClose]);
+
   const run = async (path: 'app/remoteOpen/confirm' | 'app/remoteOpen/refuse') => {
     if (busy) return;
     setBusy(true);
@@ -145,18 +179,50 @@ export function RemoteRingDialog({ data, onClose }: { data: RemoteRingData; onCl
   );
 }
 
-/** Every remote-open message raises its own dialog above whatever page is shown. */
-export function showRemoteRing(message: Record<string, unknown>): boolean {
+/** Above Ionic's overlays (100) and the progress dialog (101): the ring dialog is drawn above them all. */
+const RING_BACK_PRIORITY = 200;
+
+let notificationIds = 0;
+
+/**
+ * Every remote-open message raises its own dialog above whatever page is shown; one that can no
+ * longer be answered raises nothing. While the page is hidden the ring also posts a notification,
+ * whose tap brings the app, and the dialog with it, to the front.
+ */
+export function showRemoteRing(message: Record<string, unknown>, now = Date.now()): boolean {
   const data = parseRemoteRing(message);
   if (!data) return false;
+  if (now >= ringExpiresAt(data)) {
+    Log.d('远程开门请求已过期，不再显示', data.deviceId);
+    return false;
+  }
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+    void NotificationHelper.instance.service
+      .show(++notificationIds, '远程开门请求', data.deviceName, data.deviceId)
+      .catch(() => false);
+  }
   const host = document.createElement('div');
   host.className = 'rr-host';
   document.body.append(host);
   const root = createRoot(host);
-  const onClose = () => {
+  let open = true;
+  // A way back (the browser's Back, the phone's back key) closes the dialog first and sends nothing:
+  // from the moment it is asked to show, not only once it is drawn.
+  const onBackButton = (ev: Event) =>
+    (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+      RING_BACK_PRIORITY,
+      onClose,
+    );
+  const unregister = registerBackCloser(() => onClose(), true);
+  document.addEventListener('ionBackButton', onBackButton);
+  function onClose() {
+    if (!open) return;
+    open = false;
+    unregister();
+    document.removeEventListener('ionBackButton', onBackButton);
     root.unmount();
     host.remove();
-  };
+  }
   root.render(<RemoteRingDialog data={data} onClose={onClose} />);
   return true;
 }

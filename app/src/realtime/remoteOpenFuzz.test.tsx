@@ -20,6 +20,8 @@ const SEED = Number(env.VITE_FUZZ_SEED ?? 20_260_214);
 
 type Random = SeededRandom;
 
+/** A request time still to come that ends in "000" (whole thousands of seconds): no dialog has expired yet. */
+const SOON = (Math.floor(Date.now() / 1_000_000) + 1) * 1000;
 const KEYS = ['productId', 'deviceId', 'deviceName', 'timestamp', 'url'] as const;
 const TOPICS = ['remote-open/u1', 'remote-open/', 'open/u1', 'x/remote', 'REMOTE-open/u1', '', 'remote'];
 const TEXTS = ['', 'KB0001', '钥匙盒', '𝒳', '\u0000', '"', '<b>x</b>', 'x'.repeat(300), 'http://127.0.0.1:9/p.png'];
@@ -65,7 +67,7 @@ function payloadText(r: Random): { text: string; untouched: boolean } {
     productId: r.pick(['1', 1, 'P7']),
     deviceId: r.pick(['KB0001', 'LK0001']),
     deviceName: r.pick(TEXTS),
-    timestamp: 1_700_000_000 + r.int(1_000_000),
+    timestamp: SOON + r.int(1_000_000),
     url: r.next() < 0.7 ? '' : r.pick(TEXTS),
   };
   if (r.next() >= 0.7) {
@@ -146,7 +148,7 @@ function handlerChannel(): MqttClientSingle {
 }
 
 const text = (topic: string, body: string): ReceivedMessage => ({ topic, payload: new TextEncoder().encode(body) });
-const ring = { productId: '1', deviceId: 'KB0001', deviceName: '门口', timestamp: 1_700_000_000, url: '' };
+const ring = { productId: '1', deviceId: 'KB0001', deviceName: '门口', timestamp: SOON, url: '' };
 const request = (change: Record<string, unknown> = {}, topic = 'remote-open/u1') =>
   text(topic, JSON.stringify({ ...ring, ...change }));
 const without = (key: string) => {

@@ -40,13 +40,19 @@ export async function presentOwned(overlay: OwnedOverlay, owner: NavEntry | unde
 
 /** Closers of the app's own dialogs (drawn without an Ionic overlay), most recent last. */
 const backClosers: (() => void)[] = [];
+/** Closers of the app's own dialogs drawn above every overlay (the remote-open dialog). */
+const topClosers: (() => void)[] = [];
 
-/** Lets a way back close a dialog of the app's own; returns the function that takes it away again. */
-export function registerBackCloser(close: () => void): () => void {
-  backClosers.push(close);
+/**
+ * Lets a way back close a dialog of the app's own; returns the function that takes it away again.
+ * A dialog drawn above Ionic's overlays says so (`aboveOverlays`): a way back closes it first.
+ */
+export function registerBackCloser(close: () => void, aboveOverlays = false): () => void {
+  const list = aboveOverlays ? topClosers : backClosers;
+  list.push(close);
   return () => {
-    const i = backClosers.lastIndexOf(close);
-    if (i >= 0) backClosers.splice(i, 1);
+    const i = list.lastIndexOf(close);
+    if (i >= 0) list.splice(i, 1);
   };
 }
 
@@ -57,6 +63,11 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picke
  * one was closed.
  */
 export function dismissTopOverlay(doc: Document = document): boolean {
+  const above = topClosers[topClosers.length - 1];
+  if (above) {
+    above();
+    return true;
+  }
   const open = [...doc.querySelectorAll<HTMLElement & Partial<OwnedOverlay> & { backdropDismiss?: boolean }>(OVERLAYS)]
     .filter((el) => !el.classList.contains('overlay-hidden') && el.backdropDismiss !== false)
     .filter((el) => typeof el.dismiss === 'function');

@@ -10,6 +10,9 @@ function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
+/** The key of a session as the database holds it (the token's hash). */
+export const sessionKey = hashToken;
+
 /** Opens a session: a random 256-bit token, stored only as its hash. */
 export function createSession(db: DB, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex');

@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { hubOf } from '../mqtt/hub.js';
+import { remoteOpenTopic } from '../mqtt/topics.js';
 import { VISITOR_SVG } from './visitor.js';
 
 interface RingBody {
   account?: string;
   deviceId?: string;
   picture?: boolean;
+  /** A request raised this many seconds ago (one that may have expired already). */
+  ageSeconds?: number;
 }
+
+export const RING_NOT_SENT = '实时服务未运行，开门请求未送出';
 
 /** The remote-open ringer: a device of the demo data asks its owner to be opened. */
 export async function ringDev(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -28,12 +33,16 @@ export async function ringDev(app: FastifyInstance, ctx: ServerContext): Promise
       | { id: number; device_id: string; product_id: number; name: string; uid: string }
       | undefined;
     if (!device) return reply.status(404).send({ ok: false, error: 'no such device' });
-    const now = Date.now();
+    const hub = hubOf(ctx);
+    // While the broker is away the ring is refused at once, and no request is left waiting.
+    if (!hub.running) return reply.status(503).send({ ok: false, published: false, error: RING_NOT_SENT });
+    const age = typeof b.ageSeconds === 'number' && b.ageSeconds > 0 ? b.ageSeconds * 1000 : 0;
+    const now = Date.now() - age;
     const host = request.headers.host ?? `${ctx.config.host}:${ctx.config.port}`;
     const url = b.picture ? `${request.protocol}://${host}/dev/media/visitor.svg?t=${now}` : '';
-    ctx.db
+    const row = ctx.db
       .prepare('INSERT INTO remote_open_requests (device_id, pic_url, created_at) VALUES (?, ?, ?)')
-      .run(device.id, url, now);
+      .run(device.id, url, now).lastInsertRowid;
     const message = {
       productId: String(device.product_id),
       deviceId: device.device_id,
@@ -41,7 +50,11 @@ export async function ringDev(app: FastifyInstance, ctx: ServerContext): Promise
       timestamp: Math.floor(now / 1000),
       url,
     };
-    const published = await hubOf(ctx).publish(`remote-open/${device.uid}`, message);
+    const published = await hub.publish(remoteOpenTopic(device.uid), message);
+    if (!published) {
+      ctx.db.prepare('DELETE FROM remote_open_requests WHERE id = ?').run(row);
+      return reply.status(503).send({ ok: false, published, message, error: RING_NOT_SENT });
+    }
     return { ok: published, published, message };
   });
 }

@@ -9,7 +9,9 @@ const clients: MqttClient[] = [];
 async function connect(username: string, password: string): Promise<MqttClient> {
   const s = broker.settings;
   const url = `mqtt://${s.host}:${s.tcpPort}`;
-  const c = mqtt.connect(url, { protocolVersion: 5, username, password, reconnectPeriod: 0, clean: true });
+  // The service's login is bound to its client id.
+  const clientId = username === broker.serviceUsername ? broker.serviceClientId : undefined;
+  const c = mqtt.connect(url, { protocolVersion: 5, username, password, clientId, reconnectPeriod: 0, clean: true });
   clients.push(c);
   await new Promise<void>((resolve, reject) => {
     c.once('connect', () => resolve());

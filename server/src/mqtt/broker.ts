@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,34 +9,51 @@ import { findDynsecPlugin, findMosquitto } from './mosquittoPaths.mjs';
 export { findDynsecPlugin, findMosquitto };
 
 /**
- * Credentials and port of the local broker. It listens on loopback TCP only: the browser build speaks
- * MQTT over WebSocket to the service's own "/mqtt", which the service pipes to this listener.
+ * Where the local broker listens: on loopback TCP for phones, and on a Unix socket inside the data
+ * folder (mode 0700) that only this service's user can reach. The service's own connection and the
+ * browser build's MQTT over WebSocket (the service's "/mqtt", piped here) take the socket.
  */
 export interface BrokerSettings {
   dataDir: string;
   host: string;
   tcpPort: number;
-  /** The app's credential: may subscribe to one exact "remote-open/<id>" topic and never publish. */
-  appUsername: string;
-  appPassword: string;
+  /**
+   * Logins that may subscribe to any one exact "remote-open/<id>" topic: only test brokers have them.
+   * The service's broker knows no shared login; each signed-in session gets its own (`sessionClients.ts`).
+   */
+  testLogins?: { username: string; password: string }[];
+}
+
+/** A broker login of one signed-in session, bound to one client id and one user's topics. */
+export interface SessionLogin {
+  username: string;
+  password: string;
+  clientId: string;
+  /** Name of the role that lists the user's topics. */
+  role: string;
+  topics: string[];
 }
 
 export interface RunningBroker {
   settings: BrokerSettings;
-  /** The service's own credential, made anew at every start; it may publish remote-open messages. */
+  /** The Unix socket the broker listens on (see `BrokerSettings`). */
+  socketPath: string;
+  /** The service's own credential, made anew at every start; it may publish rings and manage logins. */
   serviceUsername: string;
   servicePassword: string;
+  serviceClientId: string;
   /** Called once when the broker ends without `stop` (it crashed or was killed). */
   onExit(listener: () => void): void;
   stop(): Promise<void>;
 }
 
-function dynsecClient(username: string, password: string, role: string) {
+function dynsecClient(username: string, password: string, role: string, clientid?: string) {
   const salt = randomBytes(12);
   const iterations = 101;
   const hash = pbkdf2Sync(password, salt, iterations, 64, 'sha512');
   return {
     username,
+    ...(clientid ? { clientid } : {}),
     password: hash.toString('base64'),
     salt: salt.toString('base64'),
     iterations,
@@ -44,42 +61,71 @@ function dynsecClient(username: string, password: string, role: string) {
   };
 }
 
-/**
- * The access rules: the app may subscribe to an exact "remote-open/<id>" only (every wildcard filter
- * is refused) and publish nothing; the service may publish remote-open messages.
- */
-export function dynsecConfig(s: BrokerSettings, serviceUsername: string, servicePassword: string) {
+/** The dynamic-security control topic, on which the service creates and deletes session logins. */
+export const DYNSEC_TOPIC = '$CONTROL/dynamic-security/v1';
+
+/** A user's role: it may subscribe to exactly the listed topics (no filter with a wildcard matches one). */
+export function userRole(role: string, topics: string[]) {
   return {
-    clients: [
-      dynsecClient(s.appUsername, s.appPassword, 'app'),
-      dynsecClient(serviceUsername, servicePassword, 'service'),
-    ],
-    roles: [
-      {
-        rolename: 'app',
-        acls: [
-          { acltype: 'subscribeLiteral', topic: 'remote-open/+', allow: false, priority: 10 },
-          { acltype: 'subscribeLiteral', topic: 'remote-open/#', allow: false, priority: 10 },
-          { acltype: 'subscribePattern', topic: 'remote-open/+', allow: true, priority: 0 },
-          { acltype: 'unsubscribePattern', topic: 'remote-open/+', allow: true },
-        ],
-      },
-      {
-        rolename: 'service',
-        acls: [{ acltype: 'publishClientSend', topic: 'remote-open/+', allow: true }],
-      },
-    ],
-    defaultACLAccess: { publishClientSend: false, publishClientReceive: true, subscribe: false, unsubscribe: true },
+    rolename: role,
+    acls: topics.flatMap((topic) => [
+      { acltype: 'subscribeLiteral', topic, allow: true },
+      { acltype: 'unsubscribeLiteral', topic, allow: true },
+    ]),
   };
 }
 
-function waitForPort(host: string, port: number, child: ChildProcess, timeoutMs = 10_000): Promise<void> {
+const TEST_ROLE = {
+  rolename: 'test-any-user',
+  acls: [
+    { acltype: 'subscribeLiteral', topic: 'remote-open/+', allow: false, priority: 10 },
+    { acltype: 'subscribeLiteral', topic: 'remote-open/#', allow: false, priority: 10 },
+    { acltype: 'subscribePattern', topic: 'remote-open/+', allow: true, priority: 0 },
+    { acltype: 'unsubscribePattern', topic: 'remote-open/+', allow: true },
+  ],
+};
+
+/**
+ * The access rules: a session's login may connect with its own client id only and subscribe to its
+ * user's topics only; it publishes nothing. The service may publish rings and manage the logins.
+ */
+export function dynsecConfig(
+  s: BrokerSettings,
+  service: { username: string; password: string; clientId: string },
+  sessions: SessionLogin[] = [],
+) {
+  const roles = new Map(sessions.map((c) => [c.role, userRole(c.role, c.topics)]));
+  return {
+    clients: [
+      dynsecClient(service.username, service.password, 'service', service.clientId),
+      ...sessions.map((c) => dynsecClient(c.username, c.password, c.role, c.clientId)),
+      ...(s.testLogins ?? []).map((l) => dynsecClient(l.username, l.password, TEST_ROLE.rolename)),
+    ],
+    roles: [
+      {
+        rolename: 'service',
+        acls: [
+          { acltype: 'publishClientSend', topic: 'remote-open/+', allow: true },
+          // The plugin answers control commands only with all three (a narrower set gets no answer).
+          { acltype: 'publishClientSend', topic: '$CONTROL/dynamic-security/#', allow: true },
+          { acltype: 'publishClientReceive', topic: '$CONTROL/dynamic-security/#', allow: true },
+          { acltype: 'subscribePattern', topic: '$CONTROL/dynamic-security/#', allow: true },
+        ],
+      },
+      ...roles.values(),
+      ...(s.testLogins?.length ? [TEST_ROLE] : []),
+    ],
+    defaultACLAccess: { publishClientSend: false, publishClientReceive: true, subscribe: false, unsubscribe: false },
+  };
+}
+
+function waitForSocket(path: string, child: ChildProcess, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   return new Promise((resolve, reject) => {
     const attempt = () => {
       if (child.exitCode != null || child.signalCode != null)
         return reject(new Error(`mosquitto exited with ${child.exitCode ?? child.signalCode}`));
-      const sock = createConnection({ host, port });
+      const sock = createConnection({ path });
       sock.once('connect', () => {
         sock.destroy();
         resolve();
@@ -181,9 +227,14 @@ export function anyFreePort(host: string): Promise<number> {
 /**
  * Starts Mosquitto with a generated configuration in the data folder, as a child of a small guard
  * that ends it when this process ends, however it ends. A stale broker of the same folder is ended
- * first. `settings.tcpPort` is taken as given; see `hub.ts` for the choice of a free one.
+ * first. `settings.tcpPort` is taken as given; see `hub.ts` for the choice of a free one. `sessions`
+ * are the logins the broker knows from its start (those of a broker that died are carried over).
  */
-export async function startBroker(s: BrokerSettings, log: (line: string) => void = () => {}): Promise<RunningBroker> {
+export async function startBroker(
+  s: BrokerSettings,
+  log: (line: string) => void = () => {},
+  sessions: SessionLogin[] = [],
+): Promise<RunningBroker> {
   const bin = findMosquitto();
   if (!bin) throw new Error('mosquitto not found');
   const plugin = findDynsecPlugin();
@@ -193,10 +244,15 @@ export async function startBroker(s: BrokerSettings, log: (line: string) => void
   chmodSync(dir, 0o700);
   const stale = await endStaleBrokers(s.dataDir);
   if (stale.length > 0) log(`ended stale broker ${stale.join(', ')}`);
-  const serviceUsername = 'norvale-service';
-  const servicePassword = randomBytes(24).toString('hex');
+  const service = {
+    username: 'norvale-service',
+    password: randomBytes(24).toString('hex'),
+    clientId: `norvale-service-${randomBytes(8).toString('hex')}`,
+  };
   const dynsecFile = join(dir, 'dynamic-security.json');
-  writeFileSync(dynsecFile, JSON.stringify(dynsecConfig(s, serviceUsername, servicePassword)), { mode: 0o600 });
+  writeFileSync(dynsecFile, JSON.stringify(dynsecConfig(s, service, sessions)), { mode: 0o600 });
+  const socketPath = join(dir, 'broker.sock');
+  rmSync(socketPath, { force: true });
   const confFile = join(dir, 'mosquitto.conf');
   writeFileSync(
     confFile,
@@ -208,6 +264,13 @@ export async function startBroker(s: BrokerSettings, log: (line: string) => void
       'persistence false',
       `plugin ${plugin}`,
       `plugin_opt_config_file ${dynsecFile}`,
+      // Connections, with their protocol, clean start and keep-alive, and granted subscriptions.
+      'log_type error',
+      'log_type warning',
+      'log_type notice',
+      'log_type subscribe',
+      'connection_messages true',
+      `listener 0 ${socketPath}`,
       `listener ${s.tcpPort} ${s.host}`,
       'protocol mqtt',
       '',
@@ -227,7 +290,7 @@ export async function startBroker(s: BrokerSettings, log: (line: string) => void
   child.stdout?.on('data', onOut);
   child.stderr?.on('data', onOut);
   try {
-    await waitForPort(s.host, s.tcpPort, child);
+    await waitForSocket(socketPath, child);
   } catch (e) {
     stopping = true;
     child.kill('SIGTERM');
@@ -235,8 +298,10 @@ export async function startBroker(s: BrokerSettings, log: (line: string) => void
   }
   return {
     settings: s,
-    serviceUsername,
-    servicePassword,
+    socketPath,
+    serviceUsername: service.username,
+    servicePassword: service.password,
+    serviceClientId: service.clientId,
     onExit: (listener) => {
       exitListeners.push(listener);
     },

@@ -150,6 +150,45 @@ describe("the broker as the service's child", () => {
     expect(service.output()).toContain('实时服务已重新启动');
   }, 60_000);
 
+  it('a program that takes the port of a killed broker is sent nothing; the restart is announced once it happened', async () => {
+    const [first] = brokers();
+    const restarts = () => service.output().split('实时服务已重新启动').length;
+    const before = restarts();
+    const port = Number(
+      /（端口 (\d+)）/.exec(
+        service
+          .output()
+          .split('\n')
+          .filter((l) => l.includes('重新启动'))
+          .at(-1) ?? '',
+      )?.[1],
+    );
+    expect(port).toBeGreaterThan(0);
+    process.kill(first, 'SIGKILL');
+    // The fake listens on the port as soon as the dying broker lets go of it, and counts every byte.
+    let received = 0;
+    let connections = 0;
+    const fake = createServer((socket) => {
+      connections++;
+      socket.on('data', (d) => {
+        received += d.length;
+      });
+    });
+    await until(
+      () =>
+        new Promise<boolean>((resolve) => {
+          fake.once('error', () => resolve(false));
+          fake.listen(port, '127.0.0.1', () => resolve(true));
+        }),
+      'the fake to take the port',
+    );
+    await until(() => restarts() > before, 'the restart to be announced');
+    await until(() => ringGoesOut(service), 'rings to go out again');
+    expect(restarts()).toBe(before + 1);
+    expect({ connections, received }).toEqual({ connections: 0, received: 0 });
+    await new Promise((r) => fake.close(r));
+  }, 60_000);
+
   it('ends with the service, even on kill -9', async () => {
     const running = brokers();
     expect(running).toHaveLength(1);

@@ -13,15 +13,17 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** A broker of our own on free loopback ports and a throw-away data folder, for tests. */
-export async function startTestBroker(appUsername: string, appPassword: string): Promise<RunningBroker> {
+/**
+ * A broker of our own on free loopback ports and a throw-away data folder, for tests, with one login
+ * that may subscribe to any one exact "remote-open/<id>" topic.
+ */
+export async function startTestBroker(username: string, password: string): Promise<RunningBroker> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-mqtt-'));
   const broker = await startBroker({
     dataDir,
     host: '127.0.0.1',
     tcpPort: await freePort(),
-    appUsername,
-    appPassword,
+    testLogins: [{ username, password }],
   });
   return {
     ...broker,

@@ -7,6 +7,7 @@ import { logRoutes } from './logs.js';
 import { memberRoutes } from './members.js';
 import { passwordRoutes } from './passwords.js';
 import { provisioningRoutes } from './provisioning.js';
+import { realtimeRoutes } from './realtime.js';
 import { remoteOpenRoutes } from './remoteOpen.js';
 import { sharingRoutes } from './sharing.js';
 import { userRoutes } from './user.js';
@@ -23,6 +24,7 @@ export const routeModules: RouteModule[] = [
   passwordRoutes,
   provisioningRoutes,
   remoteOpenRoutes,
+  realtimeRoutes,
   memberRoutes,
   logRoutes,
 ];

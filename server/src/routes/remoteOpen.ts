@@ -1,4 +1,6 @@
 import { createConnection } from 'node:net';
+// The WebSocket route options and socket types (the plugin itself is registered for the whole app).
+import type {} from '@fastify/websocket';
 import { deviceApi } from '../access.js';
 import type { DB } from '../db/index.js';
 import { ApiError } from '../http/envelope.js';
@@ -8,6 +10,7 @@ import type { RouteModule } from './index.js';
 
 /** A request is answered within this time or not at all. */
 export const REMOTE_OPEN_TTL_MS = 60_000;
+export const REMOTE_OPEN_EXPIRED = '开门请求已过期';
 
 interface RequestRow {
   id: number;
@@ -23,7 +26,7 @@ function answer(db: DB, userId: number, deviceRowId: number, state: 'confirmed' 
     .get(deviceRowId) as RequestRow | undefined;
   if (!row) throw new ApiError(404, '没有待处理的开门请求');
   if (row.state !== 'pending') throw new ApiError(409, '该开门请求已处理');
-  if (now - row.created_at > REMOTE_OPEN_TTL_MS) throw new ApiError(410, '开门请求已过期');
+  if (now - row.created_at > REMOTE_OPEN_TTL_MS) throw new ApiError(410, REMOTE_OPEN_EXPIRED);
   db.prepare('UPDATE remote_open_requests SET state = ?, answered_at = ?, answered_by = ? WHERE id = ?').run(
     state,
     now,
@@ -72,16 +75,24 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
     ctx,
   );
 
-  // MQTT over WebSocket for the browser build, on the service's own address: frames are piped to the
-  // broker's TCP listener, which does the authentication and the topic rules.
+  // MQTT over WebSocket for the browser build, on the service's own address, for a signed-in session:
+  // "?session=" names the session's broker login. Frames are piped to the broker's own socket, where
+  // the login is checked again with its password, its client id and its topics.
   await app.register(async (scope) => {
-    scope.get('/mqtt', { websocket: true }, (socket) => {
-      const broker = hubOf(ctx).broker?.settings;
+    scope.get('/mqtt', { websocket: true }, (socket, request) => {
+      const hub = hubOf(ctx);
+      const broker = hub.broker;
+      const session = (request.query as { session?: unknown }).session;
+      const login = typeof session === 'string' ? hub.sessions?.byUsername(session) : undefined;
+      if (!login || !hub.sessions?.live(login)) {
+        socket.close(1008, 'no session');
+        return;
+      }
       if (!broker) {
         socket.close(1013, 'broker not running');
         return;
       }
-      const tcp = createConnection({ host: broker.host, port: broker.tcpPort });
+      const tcp = createConnection({ path: broker.socketPath });
       tcp.on('data', (d) => socket.send(d));
       tcp.on('close', () => socket.close());
       tcp.on('error', () => socket.close());

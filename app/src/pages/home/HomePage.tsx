@@ -7,6 +7,7 @@ import { type HomeHold, MqttClientSingle } from '../../realtime/MqttClientSingle
 import DevicePage from './DevicePage';
 import { HomeProvider } from './HomeProvider';
 import { loadUserAndSubscribe, NOTIFICATION_REASON, NotificationPermission } from './homeStart';
+import { LinkNotice } from './LinkNotice';
 import UserPage from './UserPage';
 import './home.css';
 
@@ -61,6 +62,7 @@ export default function HomePage() {
         ))}
       </div>
       <IonFooter className="home-footer">
+        <LinkNotice channel={MqttClientSingle.getInstance()} />
         <nav className="home-nav">
           {items.map((it, i) => (
             <button

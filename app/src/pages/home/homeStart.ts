@@ -1,4 +1,3 @@
-import { Log } from '../../core/log';
 import { UserInfoEntity } from '../../entities/UserInfoEntity';
 import { DioUtils } from '../../net/DioUtils';
 import { PermissionKind } from '../../platform/permissions/PermissionKind';
@@ -9,10 +8,10 @@ import type { UserInfo } from '../../scope/UserInfo';
 
 export const NOTIFICATION_REASON = '智能设备告警消息推送需要通知消息';
 
-/** Raises the remote-open dialog for one message (a message lacking a key raises nothing). */
+/** Raises the remote-open dialog for one message (an invalid or expired one raises nothing, with a debug line). */
 export const RemoteOpen = {
   show: (message: Record<string, unknown>): void => {
-    if (!showRemoteRing(message)) Log.d('远程开门消息无效', message.deviceId);
+    showRemoteRing(message);
   },
 };
 

@@ -375,6 +375,7 @@ describe('local notifications', () => {
         listeners[name] = fn;
         return handle(calls, name);
       }) as never,
+      schedule: async () => ({ notifications: [] }),
     });
     // The app's own helper hands its settings over, as at start-up.
     const helper = new NotificationHelper(service);

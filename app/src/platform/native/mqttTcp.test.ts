@@ -115,7 +115,8 @@ async function direct(options: IClientOptions): Promise<MqttClient> {
   return c;
 }
 
-const service = () => direct({ username: broker.serviceUsername, password: broker.servicePassword });
+const service = () =>
+  direct({ username: broker.serviceUsername, password: broker.servicePassword, clientId: broker.serviceClientId });
 
 const connected = (c: MqttClient) =>
   new Promise<void>((resolve, reject) => c.once('connect', () => resolve()).once('error', reject));

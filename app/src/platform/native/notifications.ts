@@ -1,7 +1,7 @@
 import type { ActionPerformed, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { LocalNotificationService, NotificationSettings } from '../notifications/LocalNotificationService';
 
-export type LocalNotificationsPort = Pick<LocalNotificationsPlugin, 'registerActionTypes' | 'addListener'>;
+export type LocalNotificationsPort = Pick<LocalNotificationsPlugin, 'registerActionTypes' | 'addListener' | 'schedule'>;
 
 /** The action id the plugin reports for a plain tap on a notification. */
 const PLAIN_TAP = 'tap';
@@ -53,5 +53,15 @@ export class NativeNotificationService implements LocalNotificationService {
     );
     this.started = true;
     return true;
+  }
+
+  /** Posts the notification at once; the plugin opens the app when it is tapped. */
+  async show(id: number, title: string, body?: string, payload?: string): Promise<boolean> {
+    try {
+      await this.plugin.schedule({ notifications: [{ id, title, body: body ?? '', extra: { payload } }] });
+      return true;
+    } catch {
+      return false;
+    }
   }
 }

@@ -14,11 +14,11 @@ import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { NativeSettings } from 'capacitor-native-settings';
-import type { IClientOptions, MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import { Cards } from '../../capability/card/CardPlatform';
 import { PermissionRequest } from '../../capability/card/RepaintBoundaryUtils';
 import { config } from '../../config';
-import { MqttTransport } from '../../realtime/MqttClientSingle';
+import { type ChannelOptions, MqttClientSingle, MqttTransport } from '../../realtime/MqttClientSingle';
 import { AppFacility } from '../app/AppPlatform';
 import { Ble } from '../ble/BleCentral';
 import { NativeQrScannerView, QrCamera } from '../camera/QrScanner';
@@ -104,10 +104,15 @@ function lazy<T>(make: () => T): () => T {
   };
 }
 
-/** MQTT over TCP to the configured broker: MQTT.js runs over the app's socket plugin instead of a WebSocket. */
-const tcpConnector = async (_url: string, options: IClientOptions): Promise<MqttClient> => {
+/**
+ * MQTT over TCP to the configured broker: MQTT.js runs over the app's socket plugin instead of a
+ * WebSocket. The port the service named with the session's login wins over the build's setting.
+ */
+const tcpConnector = async (_url: string, options: ChannelOptions): Promise<MqttClient> => {
   const { MqttClient } = await import('mqtt');
-  return new MqttClient(NativeForms.mqttStreamBuilder(config.brokerHost, config.brokerPort, config.brokerTls), options);
+  const { brokerPort, ...clientOptions } = options;
+  const port = brokerPort ?? config.brokerPort;
+  return new MqttClient(NativeForms.mqttStreamBuilder(config.brokerHost, port, config.brokerTls), clientOptions);
 };
 
 /**
@@ -121,6 +126,11 @@ export function selectNativeForms(): void {
   // the navigator answers: an open dialog first, then the screen's leave guard, at the first screen the
   // app ends) instead of moving the web view's history by itself.
   void App.addListener('backButton', () => undefined).catch(() => undefined);
+  // Back in front: the event channel tries a lost link at once instead of waiting out its pause.
+  void App.addListener('resume', () => MqttClientSingle.getInstance().wake()).catch(() => undefined);
+  void Network.addListener('networkStatusChange', (st) => {
+    if (st.connected) MqttClientSingle.getInstance().wake();
+  }).catch(() => undefined);
   NotificationHelper.setService(new NativeNotificationService(LocalNotifications));
   Ble.use(NativeForms.ble());
   Wifi.use(NativeForms.wifi());

@@ -57,4 +57,9 @@ export interface NotificationSettings {
 export interface LocalNotificationService {
   /** Prepares the service; true when the platform has one. */
   initialize(settings: NotificationSettings): Promise<boolean>;
+  /**
+   * Posts a notification now (with the permission asked for earlier); resolves whether it was posted.
+   * A tap on it is a plain-tap response with `payload`.
+   */
+  show(id: number, title: string, body?: string, payload?: string): Promise<boolean>;
 }

@@ -34,7 +34,7 @@ export function notificationTapBackground(r: NotificationResponse): void {
 
 let service: LocalNotificationService = new WebNotificationService();
 
-/** Prepares the platform's local notifications; the app posts none itself. */
+/** Prepares the platform's local notifications; a remote-open request posts one while the app is hidden. */
 export class NotificationHelper {
   private static _instance: NotificationHelper | null = null;
   static get instance(): NotificationHelper {

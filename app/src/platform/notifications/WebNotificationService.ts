@@ -12,11 +12,15 @@ export class WebNotificationService implements LocalNotificationService {
     return typeof Notification !== 'undefined';
   }
 
-  /** Shows a notification when permission was granted earlier; returns whether it was shown. */
-  show(id: number, title: string, body?: string, payload?: string): boolean {
+  /** Shows a notification when permission was granted earlier; a click brings the page to the front. */
+  async show(id: number, title: string, body?: string, payload?: string): Promise<boolean> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
     const n = new Notification(title, { body, tag: String(id), data: payload });
-    n.onclick = () => this.settings?.onResponse({ id, payload });
+    n.onclick = () => {
+      window.focus();
+      n.close();
+      this.settings?.onResponse({ id, payload });
+    };
     return true;
   }
 }
