@@ -45,35 +45,37 @@ describe('demo mode on a network', () => {
 });
 
 describe('developer endpoints', () => {
-  const rings = (t: Awaited<ReturnType<typeof testApp>>) =>
-    t.ctx.db.prepare('SELECT COUNT(*) FROM remote_open_requests').pluck().get() as number;
+  // A device event stands for every developer call that changes something (a ring needs the broker too).
+  const events = (t: Awaited<ReturnType<typeof testApp>>) =>
+    t.ctx.db.prepare('SELECT COUNT(*) FROM device_logs').pluck().get() as number;
 
   it.each([
-    ['text/plain', '{"deviceId":"KB0001"}'],
+    ['text/plain', '{"deviceId":"KB0001","kind":"warning"}'],
     ['application/x-www-form-urlencoded', 'deviceId=KB0001'],
     ['multipart/form-data; boundary=x', '--x--\r\n'],
     ['no type at all', undefined],
   ])('take no %s body, the kind a cross-site page sends without asking first', async (type, payload) => {
     const t = await testApp();
     try {
+      const before = events(t);
       const res = await t.app.inject({
         method: 'POST',
-        url: '/dev/ring',
+        url: '/dev/log',
         headers: { origin: 'https://evil.example', ...(payload === undefined ? {} : { 'content-type': type }) },
         ...(payload === undefined ? {} : { payload }),
       });
       expect(res.statusCode).toBe(415);
-      expect(rings(t)).toBe(0);
+      expect(events(t)).toBe(before);
       // and the preflight a JSON body needs gets no leave from a foreign origin
       const preflight = await t.app.inject({
         method: 'OPTIONS',
-        url: '/dev/ring',
+        url: '/dev/log',
         headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
       });
       expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
-      const json = await t.app.inject({ method: 'POST', url: '/dev/ring', payload: { deviceId: 'KB0001' } });
+      const json = await t.app.inject({ method: 'POST', url: '/dev/log', payload: { deviceId: 'KB0001' } });
       expect(json.statusCode).toBe(200);
-      expect(rings(t)).toBe(1);
+      expect(events(t)).toBe(before + 1);
     } finally {
       await t.close();
     }
