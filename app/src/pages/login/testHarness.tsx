@@ -28,7 +28,8 @@ export class AppHarness {
   private host?: HTMLDivElement;
   private original = DioUtils.instance.requestNetwork;
 
-  async mount(location: string, signedIn = false): Promise<void> {
+  /** Opens `location`; `width` draws the app narrower than the page (the phone with larger text). */
+  async mount(location: string, signedIn = false, width?: number): Promise<void> {
     SpUtil.use(new MemoryPreferencesStore());
     this.scope = createAppScope();
     if (signedIn) this.scope.loginInfo.setToken('t');
@@ -43,7 +44,9 @@ export class AppHarness {
       return undefined;
     };
     this.host = document.createElement('div');
-    this.host.style.cssText = 'position:fixed;inset:0';
+    this.host.style.cssText = width
+      ? `position:fixed;top:0;bottom:0;left:0;width:${width}px`
+      : 'position:fixed;inset:0';
     document.body.append(this.host);
     this.root = createRoot(this.host);
     // Only the screen under test is built: the screens it is nested in (the home page) stay out.
