@@ -42,7 +42,7 @@ describe('settings rows with large text', () => {
     await app.mount('/home/personal', true, width);
     app.scope.userInfo.setUserInfo({ userInfo: { account: '13800138000', username: '演示用户' } });
     const row = await until(
-      () => rowOf('账号')?.querySelector('.setting-value')?.textContent && rowOf('账号'),
+      () => (rowOf('账号')?.querySelector('.setting-value')?.textContent ? rowOf('账号') : undefined),
       'the row',
     );
     expect(lines(row.querySelector('.setting-title') as Element)).toBe(1);
