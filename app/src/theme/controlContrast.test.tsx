@@ -47,8 +47,8 @@ function argb(css: string): number {
 /** `top` drawn over the opaque `under`. */
 function over(top: number, under: number): number {
   const a = (top >>> 24) / 255;
-  const ch = (c: number, s: number) => Math.round(((top >>> s) & 0xff) * a + ((under >>> s) & 0xff) * (1 - a));
-  return (0xff000000 | (ch(top, 16) << 16) | (ch(top, 8) << 8) | ch(top, 0)) >>> 0;
+  const ch = (s: number) => Math.round(((top >>> s) & 0xff) * a + ((under >>> s) & 0xff) * (1 - a));
+  return (0xff000000 | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
 }
 
 /** The colour an element's area shows: its own fill over those of its ancestors. */
