@@ -15,13 +15,9 @@ describe('consent check boxes', () => {
     async (_, location, signedIn) => {
       app = new AppHarness();
       await app.mount(location, signedIn);
-      const checkbox = await until(
-        () =>
-          app.top.querySelector<HTMLElement>('ion-checkbox.hydrated')?.shadowRoot?.querySelector('svg') &&
-          app.top.querySelector<HTMLElement>('ion-checkbox'),
-        'the check box',
-      );
-      const box = (checkbox.shadowRoot?.querySelector('svg') as SVGElement).getBoundingClientRect();
+      const checkbox = await until(() => app.top.querySelector<HTMLElement>('ion-checkbox.hydrated'), 'the check box');
+      const icon = await until(() => checkbox.shadowRoot?.querySelector('svg'), 'the box drawn');
+      const box = icon.getBoundingClientRect();
       const target = checkbox.getBoundingClientRect();
       expect(Math.round(box.left)).toBe(20);
       expect([target.width, target.height]).toEqual([48, 48]);
