@@ -41,17 +41,20 @@ test('a family: create, link two devices, invite B, remove B, delete', async ({ 
   await expect(row).toContainText('创建者');
   await shots(a, 'house-list');
 
-  // Renamed in place: the list shows the new name without a reload.
+  // Renamed in place: the list shows the new name without a reload, as the service stored it (a
+  // joined emoji kept whole, a direction override dropped).
   await row.click();
   await expect(top(a).getByText('家庭详情')).toBeVisible();
   await top(a).getByText('家庭名字', { exact: true }).click();
-  await a.locator('ion-alert input').fill('旅程新家');
+  const family = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}';
+  await a.locator('ion-alert input').fill(`旅程新家\u202e${family}`);
   await answerDialog(a, '确定');
   await expect(a.getByText('家庭名字修改成功')).toBeVisible();
-  await expect(top(a).getByText('旅程新家')).toBeVisible();
+  await expect(top(a).getByText(`旅程新家${family}`, { exact: true })).toBeVisible();
   await shots(a, 'house-detail');
   await back(a);
   await expect(top(a).locator('ion-item').filter({ hasText: '旅程新家' })).toContainText('创建者');
+  await expect(top(a).locator('ion-item h2').filter({ hasText: '旅程新家' })).toHaveText(`旅程新家${family}`);
   await top(a).locator('ion-item').filter({ hasText: '旅程新家' }).click();
 
   // Two devices linked through the picker.

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { splashBoxes } from '../app/src/pages/splashLayout';
+import { splashBoxes, splashPictures } from '../app/src/pages/splashLayout';
 import { expect, passConsent, signInDemo, test } from './fixtures';
 
 const shots = join(new URL('..', import.meta.url).pathname, 'test-results', 'shell-screens');
@@ -162,3 +162,25 @@ test('a reload reopens its place through the sign-in guard', async ({ page }) =>
   await expect(page).toHaveURL(/#\/home$/);
   await expect(page.locator('.nv-top').getByText('全功能钥匙盒').first()).toBeVisible();
 });
+
+for (const [address, onSplash] of [
+  ['/', true],
+  ['/#/splash', true],
+  ['/#/login', false],
+  ['/#/home/setting', false],
+] as const) {
+  test(`the splash picture is fetched ahead ${onSplash ? 'for' : 'not for'} a start at "${address}"`, async ({
+    page,
+  }) => {
+    await passConsent(page);
+    // A fresh load of the address, as a reload there gives (going to another "#" keeps the document).
+    await page.goto('about:blank');
+    await page.goto(address);
+    await expect(page.locator('.nv-top')).toBeVisible();
+    const ahead = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'), (l) => l.href),
+    );
+    // A picture fetched ahead and then not shown is a warning on every such start.
+    expect(ahead).toEqual(onSplash ? [new URL(splashPictures(false).icon, page.url()).href] : []);
+  });
+}

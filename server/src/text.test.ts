@@ -55,12 +55,26 @@ const names: [string, Write, () => Promise<string[]>, number?][] = [
   ],
 ];
 
+/** Emoji that Unicode builds as sequences: each is stored whole, its joiners and tags included. */
+const emojiSequences = [
+  '家\u{1f468}\u200d\u{1f469}\u200d\u{1f467}',
+  '\u{1f3f3}\ufe0f\u200d\u{1f308}',
+  '\u{1f9d1}\u{1f3fd}\u200d\u{1f4bb}',
+  '\u2764\ufe0f\u200d\u{1f525}',
+  '#\ufe0f\u20e3',
+  '\u{1f1e8}\u{1f1f3}',
+  '\u{1f44d}\u{1f3ff}',
+  '\u{1f3f4}\u{e0067}\u{e0062}\u{e0073}\u{e0063}\u{e0074}\u{e007f}',
+];
+
 const cases = names.flatMap(([kind, write, read]) => [
   [kind, '控制\u0000字符\u0007', '控制字符', write, read] as const,
   [kind, '\u202e反转\u202c方向\u2066', '反转方向', write, read] as const,
   [kind, '零\u200b宽\u200d\ufeff', '零宽', write, read] as const,
   [kind, '半个\ud800代理\udc00', '半个代理', write, read] as const,
   [kind, '😀'.repeat(20), '😀'.repeat(20), write, read] as const,
+  ...emojiSequences.map((e) => [kind, e, e, write, read] as const),
+  [kind, '藏\u200d字\u{e0041}', '藏字', write, read] as const,
 ]);
 
 describe('stored names', () => {
@@ -80,6 +94,59 @@ describe('stored names', () => {
       expect((await read()).some((n) => n.length > 60)).toBe(false);
     },
   );
+});
+
+describe('an edit answers with the name as stored', () => {
+  const given = ` 家\u{1f468}\u200d\u{1f469}\u200d\u{1f467}\u202e `;
+  const stored = '家\u{1f468}\u200d\u{1f469}\u200d\u{1f467}';
+  const first = async (path: string, body: Record<string, unknown>, pick: (d: any) => any[]) =>
+    String(pick((await t.post(path, body, token)).data)[0].id);
+  const edits: [string, () => Promise<[string, Record<string, unknown>]>, string][] = [
+    ['device/edit', async () => ['app/device/edit', { ...device, deviceName: given }], 'deviceName'],
+    ['user/modName', async () => ['app/user/modName', { username: given }], 'username'],
+    [
+      'family/edit',
+      async () => [
+        'app/family/edit',
+        {
+          id: Number(await first('app/family/list', { page: '1', size: 100 }, (d) => d.filter((f: any) => f.admin))),
+          familyName: given,
+        },
+      ],
+      'familyName',
+    ],
+    ['deviceUser/add', async () => ['app/deviceUser/add', { ...device, username: given, keyIds: [] }], 'username'],
+    [
+      'deviceUser/edit',
+      async () => [
+        'app/deviceUser/edit',
+        {
+          ...device,
+          id: await first('app/deviceUser/list', { ...device, page: '1', size: '20' }, (d) => d.list),
+          username: given,
+          keyIds: [],
+        },
+      ],
+      'username',
+    ],
+    [
+      'deviceKey/edit',
+      async () => [
+        'app/deviceKey/edit',
+        {
+          ...device,
+          id: await first('app/deviceKey/list', { ...device, page: '1', size: '20' }, (d) => d.list),
+          keyName: given,
+        },
+      ],
+      'keyName',
+    ],
+  ];
+
+  it.each(edits)('%s', async (_name, build, key) => {
+    const [path, body] = await build();
+    expect(await t.post(path, body, token)).toEqual({ code: 0, msg: expect.any(String), data: { [key]: stored } });
+  });
 });
 
 describe('rows one user can add are capped', () => {

@@ -10,11 +10,25 @@ export const NAME_MAX = 30;
  * separators, and lone surrogate halves. Other members see these names; nothing may hide or reorder
  * what they read.
  */
-const UNSEEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu;
+const UNSEEN = '[\\p{Cc}\\p{Cf}\\p{Cs}\\p{Zl}\\p{Zp}]';
+
+/** One emoji as a part of a joined one: a pictograph, with its emoji-style selector or skin tone. */
+const EMOJI_PART = '\\p{Extended_Pictographic}(?:\\uFE0F|\\p{Emoji_Modifier})?';
+
+/**
+ * The emoji sequences Unicode defines with format characters in them, which a name keeps whole: a
+ * joiner (U+200D) between two emoji (the family U+1F468 U+200D U+1F469 U+200D U+1F467, the rainbow
+ * flag), and the tag characters of a subdivision flag (U+1F3F4, tags, the cancel tag U+E007F).
+ * Variation selectors, keycaps, skin tones and regional-indicator flags hold no format character and
+ * pass as they are. A joiner or a tag anywhere else is unseen.
+ */
+const KEPT_SEQUENCE = `${EMOJI_PART}(?:\\u200D${EMOJI_PART})+|\\p{Emoji}[\\u{E0020}-\\u{E007E}]+\\u{E007F}`;
+
+const CLEAN = new RegExp(`(${KEPT_SEQUENCE})|${UNSEEN}`, 'gu');
 
 /** The text with unseen characters removed and white space trimmed; "" for anything but text. */
 export function cleanText(v: unknown): string {
-  return typeof v === 'string' ? v.replace(UNSEEN, '').trim() : '';
+  return typeof v === 'string' ? v.replace(CLEAN, (_, kept: string | undefined) => kept ?? '').trim() : '';
 }
 
 /** Length in characters, the one way every name is counted. */

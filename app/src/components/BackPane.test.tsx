@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppScopeContext } from '../AppScope';
 import { createAppScope } from '../MainApp';
+import { AppFacility } from '../platform/app/AppPlatform';
 import { MemoryPreferencesStore } from '../platform/preferences/PreferencesStore';
 import { SpUtil } from '../scope/SpUtil';
 import { BackPane } from './BackPane';
@@ -27,7 +28,7 @@ describe('BackPane', () => {
     { stack: ['/home'], ends: '/home', closes: true },
   ])('from $stack it ends on $ends (leaves the app: $closes)', async ({ stack, ends, closes }) => {
     const scope = signedInAt(...stack);
-    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    const close = vi.spyOn(AppFacility.instance, 'exitApp').mockResolvedValue(true);
     mount(
       <AppScopeContext.Provider value={scope}>
         <BackPane>

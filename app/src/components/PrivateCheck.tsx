@@ -1,9 +1,9 @@
-import { IonCheckbox } from '@ionic/react';
 import { type KeyboardEvent, useState } from 'react';
 import { config } from '../config';
 import { WebViewEntity } from '../route/extras';
 import { Nav } from '../route/Navigator';
 import { useIsDark } from '../theme/ThemeUtils';
+import { TouchCheckbox } from './TouchCheckbox';
 
 /** The three legal documents: link text, title shown, page path on the service's host. */
 export const legalDocuments = [
@@ -51,10 +51,9 @@ export function PrivateCheck({ value, onChanged, hideCheck }: PrivateCheckProps)
   return (
     <div className="private-check" style={{ display: 'flex', alignItems: 'center', padding: '10px 20px', gap: 8 }}>
       {!hideCheck && (
-        <IonCheckbox
+        <TouchCheckbox
           checked={checked}
           aria-label="同意协议"
-          className="vn-touch-target"
           onIonChange={(e) => changed(e.detail.checked)}
           style={{ flex: 'none' }}
         />

@@ -1,6 +1,8 @@
 import { Log } from '../core/log';
 import { NetError } from '../net/BaseEntity';
 import type { RequestResult } from '../net/DioUtils';
+import { ExceptionHandle } from '../net/ExceptionHandle';
+import { registerBackCloser } from '../route/pageOverlays';
 import { ProgressDialog } from './ProgressDialog';
 import { Toast } from './Toast';
 
@@ -13,9 +15,6 @@ export interface ProgressHost {
   gaveUp?: () => void;
 }
 
-/** Above Ionic's own overlay handlers, so a back press reaches the progress dialog first. */
-const BACK_PRIORITY = 101;
-
 /**
  * Progress support of one screen: one flag `isShowing`, one dialog at a time. Two calls started
  * together share the dialog and the first to finish closes it.
@@ -27,7 +26,8 @@ export class ProgressDialogMixin {
   private ticket: object | undefined;
   /** Opening and closing run one after the other, so a quick close never misses its dialog. */
   private queue: Promise<void> = Promise.resolve();
-  private listening = false;
+  /** Ends the listening for ways back; set while the dialog is up. */
+  private stopBack: (() => void) | undefined;
 
   constructor(private readonly host: ProgressHost) {}
 
@@ -67,7 +67,9 @@ export class ProgressDialogMixin {
 
   /**
    * Runs a service call with the progress dialog. True exactly when the call succeeded; a 401
-   * answer signs the user out while the screen is shown; `error` toasts the service's message.
+   * answer signs the user out while the screen is shown. `error` tells the user why nothing
+   * happened: the service's message for a refusal, the client's own for a call that never got an
+   * answer (no network, a timeout); a call cancelled because the page went away says nothing.
    */
   doNet = async (request: Promise<RequestResult>, error = false): Promise<boolean> => {
     this.showProgress();
@@ -81,7 +83,10 @@ export class ProgressDialogMixin {
     }
     this.closeProgress();
     if (result === undefined) return true;
-    if (result instanceof NetError) return false;
+    if (result instanceof NetError) {
+      if (error && result.code !== ExceptionHandle.cancelError) void Toast.show(result.msg);
+      return false;
+    }
     if (result.code === 401 && this.host.isShown()) void this.host.loginInfo.logout();
     if (error) void Toast.show(result.msg);
     return false;
@@ -103,13 +108,6 @@ export class ProgressDialogMixin {
     });
   }
 
-  private readonly onBackButton = (ev: Event) => {
-    (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-      BACK_PRIORITY,
-      () => this.backPressed(),
-    );
-  };
-
   private readonly onKey = (ev: KeyboardEvent) => {
     if (ev.key !== 'Escape') return;
     ev.stopPropagation();
@@ -124,15 +122,19 @@ export class ProgressDialogMixin {
     this.dismissOwn();
   }
 
+  /** While the dialog is up, every way back (the browser's Back, the back key, Escape) closes it first. */
   private listenForBack(on: boolean): void {
-    if (on === this.listening || typeof document === 'undefined') return;
-    this.listening = on;
+    if (on === (this.stopBack !== undefined) || typeof document === 'undefined') return;
     if (on) {
-      document.addEventListener('ionBackButton', this.onBackButton);
+      const unregister = registerBackCloser(() => this.backPressed(), 'progress');
       document.addEventListener('keydown', this.onKey, true);
+      this.stopBack = () => {
+        unregister();
+        document.removeEventListener('keydown', this.onKey, true);
+      };
     } else {
-      document.removeEventListener('ionBackButton', this.onBackButton);
-      document.removeEventListener('keydown', this.onKey, true);
+      this.stopBack?.();
+      this.stopBack = undefined;
     }
   }
 }

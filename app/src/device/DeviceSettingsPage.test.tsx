@@ -111,6 +111,25 @@ describe('device settings', () => {
     expect(screen.scope.deviceProvider.deviceList.map((d) => d.deviceName)).toEqual(['新名', '另一台']);
   });
 
+  it.each([
+    [
+      'the name the service answers it stored',
+      { deviceName: '家\u{1f468}\u200d\u{1f469}' },
+      '家\u{1f468}\u200d\u{1f469}',
+    ],
+    ['the name sent when the service answers none', undefined, '家\u{1f468}\u200d\u{1f469}\u202e'],
+  ])('a rename shows %s', async (_, data, shown) => {
+    answers['app/device/edit'] = { code: 0, msg: 'ok', data };
+    const p = product();
+    await open(p);
+    await until(() => screen.scope.deviceProvider.deviceList.length === 2, 'list loaded');
+    item('设备名称')?.click();
+    await answerDialog('确定', ' 家\u{1f468}\u200d\u{1f469}\u202e ');
+    await until(() => item('设备名称')?.textContent === `设备名称${shown}`, 'the name shown');
+    expect(p.deviceName).toBe(shown);
+    expect(screen.scope.deviceProvider.deviceList.map((d) => d.deviceName)).toEqual([shown, '另一台']);
+  });
+
   it('a refused rename shows the message and changes nothing', async () => {
     answers['app/device/edit'] = { code: 403, msg: '只有设备主人可以进行此操作' };
     const p = product();
@@ -119,6 +138,36 @@ describe('device settings', () => {
     await answerDialog('确定', '新名');
     await until(() => document.querySelector('ion-toast')?.message === '只有设备主人可以进行此操作', 'toast');
     expect(p.deviceName).toBe('旧名');
+  });
+
+  it.each([
+    [
+      'a rename',
+      'app/device/edit',
+      async () => {
+        item('设备名称')?.click();
+        await answerDialog('确定', '新名');
+      },
+    ],
+    [
+      'an unbind',
+      'app/device/unbind',
+      async () => {
+        (document.querySelector('.nv-top .device-unbind ion-button') as HTMLElement).click();
+        await answerDialog('确定');
+      },
+    ],
+  ])('%s without a network says so and changes nothing', async (_, path, act) => {
+    answers[path] = 'down';
+    const p = product();
+    await open(p);
+    await until(() => screen.scope.deviceProvider.deviceList.length === 2, 'list loaded');
+    await act();
+    await until(() => document.querySelector('ion-toast')?.message === '网络异常，请检查你的网络！', 'toast');
+    expect(sent.filter((s) => s.path === path)).toHaveLength(1);
+    expect(p.deviceName).toBe('旧名');
+    expect(screen.scope.deviceProvider.deviceList.map((d) => d.deviceName)).toEqual(['旧名', '另一台']);
+    expect(screen.scope.navigator.location).toBe('/home/box_main/device_setting');
   });
 
   it('unbinding asks first, then removes the row and goes home', async () => {

@@ -7,6 +7,7 @@ import ErrorPage from '../components/ErrorPage';
 import { PageBar } from '../components/PageBar';
 import { useProgress } from '../components/useProgress';
 import { DioUtils } from '../net/DioUtils';
+import { storedNameOf } from '../net/storedName';
 import { DeviceInfo } from '../route/extras';
 import type { RouteProps } from '../route/routeTable';
 import { BaseDevicePage } from './BaseDevicePage';
@@ -33,14 +34,20 @@ function Settings({ product }: { product: LockProduct }) {
     const typed = await showTextInput({ title: '修改设备名称', value: product.deviceName ?? '' });
     const name = typed?.trim() ?? '';
     if (name === '') return;
+    let stored = name;
     const ok = await doNet(
-      DioUtils.instance.requestNetwork('app/device/edit', { params: base.baseModel({ deviceName: name }) }),
+      DioUtils.instance.requestNetwork('app/device/edit', {
+        params: base.baseModel({ deviceName: name }),
+        onSuccess: (data) => {
+          stored = storedNameOf(data, 'deviceName', name);
+        },
+      }),
       true,
     );
     if (!ok) return;
-    product.deviceName = name;
+    product.deviceName = stored;
     redraw();
-    deviceProvider.updateDevice(product.deviceId, product.productId, name);
+    deviceProvider.updateDevice(product.deviceId, product.productId, stored);
   };
 
   const unbind = async () => {

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
 import { AssetPicture } from '../components/AssetPicture';
 import { PrivateCheck } from '../components/PrivateCheck';
 import { AppFacility } from '../platform/app/AppPlatform';
@@ -6,13 +7,55 @@ import { Nav } from '../route/Navigator';
 import { useIsShown } from '../route/RouteContext';
 import { SpUtil } from '../scope/SpUtil';
 
+/**
+ * What "退出" leaves behind where the platform cannot end the app (a browser tab): the app has not
+ * started, and the user may read the terms again.
+ */
+function NotStarted({ reconsider }: { reconsider: () => void }) {
+  return (
+    <div
+      className="license-declined"
+      role="status"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: '100px 24px 0',
+        textAlign: 'center',
+      }}
+    >
+      <AssetPicture image="logos/ic_logo_border" width={80} height={80} alt="" hidden style={{ display: 'block' }} />
+      <h1 style={{ fontSize: 18, fontWeight: 'bold', margin: '16px 0 12px' }}>Norvale 未启动</h1>
+      <p style={{ fontSize: 15, lineHeight: 1.6, margin: '0 0 24px' }}>
+        你没有同意用户协议与隐私政策，应用没有联网，也没有保存任何内容。关闭此页面即可离开。
+      </p>
+      <IonButton fill="outline" onClick={reconsider}>
+        重新阅读并选择
+      </IonButton>
+    </div>
+  );
+}
+
 /** The consent screen of a first start. */
 export default function PersonalLicensePage() {
   const isShown = useIsShown();
+  const [declined, setDeclined] = useState(false);
   const agree = async () => {
     await SpUtil.sp.setBool('keyGuide', true);
     if (isShown()) Nav.go('/splash');
   };
+  const leave = async () => {
+    const leaving = await AppFacility.instance.exitApp().catch(() => false);
+    if (!leaving && isShown()) setDeclined(true);
+  };
+  if (declined)
+    return (
+      <IonPage>
+        <IonContent>
+          <NotStarted reconsider={() => setDeclined(false)} />
+        </IonContent>
+      </IonPage>
+    );
   return (
     <IonPage>
       <IonContent>
@@ -57,7 +100,7 @@ export default function PersonalLicensePage() {
               paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
             }}
           >
-            <IonButton fill="outline" style={{ flex: 1 }} onClick={() => void AppFacility.instance.exitApp()}>
+            <IonButton fill="outline" style={{ flex: 1 }} onClick={() => void leave()}>
               退出
             </IonButton>
             <IonButton fill="solid" style={{ flex: 1 }} onClick={() => void agree()}>

@@ -213,7 +213,7 @@ export function showRemoteRing(message: Record<string, unknown>, now = Date.now(
       RING_BACK_PRIORITY,
       onClose,
     );
-  const unregister = registerBackCloser(() => onClose(), true);
+  const unregister = registerBackCloser(() => onClose(), 'top');
   document.addEventListener('ionBackButton', onBackButton);
   function onClose() {
     if (!open) return;

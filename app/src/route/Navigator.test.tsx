@@ -5,9 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppScope } from '../AppScope';
 import { showConfirm, showNotice } from '../components/Dialogs';
 import { PageBar } from '../components/PageBar';
+import { ProgressDialogMixin } from '../components/ProgressDialogMixin';
 import { LockProduct, Product, productMap } from '../device/Product';
 import { createAppScope, MainApp } from '../MainApp';
 import { NotificationPermission } from '../pages/home/homeStart';
+import { showOverlay } from '../platform/permissions/overlay';
 import { MemoryPreferencesStore } from '../platform/preferences/PreferencesStore';
 import { SpUtil } from '../scope/SpUtil';
 import { usePageLeaveGuard } from './useLeaveGuard';
@@ -232,6 +234,46 @@ describe('leave guard', () => {
     browserBack();
     await answer('confirm');
     await until(() => scope.navigator.location === '/home', 'back home');
+  });
+
+  it.each([
+    ['the browser Back', () => browserBack(), '/home'],
+    ['the system back key', () => pressBackKey(), '/home'],
+    // Escape closes what is up and is no way to leave a screen.
+    ['Escape', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })), null],
+  ])('%s while the progress dialog is up closes the dialog and keeps the screen', async (_, goBack, second) => {
+    void scope.navigator.pushNamed('message');
+    await waitForText('探针页');
+    const progress = new ProgressDialogMixin({ isShown: () => true, loginInfo: scope.loginInfo });
+    try {
+      const presented = new Promise((r) => document.addEventListener('ionLoadingDidPresent', r, { once: true }));
+      progress.showProgress();
+      await presented;
+      goBack();
+      await until(() => document.querySelectorAll('ion-loading').length === 0, 'the progress dialog closed');
+      expect(progress.isShowing).toBe(false);
+      expect(scope.navigator.location).toBe('/home/message');
+      if (!second) return;
+      // With nothing left to close, the next one leaves the screen.
+      goBack();
+      await until(() => scope.navigator.location === second, 'the screen left');
+    } finally {
+      progress.dispose();
+    }
+  });
+
+  it.each([
+    ['the browser Back', () => browserBack()],
+    ['the system back key', () => pressBackKey()],
+  ])("%s while a dialog of the app's own is up closes the dialog and keeps the screen", async (_, goBack) => {
+    void scope.navigator.pushNamed('message');
+    await waitForText('探针页');
+    const answer = showOverlay<string>(() => <div className="probe-dialog">说明</div>);
+    await until(() => document.querySelector('.probe-dialog'), 'the dialog');
+    goBack();
+    expect(await answer).toBeUndefined();
+    expect(document.querySelector('.probe-dialog')).toBeNull();
+    expect(scope.navigator.location).toBe('/home/message');
   });
 
   it('without a guard every way back leaves at once', async () => {

@@ -38,17 +38,18 @@ export async function presentOwned(overlay: OwnedOverlay, owner: NavEntry | unde
   return true;
 }
 
-/** Closers of the app's own dialogs (drawn without an Ionic overlay), most recent last. */
-const backClosers: (() => void)[] = [];
-/** Closers of the app's own dialogs drawn above every overlay (the remote-open dialog). */
-const topClosers: (() => void)[] = [];
-
 /**
- * Lets a way back close a dialog of the app's own; returns the function that takes it away again.
- * A dialog drawn above Ionic's overlays says so (`aboveOverlays`): a way back closes it first.
+ * What a way back can close besides Ionic's dismissable overlays, most recent last: `top` for a dialog
+ * drawn above every overlay (the remote-open dialog), met first; `progress` for a progress dialog (it
+ * covers every page and dialog, so a way back meets it next); `dialog` for the app's own dialogs drawn
+ * without an Ionic overlay (met after the Ionic ones).
  */
-export function registerBackCloser(close: () => void, aboveOverlays = false): () => void {
-  const list = aboveOverlays ? topClosers : backClosers;
+type BackLayer = 'top' | 'progress' | 'dialog';
+const backClosers: Record<BackLayer, (() => void)[]> = { top: [], progress: [], dialog: [] };
+
+/** Lets a way back close a layer of the app's own; returns the function that takes it away again. */
+export function registerBackCloser(close: () => void, layer: BackLayer = 'dialog'): () => void {
+  const list = backClosers[layer];
   list.push(close);
   return () => {
     const i = list.lastIndexOf(close);
@@ -56,28 +57,29 @@ export function registerBackCloser(close: () => void, aboveOverlays = false): ()
   };
 }
 
+/** Calls the most recent closer of `list`; true when there was one. */
+function closeLast(list: (() => void)[]): boolean {
+  const close = list[list.length - 1];
+  if (!close) return false;
+  close();
+  return true;
+}
+
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
 
 /**
- * A way back while a dismissable overlay is up closes that overlay instead of the screen. True when
- * one was closed.
+ * The one rule of every way back (the browser's Back, the platform's back key): while a progress
+ * dialog, a dismissable overlay or a dialog of the app's own is up, the way back closes the top one
+ * of them instead of the screen. True when one was closed.
  */
 export function dismissTopOverlay(doc: Document = document): boolean {
-  const above = topClosers[topClosers.length - 1];
-  if (above) {
-    above();
-    return true;
-  }
+  if (closeLast(backClosers.top)) return true;
+  if (closeLast(backClosers.progress)) return true;
   const open = [...doc.querySelectorAll<HTMLElement & Partial<OwnedOverlay> & { backdropDismiss?: boolean }>(OVERLAYS)]
     .filter((el) => !el.classList.contains('overlay-hidden') && el.backdropDismiss !== false)
     .filter((el) => typeof el.dismiss === 'function');
   const top = open[open.length - 1];
-  if (!top) {
-    const close = backClosers[backClosers.length - 1];
-    if (!close) return false;
-    close();
-    return true;
-  }
+  if (!top) return closeLast(backClosers.dialog);
   void top.dismiss?.(undefined, 'cancel').catch(() => false);
   return true;
 }

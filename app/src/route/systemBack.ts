@@ -3,7 +3,7 @@ import { dismissTopOverlay } from './pageOverlays';
 
 type BackButtonEvent = CustomEvent<{ register: (priority: number, handler: () => void | Promise<void>) => void }>;
 
-/** Below Ionic's overlays (100) and its progress dialog (101): an open dialog takes the back key first. */
+/** Below Ionic's overlays (100): an open dismissable overlay takes the back key first. */
 const NAVIGATOR_BACK_PRIORITY = 0;
 
 /**
@@ -40,6 +40,7 @@ export function bindSystemBack(navigator: Navigator, leaveApp: () => void, win: 
   };
   const onBackButton = (ev: Event) => {
     (ev as BackButtonEvent).detail.register(NAVIGATOR_BACK_PRIORITY, async () => {
+      if (dismissTopOverlay(win.document)) return;
       if (!navigator.canPop()) leaveApp();
       else await navigator.back();
     });

@@ -100,6 +100,8 @@ export const VnThemeData = {
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
+/** The red of destructive swipe actions: white on it reads at 5:1, and it stands out from either page at 3:1. */
+const DESTRUCTIVE = 0xffd32f2f;
 
 /** Ionic's five variables of one named colour. */
 function ionColor(name: string, base: number, contrast: number): Record<string, string> {
@@ -154,6 +156,11 @@ export function cssVariablesOf(t: VnTheme): Record<string, string> {
     '--ion-tab-bar-color': cssColor(s.onSurfaceVariant),
     '--ion-tab-bar-color-selected': cssColor(s.primary),
     '--ion-placeholder-color': cssColor(t.input.hintColor),
+    // The edge of a control that has no fill of its own to tell it from the page (3:1 against it).
+    '--vn-control-outline': cssColor(s.outline),
+    // A destructive action drawn as a filled red area: the same red and white in both themes.
+    '--vn-destructive': cssColor(DESTRUCTIVE),
+    '--vn-on-destructive': cssColor(WHITE),
     '--vn-card-background': cssColor(t.card.color),
     '--vn-card-shadow': elevationShadow(t.card.elevation, t.card.shadowColor),
     '--vn-appbar-title-size': `${t.appBar.titleSize}px`,

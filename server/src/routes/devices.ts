@@ -150,7 +150,7 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
         max: MAX_DEVICE_NAME,
       });
       db.prepare('UPDATE devices SET name = ? WHERE id = ?').run(name, device.id);
-      return null;
+      return { deviceName: name };
     },
     ctx,
   );

@@ -109,8 +109,9 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     },
     ({ body, user }) => {
       familyOf(db, user.id, body.id, { adminOnly: true });
-      db.prepare('UPDATE families SET name = ? WHERE id = ?').run(cleanName(body.familyName), body.id);
-      return null;
+      const name = cleanName(body.familyName);
+      db.prepare('UPDATE families SET name = ? WHERE id = ?').run(name, body.id);
+      return { familyName: name };
     },
     ctx,
   );

@@ -128,7 +128,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
           .run(d.id, name, Date.now());
         setMemberKeys(db, d.id, Number(info.lastInsertRowid), req.body.keyIds);
       })();
-      return null;
+      return { username: name };
     },
     ctx,
   );
@@ -146,7 +146,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
         db.prepare('UPDATE device_users SET username = ? WHERE id = ?').run(name, m.id);
         setMemberKeys(db, d.id, m.id, req.body.keyIds);
       })();
-      return null;
+      return { username: name };
     },
     ctx,
   );
@@ -207,11 +207,9 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     (req) => {
       const d = req.device;
       const k = keyOf(db, d.id, req.body.id);
-      db.prepare('UPDATE device_keys SET key_name = ? WHERE id = ?').run(
-        nameOf(req.body.keyName, '名称不能为空'),
-        k.id,
-      );
-      return null;
+      const name = nameOf(req.body.keyName, '名称不能为空');
+      db.prepare('UPDATE device_keys SET key_name = ? WHERE id = ?').run(name, k.id);
+      return { keyName: name };
     },
     ctx,
   );

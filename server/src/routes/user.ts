@@ -174,7 +174,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     ({ body, user }) => {
       const name = storedName(body.username, { empty: '昵称不能为空', tooLong: '昵称不能超过20个字', max: 20 });
       db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, user.id);
-      return null;
+      return { username: name };
     },
     ctx,
   );

@@ -9,6 +9,7 @@ import { BoundDevice } from '../../entities/BoundDevicesEntity';
 import { listOf } from '../../entities/DataType';
 import { ShareUserInfoList } from '../../entities/ShareUserInfoEntity';
 import { DioUtils } from '../../net/DioUtils';
+import { storedNameOf } from '../../net/storedName';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { BottomBar } from './BottomBar';
@@ -26,10 +27,18 @@ export default function HouseDetailPage({ extra }: RouteProps) {
   const rename = async () => {
     const value = (await showTextInput({ title: '家庭名称', placeholder: '请输入新家庭名字', maxLength: 30 }))?.trim();
     if (!value) return;
-    const ok = await doNet(api.requestNetwork('app/family/edit', { params: { id: family.id, familyName: value } }));
+    let stored = value;
+    const ok = await doNet(
+      api.requestNetwork('app/family/edit', {
+        params: { id: family.id, familyName: value },
+        onSuccess: (data) => {
+          stored = storedNameOf(data, 'familyName', value);
+        },
+      }),
+    );
     if (!ok) return;
     void Toast.show('家庭名字修改成功');
-    family.familyName = value;
+    family.familyName = stored;
     redraw();
   };
 

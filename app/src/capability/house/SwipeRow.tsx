@@ -36,7 +36,7 @@ export function SwipeRow({ onDismiss, label, icon, actionName, children }: Swipe
     <IonItemSliding ref={ref} className="nv-swipe-row">
       {children}
       <IonItemOptions side="end" onIonSwipe={() => void trigger()}>
-        <IonItemOption color="danger" expandable onClick={() => void trigger()} aria-label={actionName}>
+        <IonItemOption expandable onClick={() => void trigger()} aria-label={actionName}>
           {icon && <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />}
           {label}
         </IonItemOption>

@@ -8,6 +8,7 @@ import { useProgress } from '../../components/useProgress';
 import { useBaseDevice } from '../../device/BaseDevicePage';
 import { DeviceProductModel } from '../../device/DeviceProductModel';
 import { DioUtils } from '../../net/DioUtils';
+import { storedNameOf } from '../../net/storedName';
 import { KeyInfo } from '../../route/extras';
 import { useIsShown, useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
@@ -37,9 +38,13 @@ function KeyForm({ keyInfo, device }: { keyInfo: KeyInfo; device: DeviceProductM
       return;
     }
     const onError = (_code: number, msg: string) => void Toast.show(msg);
+    let stored = keyName;
     const renamed = await doNet(
       DioUtils.instance.requestNetwork('app/deviceKey/edit', {
         params: base.baseModel({ id: keyInfo.id, keyName }),
+        onSuccess: (data) => {
+          stored = storedNameOf(data, 'keyName', keyName);
+        },
         onError,
       }),
     );
@@ -52,11 +57,11 @@ function KeyForm({ keyInfo, device }: { keyInfo: KeyInfo; device: DeviceProductM
     );
     if (!flagged) {
       // The new name is saved on the service already.
-      keyInfo.name = keyName;
+      keyInfo.name = stored;
       return;
     }
     if (!isShown()) return;
-    keyInfo.name = keyName;
+    keyInfo.name = stored;
     keyInfo.force = force;
     navigator.popEntry(entry, keyInfo);
   };

@@ -11,6 +11,7 @@ import { useListenable } from '../../core/useListenable';
 import { useBaseDevice } from '../../device/BaseDevicePage';
 import { DeviceProductModel } from '../../device/DeviceProductModel';
 import { DioUtils } from '../../net/DioUtils';
+import { storedNameOf } from '../../net/storedName';
 import { KeyDetailModel, KeyDeviceProductModel, KeyInfo } from '../../route/extras';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
@@ -65,15 +66,19 @@ function MemberForm({ model }: { model: KeyDetailModel }) {
       await showNotice({ content: '请输入用户名称' });
       return;
     }
+    let stored = username;
     const ok = await doNet(
       DioUtils.instance.requestNetwork(editing ? 'app/deviceUser/edit' : 'app/deviceUser/add', {
         params: base.baseModel({ username, keyIds: provider.keyIds(), id: editing ? model.id : '' }),
+        onSuccess: (data) => {
+          stored = storedNameOf(data, 'username', username);
+        },
         onError: (_code, msg) => void Toast.show(msg),
       }),
     );
     if (!ok) return;
     void Toast.show(editing ? '修改成功' : '创建成功');
-    navigator.popEntry(entry, new KeyDetailModel(model.deviceId, model.productId, model.id, username, provider.map));
+    navigator.popEntry(entry, new KeyDetailModel(model.deviceId, model.productId, model.id, stored, provider.map));
   };
 
   return (

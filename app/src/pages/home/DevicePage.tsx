@@ -37,9 +37,14 @@ export default function DevicePage() {
 
   const refresh = useCallback(() => {
     if (!running.current) {
-      running.current = refreshDeviceList(deviceProvider, loginInfo).finally(() => {
-        running.current = null;
-      });
+      running.current = refreshDeviceList(deviceProvider, loginInfo)
+        .then((unseen) => {
+          // With tiles on screen the offline placeholder stays hidden: say why nothing changed.
+          if (unseen) void Toast.show(unseen);
+        })
+        .finally(() => {
+          running.current = null;
+        });
     }
     return running.current;
   }, [deviceProvider, loginInfo]);

@@ -143,6 +143,36 @@ describe('home page', () => {
     expect(productMap.has('GW1')).toBe(false);
   });
 
+  const toastSays = (text: string) =>
+    until(() => document.querySelector('ion-toast')?.message === text, `the toast "${text}"`);
+
+  it.each([
+    [
+      'opening a device',
+      () => {
+        answers['app/device/detail'] = 'down';
+        tiles()[0].click();
+      },
+    ],
+    [
+      'pulling to refresh with tiles shown',
+      () => {
+        answers['app/home/deviceList'] = 'down';
+        const refresher = document.querySelector('.nv-top ion-refresher') as HTMLElement;
+        refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+      },
+    ],
+  ])('%s without a network says so and stays on the tiles', async (_, act) => {
+    mount();
+    await until(() => tiles().length === 4, 'tiles');
+    const from = sent.length;
+    act();
+    await toastSays('网络异常，请检查你的网络！');
+    expect(sent.length).toBeGreaterThan(from);
+    expect(screen.scope.navigator.location).toBe('/home');
+    expect(tiles().length).toBe(4);
+  });
+
   it('a 401 on the list ends the session', async () => {
     answers['app/home/deviceList'] = { code: 401, msg: '登录已失效' };
     mount();

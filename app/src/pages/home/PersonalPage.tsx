@@ -7,6 +7,7 @@ import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import { UserInfoEntity } from '../../entities/UserInfoEntity';
 import { DioUtils } from '../../net/DioUtils';
+import { storedNameOf } from '../../net/storedName';
 import { PermissionKind, PermissionStatus } from '../../platform/permissions/PermissionKind';
 import { Permissions } from '../../platform/permissions/PermissionService';
 import { PrefixPermission } from '../../platform/permissions/PrefixPermission';
@@ -48,9 +49,17 @@ export default function PersonalPage() {
   const changeName = async () => {
     const value = await showTextInput({ title: '修改昵称', placeholder: userInfo.userName ?? '', maxLength: 20 });
     if (!value) return;
-    const ok = await doNet(DioUtils.instance.requestNetwork('app/user/modName', { params: { username: value } }), true);
-    // The service keeps the name without the spaces around it; show it as kept.
-    if (ok) userInfo.updateUserInfo(value.trim());
+    let stored = value;
+    const ok = await doNet(
+      DioUtils.instance.requestNetwork('app/user/modName', {
+        params: { username: value },
+        onSuccess: (data) => {
+          stored = storedNameOf(data, 'username', value);
+        },
+      }),
+      true,
+    );
+    if (ok) userInfo.updateUserInfo(stored);
   };
 
   const wechat = async () => {

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StateType } from '../../components/StateType';
-import { DioUtils } from '../../net/DioUtils';
+import { type DioClient, DioUtils } from '../../net/DioUtils';
 import { Credentials, MemoryCredentialStore } from '../../platform/credentials/CredentialStore';
 import { MemoryPreferencesStore } from '../../platform/preferences/PreferencesStore';
 import { LoginInfo } from '../../scope/LoginInfo';
@@ -71,27 +71,46 @@ describe('device list refresh', () => {
   });
 
   it.each([
-    ['a refusal', () => (next = { code: 500, msg: '服务器繁忙' })],
-    ['an unreadable answer', () => (next = '<html>')],
-    ['no connection', () => useService(false)],
-  ])('%s after a good answer keeps the tiles and marks the list offline', async (_, fail) => {
-    next = two;
-    await refreshDeviceList(provider, login, client);
-    fail();
-    await refreshDeviceList(provider, login, client);
-    expect(provider.deviceList.map((d) => d.deviceId)).toEqual(['A', 'B']);
-    expect([provider.isEmpty, provider.stateType, login.loggedIn]).toEqual([false, StateType.network, true]);
-  });
+    ['a refusal', () => (next = { code: 500, msg: '服务器繁忙' }), '服务器繁忙'],
+    ['an unreadable answer', () => (next = '<html>'), '数据解析错误！'],
+    // The client's own message for a call that got no answer, whichever its kind.
+    ['no connection', () => useService(false), undefined],
+  ])(
+    '%s after a good answer keeps the tiles, marks the list offline and gives the message to show',
+    async (_, fail, told) => {
+      next = two;
+      expect(await refreshDeviceList(provider, login, client)).toBeUndefined();
+      fail();
+      let reported: string | undefined;
+      const seen: DioClient = {
+        requestNetwork: (path, options = {}) =>
+          client.requestNetwork(path, {
+            ...options,
+            onError: (code, msg) => {
+              reported = msg;
+              options.onError?.(code, msg);
+            },
+          }),
+      };
+      const shown = await refreshDeviceList(provider, login, seen);
+      expect(shown).toBe(told ?? reported);
+      expect(shown).toBeTruthy();
+      expect(provider.deviceList.map((d) => d.deviceId)).toEqual(['A', 'B']);
+      expect([provider.isEmpty, provider.stateType, login.loggedIn]).toEqual([false, StateType.network, true]);
+    },
+  );
 
-  it('a failure on an empty list shows the offline placeholder', async () => {
+  it('a failure on an empty list shows the offline placeholder and needs no other message', async () => {
     useService(false);
-    await refreshDeviceList(provider, login, client);
+    expect(await refreshDeviceList(provider, login, client)).toBeUndefined();
     expect([provider.isEmpty, provider.stateType]).toEqual([true, StateType.network]);
   });
 
   it('code 401 ends the session and forgets the stored token', async () => {
-    next = { code: 401, msg: '登录已失效，请重新登录' };
+    next = two;
     await refreshDeviceList(provider, login, client);
+    next = { code: 401, msg: '登录已失效，请重新登录' };
+    expect(await refreshDeviceList(provider, login, client)).toBeUndefined();
     expect(login.loggedIn).toBe(false);
     expect(await TokenStore.read()).toBe('');
     expect(provider.stateType).toBe(StateType.network);

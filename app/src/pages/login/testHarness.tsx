@@ -40,7 +40,8 @@ export class AppHarness {
     if (field instanceof HTMLInputElement && field.type === 'password') this.secrets.typed(field.value);
   };
 
-  async mount(location: string, signedIn = false): Promise<void> {
+  /** Opens `location`; `width` draws the app narrower than the page (the phone with larger text). */
+  async mount(location: string, signedIn = false, width?: number): Promise<void> {
     Log.clear();
     Log.setEnabled(true);
     console.debug = (...parts: unknown[]) => {
@@ -64,7 +65,9 @@ export class AppHarness {
       return undefined;
     };
     this.host = document.createElement('div');
-    this.host.style.cssText = 'position:fixed;inset:0';
+    this.host.style.cssText = width
+      ? `position:fixed;top:0;bottom:0;left:0;width:${width}px`
+      : 'position:fixed;inset:0';
     document.body.append(this.host);
     this.root = createRoot(this.host);
     // Only the screen under test is built: the screens it is nested in (the home page) stay out.

@@ -1,10 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import { showConfirm } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
+import { TouchCheckbox } from '../../components/TouchCheckbox';
 import { useProgress } from '../../components/useProgress';
 import { DioUtils } from '../../net/DioUtils';
 import { AppFacility } from '../../platform/app/AppPlatform';
@@ -67,11 +68,10 @@ export default function DeregisterPage() {
           ))}
           <hr />
           <div className="ack">
-            <IonCheckbox
+            <TouchCheckbox
               checked={ack}
               onIonChange={(e) => setAck(e.detail.checked)}
               aria-label="本人已阅读并知晓注销协议"
-              className="vn-touch-target"
             />
             <span>
               本人已阅读并知晓

@@ -19,6 +19,33 @@ export interface SettingSection {
   rows: SettingRow[];
 }
 
+/**
+ * A row's title and value side by side. When the row is too narrow for both (large text), the value
+ * moves under the title instead of squeezing it; a title too long for a line wraps like text and its
+ * suffix stays on the line of its last two characters.
+ */
+function RowBody({ row, value }: { row: SettingRow; value?: ReactNode }) {
+  const chars = Array.from(row.title);
+  return (
+    <div className="setting-row-body">
+      <IonLabel className="setting-title">
+        {row.titleSuffix ? (
+          <>
+            {chars.slice(0, -2).join('')}
+            <span className="setting-title-end">
+              {chars.slice(-2).join('')}
+              {row.titleSuffix}
+            </span>
+          </>
+        ) : (
+          row.title
+        )}
+      </IonLabel>
+      {value}
+    </div>
+  );
+}
+
 /** A settings list: sections with headers, rows with a value and a forward arrow. */
 export function SettingList({ sections }: { sections: SettingSection[] }) {
   return (
@@ -36,18 +63,18 @@ export function SettingList({ sections }: { sections: SettingSection[] }) {
               // its value is the row's button for assistive technology and keyboards.
               <IonItem key={r.title} detail={r.detail ?? true} onClick={r.onClick} className="setting-split-row">
                 {r.start}
-                <IonLabel className="setting-title-row">
-                  {r.title}
-                  {r.titleSuffix}
-                </IonLabel>
-                <button
-                  type="button"
-                  slot="end"
-                  className="setting-value setting-value-button"
-                  aria-label={typeof r.value === 'string' ? `${r.title}，${r.value}` : r.title}
-                >
-                  {r.value}
-                </button>
+                <RowBody
+                  row={r}
+                  value={
+                    <button
+                      type="button"
+                      className="setting-value setting-value-button"
+                      aria-label={typeof r.value === 'string' ? `${r.title}，${r.value}` : r.title}
+                    >
+                      {r.value}
+                    </button>
+                  }
+                />
               </IonItem>
             ) : (
               <IonItem
@@ -57,15 +84,10 @@ export function SettingList({ sections }: { sections: SettingSection[] }) {
                 onClick={r.onClick}
               >
                 {r.start}
-                <IonLabel className={r.titleSuffix ? 'setting-title-row' : undefined}>
-                  {r.title}
-                  {r.titleSuffix}
-                </IonLabel>
-                {r.value !== undefined && (
-                  <IonNote slot="end" className="setting-value">
-                    {r.value}
-                  </IonNote>
-                )}
+                <RowBody
+                  row={r}
+                  value={r.value !== undefined && <IonNote className="setting-value">{r.value}</IonNote>}
+                />
               </IonItem>
             ),
           )}

@@ -2,8 +2,8 @@ import { Log } from '../../core/log';
 
 /** Leaving the app, its version and keeping the screen on. */
 export interface AppPlatform {
-  /** The platform's request to leave the app. */
-  exitApp(): Promise<void>;
+  /** The platform's request to leave the app: true when the app is leaving, false when the platform refused. */
+  exitApp(): Promise<boolean>;
   /** The app's version name. */
   version(): Promise<string>;
   /** Keeps the screen on while `on` is true. */
@@ -18,8 +18,13 @@ function buildVersion(): string {
 export class WebAppPlatform implements AppPlatform {
   private lock: { release(): Promise<void> } | null = null;
 
-  async exitApp(): Promise<void> {
-    window.close();
+  /**
+   * A browser closes only a window that a script opened, or one with nothing to go back to; any
+   * other it refuses (and warns about the try), so that one is left as it is.
+   */
+  async exitApp(): Promise<boolean> {
+    if (window.opener != null || window.history.length <= 1) window.close();
+    return window.closed;
   }
 
   async version(): Promise<string> {

@@ -14,8 +14,9 @@ export class NativeAppForm implements AppPlatform {
     private readonly keepAwakePlugin: KeepAwakePort,
   ) {}
 
-  exitApp(): Promise<void> {
-    return this.app.exitApp();
+  async exitApp(): Promise<boolean> {
+    await this.app.exitApp();
+    return true;
   }
 
   /** The version name of the installed build (versionName / CFBundleShortVersionString). */
