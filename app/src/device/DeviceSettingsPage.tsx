@@ -6,6 +6,7 @@ import { showConfirm, showTextInput } from '../components/Dialogs';
 import ErrorPage from '../components/ErrorPage';
 import { PageBar } from '../components/PageBar';
 import { useProgress } from '../components/useProgress';
+import { WarnNotifySwitch } from '../messages/WarnNotifySwitch';
 import { DioUtils } from '../net/DioUtils';
 import { DeviceInfo } from '../route/extras';
 import type { RouteProps } from '../route/routeTable';
@@ -66,6 +67,7 @@ function Settings({ product }: { product: LockProduct }) {
               <IonLabel>{e.label}</IonLabel>
             </IonItem>
           ))}
+          {product.hasWarningLog && <WarnNotifySwitch deviceId={base.deviceId} productId={base.productId} />}
         </IonList>
         <IonList inset>
           <IonListHeader>

@@ -5,6 +5,9 @@ import { Log } from '../core/log';
 /** Receives the decoded JSON object of a remote-open message. */
 export type MessageHandler = (message: Record<string, unknown>) => void;
 
+/** Topics of the user's own events (messages) start with this; their handler is kept apart. */
+export const USER_EVENTS_TOPIC = 'user-events/';
+
 /** One received message as the client hands it over. */
 export interface ReceivedMessage {
   topic: string;
@@ -79,6 +82,8 @@ export class MqttClientSingle {
   connected = false;
   pendingTopics: string[] = [];
   messageHandler?: MessageHandler;
+  /** The handler of the user's event topic (`USER_EVENTS_TOPIC`). */
+  eventHandler?: MessageHandler;
   private client?: MqttClient;
   /** Topics subscribed (or being subscribed) on the current connection. */
   private readonly subscribed = new Set<string>();
@@ -216,6 +221,7 @@ export class MqttClientSingle {
     this.homes = 0;
     this.pendingTopics = [];
     this.messageHandler = undefined;
+    this.eventHandler = undefined;
     this.disconnectMqtt();
   }
 
@@ -249,7 +255,8 @@ export class MqttClientSingle {
   addTopic(topic: string, handler: MessageHandler): void {
     if (this.connected) this.subscribe(topic);
     else if (!this.pendingTopics.includes(topic)) this.pendingTopics.push(topic);
-    this.messageHandler = handler;
+    if (topic.startsWith(USER_EVENTS_TOPIC)) this.eventHandler = handler;
+    else this.messageHandler = handler;
   }
 
   private subscribe(topic: string): void {
@@ -296,6 +303,8 @@ export class MqttClientSingle {
       return;
     }
     if (json == null || typeof json !== 'object' || Array.isArray(json)) return;
-    if (first.topic.includes('remote') && this.messageHandler) this.messageHandler(json as Record<string, unknown>);
+    if (first.topic.startsWith(USER_EVENTS_TOPIC)) this.eventHandler?.(json as Record<string, unknown>);
+    else if (first.topic.includes('remote') && this.messageHandler)
+      this.messageHandler(json as Record<string, unknown>);
   }
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { watchRingExpiry } from '../messages/ringOutcomes.js';
 import { hubOf } from '../mqtt/hub.js';
+import { REMOTE_OPEN_TTL_MS } from '../routes/remoteOpen.js';
 import { VISITOR_SVG } from './visitor.js';
 
 interface RingBody {
@@ -31,9 +33,10 @@ export async function ringDev(app: FastifyInstance, ctx: ServerContext): Promise
     const now = Date.now();
     const host = request.headers.host ?? `${ctx.config.host}:${ctx.config.port}`;
     const url = b.picture ? `${request.protocol}://${host}/dev/media/visitor.svg?t=${now}` : '';
-    ctx.db
+    const inserted = ctx.db
       .prepare('INSERT INTO remote_open_requests (device_id, pic_url, created_at) VALUES (?, ?, ?)')
       .run(device.id, url, now);
+    watchRingExpiry(ctx, Number(inserted.lastInsertRowid), REMOTE_OPEN_TTL_MS);
     const message = {
       productId: String(device.product_id),
       deviceId: device.device_id,

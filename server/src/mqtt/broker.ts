@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileS
 import { createConnection, createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { USER_TOPIC_PREFIXES } from './topics.js';
 
 /**
  * Credentials and port of the local broker. It listens on loopback TCP only: the browser build speaks
@@ -13,7 +14,7 @@ export interface BrokerSettings {
   dataDir: string;
   host: string;
   tcpPort: number;
-  /** The app's credential: may subscribe to one exact "remote-open/<id>" topic and never publish. */
+  /** The app's credential: may subscribe to exact user topics (topics.ts) only and never publish. */
   appUsername: string;
   appPassword: string;
 }
@@ -67,8 +68,8 @@ function dynsecClient(username: string, password: string, role: string) {
 }
 
 /**
- * The access rules: the app may subscribe to an exact "remote-open/<id>" only (every wildcard filter
- * is refused) and publish nothing; the service may publish remote-open messages.
+ * The access rules: the app may subscribe to an exact "remote-open/<id>" or "user-events/<id>" only
+ * (every wildcard filter is refused) and publish nothing; the service may publish on both.
  */
 export function dynsecConfig(s: BrokerSettings, serviceUsername: string, servicePassword: string) {
   return {
@@ -79,16 +80,17 @@ export function dynsecConfig(s: BrokerSettings, serviceUsername: string, service
     roles: [
       {
         rolename: 'app',
-        acls: [
-          { acltype: 'subscribeLiteral', topic: 'remote-open/+', allow: false, priority: 10 },
-          { acltype: 'subscribeLiteral', topic: 'remote-open/#', allow: false, priority: 10 },
-          { acltype: 'subscribePattern', topic: 'remote-open/+', allow: true, priority: 0 },
-          { acltype: 'unsubscribePattern', topic: 'remote-open/+', allow: true },
-        ],
+        // The same rules for each of a user's topics (see topics.ts).
+        acls: USER_TOPIC_PREFIXES.flatMap((p) => [
+          { acltype: 'subscribeLiteral', topic: `${p}/+`, allow: false, priority: 10 },
+          { acltype: 'subscribeLiteral', topic: `${p}/#`, allow: false, priority: 10 },
+          { acltype: 'subscribePattern', topic: `${p}/+`, allow: true, priority: 0 },
+          { acltype: 'unsubscribePattern', topic: `${p}/+`, allow: true },
+        ]),
       },
       {
         rolename: 'service',
-        acls: [{ acltype: 'publishClientSend', topic: 'remote-open/+', allow: true }],
+        acls: USER_TOPIC_PREFIXES.map((p) => ({ acltype: 'publishClientSend', topic: `${p}/+`, allow: true })),
       },
     ],
     defaultACLAccess: { publishClientSend: false, publishClientReceive: true, subscribe: false, unsubscribe: true },

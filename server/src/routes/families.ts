@@ -4,6 +4,7 @@ import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
 import { rateLimit } from '../http/rateLimit.js';
+import { Membership } from '../messages/membership.js';
 import { findInvitation, issueInvitation, voidFamilyInvitations } from '../sharing/codes.js';
 import { NAME_MAX, ROW_CAPS, requireRoom, storedName } from '../text.js';
 import { serviceTime } from '../time.js';
@@ -136,6 +137,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
       const f = familyOf(db, user.id, body.id);
       if (f.isAdmin) throw new ApiError(400, '家庭创建者不能退出家庭，可以删除家庭');
       db.prepare('DELETE FROM family_members WHERE family_id = ? AND user_id = ?').run(body.id, user.id);
+      Membership.leftFamily(ctx, body.id, user.id);
       return null;
     },
     ctx,
@@ -246,6 +248,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
         db.prepare('DELETE FROM family_members WHERE family_id = ? AND id = ?').run(body.id, Number(body.userId));
         // A removed member's way back in is closed: their own code and the codes they handed out.
         voidFamilyInvitations(db, body.id, m.user_id, m.invite_code);
+        Membership.removedFromFamily(ctx, body.id, m.user_id);
       })();
       return null;
     },
@@ -280,6 +283,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
         Date.now(),
         inv.code,
       );
+      Membership.joinedFamily(ctx, Number(inv.family_id), user.id);
       return null;
     },
     ctx,

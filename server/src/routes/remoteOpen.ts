@@ -4,6 +4,7 @@ import { NO_DEVICE, requireDevice } from '../access.js';
 import type { DB } from '../db/index.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
+import { tellRingOutcome } from '../messages/ringOutcomes.js';
 import { hubOf } from '../mqtt/hub.js';
 import { addLogEvent } from '../sim/logEvents.js';
 import type { RouteModule } from './index.js';
@@ -68,6 +69,7 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
           ts: now,
         });
       })();
+      tellRingOutcome(ctx, device, 'confirmed', now, user.id);
       return null;
     },
     ctx,
@@ -79,7 +81,9 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
     { body, deviceScoped: true },
     ({ body: b, user }) => {
       const device = ownDevice(ctx.db, user.id, b.deviceId, b.productId);
-      answer(ctx.db, user.id, device.id, 'refused', Date.now());
+      const now = Date.now();
+      answer(ctx.db, user.id, device.id, 'refused', now);
+      tellRingOutcome(ctx, device, 'refused', now, user.id);
       return null;
     },
     ctx,

@@ -1,6 +1,7 @@
 import { requireDevice } from '../access.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
+import { Membership } from '../messages/membership.js';
 import { findInvitation, issueInvitation, voidDeviceInvitation } from '../sharing/codes.js';
 import { joinLimiter } from './families.js';
 import type { RouteModule } from './index.js';
@@ -65,12 +66,13 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
       const { device } = requireDevice(db, user.id, body.deviceId, { ownerOnly: true, productId: body.productId });
       db.transaction(() => {
         const s = db
-          .prepare('SELECT invite_code FROM device_shares WHERE device_id = ? AND id = ?')
-          .get(device.id, Number(body.userId)) as { invite_code: string | null } | undefined;
+          .prepare('SELECT user_id, invite_code FROM device_shares WHERE device_id = ? AND id = ?')
+          .get(device.id, Number(body.userId)) as { user_id: number; invite_code: string | null } | undefined;
         if (!s) throw new ApiError(404, '该用户没有此设备的共享');
         db.prepare('DELETE FROM device_shares WHERE device_id = ? AND id = ?').run(device.id, Number(body.userId));
         // The code the revoked user came in with no longer lets anyone in.
         voidDeviceInvitation(db, s.invite_code);
+        Membership.shareRevoked(ctx, device.id, s.user_id);
       })();
       return null;
     },
@@ -105,6 +107,7 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
         Date.now(),
         inv.code,
       );
+      Membership.tookShare(ctx, Number(inv.device_id), user.id);
       return null;
     },
     ctx,

@@ -1,7 +1,12 @@
 import type { ActionPerformed, LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import type { LocalNotificationService, NotificationSettings } from '../notifications/LocalNotificationService';
+import type {
+  LocalNotificationService,
+  NotificationSettings,
+  PostedNotification,
+} from '../notifications/LocalNotificationService';
 
-export type LocalNotificationsPort = Pick<LocalNotificationsPlugin, 'registerActionTypes' | 'addListener'>;
+export type LocalNotificationsPort = Pick<LocalNotificationsPlugin, 'registerActionTypes' | 'addListener'> &
+  Partial<Pick<LocalNotificationsPlugin, 'schedule'>>;
 
 /** The action id the plugin reports for a plain tap on a notification. */
 const PLAIN_TAP = 'tap';
@@ -53,5 +58,28 @@ export class NativeNotificationService implements LocalNotificationService {
     );
     this.started = true;
     return true;
+  }
+
+  /** One id per group, so a newer notification of the group replaces the shown one (Android and iOS). */
+  async post(p: PostedNotification): Promise<boolean> {
+    if (!this.plugin.schedule) return false;
+    try {
+      await this.plugin.schedule({
+        notifications: [
+          {
+            id: p.id,
+            title: p.title,
+            body: p.body,
+            group: p.group,
+            threadIdentifier: p.group,
+            extra: { payload: p.payload },
+          },
+        ],
+      });
+      return true;
+    } catch {
+      // Not allowed: the message still waits in the message centre.
+      return false;
+    }
   }
 }

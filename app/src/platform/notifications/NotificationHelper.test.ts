@@ -9,6 +9,9 @@ class CapturingService implements LocalNotificationService {
     this.settings = s;
     return true;
   }
+  async post() {
+    return false;
+  }
 }
 
 async function started() {

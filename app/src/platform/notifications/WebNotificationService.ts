@@ -1,4 +1,4 @@
-import type { LocalNotificationService, NotificationSettings } from './LocalNotificationService';
+import type { LocalNotificationService, NotificationSettings, PostedNotification } from './LocalNotificationService';
 
 /**
  * The browser form on the Notification API. Initialising asks for no permission and posts nothing;
@@ -18,5 +18,22 @@ export class WebNotificationService implements LocalNotificationService {
     const n = new Notification(title, { body, tag: String(id), data: payload });
     n.onclick = () => this.settings?.onResponse({ id, payload });
     return true;
+  }
+
+  /** The group is the notification's tag: the browser replaces the shown one of the same tag. */
+  async post(p: PostedNotification): Promise<boolean> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+    try {
+      const n = new Notification(p.title, { body: p.body, tag: p.group, data: p.payload });
+      n.onclick = () => {
+        window.focus();
+        n.close();
+        this.settings?.onResponse({ id: p.id, payload: p.payload });
+      };
+      return true;
+    } catch {
+      // Some browsers allow notifications from a service worker only.
+      return false;
+    }
   }
 }
