@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { swipeRow } from './familyJourney';
 import { expect, signInDemo, test } from './fixtures';
 
 test.use({ permissions: ['notifications'] });
@@ -116,6 +117,18 @@ test('a warning in front: the banner opens its log, the list marks it, reading c
   await expect(top(page).getByText('消息中心', { exact: true })).toBeVisible();
   await expect(rowBadge(page)).toHaveCount(0);
   await expect(tab(page).locator('.nv-tab-dot')).toHaveCount(0);
+
+  // A swipe deletes a message at the service: it stays gone when the list is opened again.
+  await top(page).getByText('消息中心', { exact: true }).click();
+  await expect(top(page).locator('.nv-message-row')).toHaveCount(2);
+  const deleted = page.waitForResponse((r) => r.url().endsWith('/app/message/del'));
+  await swipeRow(page, '钥匙未归还');
+  expect(((await (await deleted).json()) as { code: number }).code).toBe(0);
+  await expect(top(page).locator('.nv-message-row')).toHaveCount(1);
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await top(page).getByText('消息中心', { exact: true }).click();
+  await expect(top(page).locator('.nv-message-row')).toHaveCount(1);
+  await expect(top(page).locator('.nv-message-row')).toContainText('箱门被撬开');
 });
 
 /** Lets the journey hide and show the page, and records the notifications the page posts. */
@@ -189,6 +202,15 @@ test('while hidden a warning posts one notification per device; with the switch 
   await tab(page).click();
   await expect(rowBadge(page)).toHaveText('4');
   expect((await notes(page)).length).toBe(before);
+
+  // "全部已读" reads them all.
+  await top(page).getByText('消息中心', { exact: true }).click();
+  await expect(top(page).getByRole('img', { name: '未读' })).toHaveCount(4);
+  await top(page).getByRole('button', { name: '全部已读' }).click();
+  await expect(top(page).getByRole('img', { name: '未读' })).toHaveCount(0);
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await expect(top(page).getByText('消息中心', { exact: true })).toBeVisible();
+  await expect(rowBadge(page)).toHaveCount(0);
 });
 
 test("B removed from A's family stops getting A's warnings", async ({ page, request }) => {
