@@ -35,6 +35,8 @@ export function tellRingOutcome(
 /** After `ttlMs`, a ring nobody answered is reported to the owner as expired (while the service runs). */
 export function watchRingExpiry(ctx: ServerContext, requestId: number, ttlMs: number): void {
   const timer = setTimeout(() => {
+    // The service may have closed in the meantime.
+    if (!ctx.db.open) return;
     const row = ctx.db
       .prepare(
         `SELECT r.state, r.created_at, d.id, d.name, d.owner_id FROM remote_open_requests r
