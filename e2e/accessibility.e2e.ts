@@ -137,7 +137,13 @@ for (const scheme of ['light', 'dark'] as const) {
       await t.locator('.user-head').click();
       await walk.check('personal');
       await back(page);
+      // A warning arriving in front: its banner, then the message centre holding it.
+      await request.post('/dev/log', { data: { deviceId: 'KB0001', kind: 'warning', content: '防撬告警', pic: true } });
+      await expect(page.locator('.nv-message-banner')).toBeVisible();
+      await walk.check('/home', '告警横幅');
+      await page.locator('.nv-message-banner').getByRole('button', { name: '关闭' }).click();
       await t.getByText('消息中心', { exact: true }).click();
+      await expect(t.getByAltText('告警抓拍')).toBeVisible();
       await walk.check('message');
       await back(page);
 

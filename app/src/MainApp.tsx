@@ -2,6 +2,8 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import { type AppScope, AppScopeContext } from './AppScope';
 import { useListenable } from './core/useListenable';
+import { followMessages } from './messages/followMessages';
+import { MessageBanner } from './messages/MessageBanner';
 import { DeviceProvider } from './pages/home/DeviceProvider';
 import { Nav, Navigator } from './route/Navigator';
 import { NavigatorView, preloadRoute } from './route/NavigatorView';
@@ -52,11 +54,13 @@ export function MainApp({ scope: given, initialLocation = '/splash', reopened = 
     }
     return () => Nav.set(null);
   }, [scope, initialLocation, reopened]);
+  useEffect(() => followMessages(scope.loginInfo), [scope]);
   return (
     <AppScopeContext.Provider value={scope}>
       <ThemeHost theme={scope.theme} />
       <IonApp>
         <NavigatorView navigator={scope.navigator} />
+        <MessageBanner />
       </IonApp>
     </AppScopeContext.Provider>
   );

@@ -63,6 +63,8 @@ export const ROW_CAPS = {
   sessionsPerUser: 20,
   /** Live bind codes per user; a new one drops the oldest beyond this. */
   bindCodesPerUser: 10,
+  /** Messages kept per user; a new one drops the oldest beyond this. */
+  messagesPerUser: 500,
 };
 
 export const FULL = '数量已达上限，请先删除不用的记录';

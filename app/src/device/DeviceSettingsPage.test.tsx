@@ -72,7 +72,7 @@ describe('device settings', () => {
     [['power', 'face', 'temp_password'], []],
     [
       ['key_user', 'operate_log', 'warning_log', 'open_log', 'offline_password', 'one_time_password'],
-      ['设置管理员密码', '离线密码', '开门日志', '告警日志', '操作日志', '成员管理'],
+      ['设置管理员密码', '离线密码', '开门日志', '告警日志', '操作日志', '成员管理', '告警通知'],
     ],
     [
       ['open_log', 'key_user'],
@@ -83,6 +83,31 @@ describe('device settings', () => {
     const [functions, general] = items();
     expect([...functions].map((i) => i.textContent)).toEqual(expected);
     expect([...general].map((i) => i.textContent)).toEqual(['设备名称旧名', '设备信息', '网络信息', '设备分享']);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('the warning switch shows the kept setting %j and a tap sends %j', async (kept, sentValue) => {
+    answers['app/message/warnSetting'] = { code: 0, msg: '', data: { enabled: kept } };
+    answers['app/message/setWarn'] = { code: 0, msg: '', data: { enabled: sentValue } };
+    await open(product(['warning_log']));
+    const toggle = await until(
+      () => document.querySelector<HTMLIonToggleElement>('.nv-top ion-toggle:not([disabled])'),
+      'the switch with the kept setting',
+    );
+    expect(toggle.checked).toBe(kept);
+    expect(sent.find((s) => s.path === 'app/message/warnSetting')?.body).toMatchObject({
+      deviceId: 'D1',
+      productId: 'P1',
+    });
+    toggle.click();
+    await until(() => sent.find((s) => s.path === 'app/message/setWarn'), 'the change sent');
+    expect(sent.find((s) => s.path === 'app/message/setWarn')?.body).toEqual({
+      deviceId: 'D1',
+      productId: 'P1',
+      enabled: sentValue,
+    });
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { showConfirm, showTextInput } from '../components/Dialogs';
 import ErrorPage from '../components/ErrorPage';
 import { PageBar } from '../components/PageBar';
 import { useProgress } from '../components/useProgress';
+import { WarnNotifySwitch } from '../messages/WarnNotifySwitch';
 import { DioUtils } from '../net/DioUtils';
 import { storedNameOf } from '../net/storedName';
 import { DeviceInfo } from '../route/extras';
@@ -73,6 +74,7 @@ function Settings({ product }: { product: LockProduct }) {
               <IonLabel>{e.label}</IonLabel>
             </IonItem>
           ))}
+          {product.hasWarningLog && <WarnNotifySwitch deviceId={base.deviceId} productId={base.productId} />}
         </IonList>
         <IonList inset>
           <IonListHeader>

@@ -7,6 +7,9 @@ import { DioUtils } from '../net/DioUtils';
 /** Receives the decoded JSON object of a remote-open message. */
 export type MessageHandler = (message: Record<string, unknown>) => void;
 
+/** Topics of the user's own events (messages) start with this; their handler is kept apart. */
+export const USER_EVENTS_TOPIC = 'user-events/';
+
 /** One received message as the client hands it over. */
 export interface ReceivedMessage {
   topic: string;
@@ -150,6 +153,8 @@ export class MqttClientSingle extends ChangeNotifier {
   messageHandler?: MessageHandler;
   /** Since when the link that should be up is not (ms since the epoch), or null. */
   linkDownSince: number | null = null;
+  /** The handler of the user's event topic (`USER_EVENTS_TOPIC`). */
+  eventHandler?: MessageHandler;
   private client?: MqttClient;
   /** Every topic of the session, subscribed again on each new link. */
   private readonly topics: string[] = [];
@@ -341,6 +346,7 @@ export class MqttClientSingle extends ChangeNotifier {
     this.pendingTopics = [];
     this.topics.length = 0;
     this.messageHandler = undefined;
+    this.eventHandler = undefined;
     this.disconnectMqtt();
   }
 
@@ -375,7 +381,8 @@ export class MqttClientSingle extends ChangeNotifier {
     if (!this.topics.includes(topic)) this.topics.push(topic);
     if (this.connected) this.subscribe(topic);
     else if (!this.pendingTopics.includes(topic)) this.pendingTopics.push(topic);
-    this.messageHandler = handler;
+    if (topic.startsWith(USER_EVENTS_TOPIC)) this.eventHandler = handler;
+    else this.messageHandler = handler;
   }
 
   private subscribe(topic: string): void {
@@ -432,6 +439,8 @@ export class MqttClientSingle extends ChangeNotifier {
       return;
     }
     if (json == null || typeof json !== 'object' || Array.isArray(json)) return;
-    if (first.topic.includes('remote') && this.messageHandler) this.messageHandler(json as Record<string, unknown>);
+    if (first.topic.startsWith(USER_EVENTS_TOPIC)) this.eventHandler?.(json as Record<string, unknown>);
+    else if (first.topic.includes('remote') && this.messageHandler)
+      this.messageHandler(json as Record<string, unknown>);
   }
 }

@@ -197,8 +197,9 @@ export function showRemoteRing(message: Record<string, unknown>, now = Date.now(
     return false;
   }
   if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
-    void NotificationHelper.instance.service
-      .show(++notificationIds, '远程开门请求', data.deviceName, data.deviceId)
+    const id = ++notificationIds;
+    void NotificationHelper.instance
+      .post({ id, title: '远程开门请求', body: data.deviceName, group: `ring-${id}`, payload: data.deviceId })
       .catch(() => false);
   }
   const host = document.createElement('div');

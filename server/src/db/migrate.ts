@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 /**
  * A numbered schema step. Ids sort by their number; each feature owns a range:
  * 1-99 core, 100-199 accounts, 200-299 devices, 300-399 provisioning, 400-499 passwords,
- * 500-599 members and logs, 600-699 families and sharing, 700-799 real-time.
+ * 500-599 members and logs, 600-699 families and sharing, 700-799 real-time, 900-999 messages.
  */
 export interface Migration {
   id: number;

@@ -1,4 +1,5 @@
 import { demoMigrations } from '../demo/seed.js';
+import { messageMigrations } from '../messages/migrations.js';
 import { realtimeMigrations } from '../mqtt/migrations.js';
 import { bindCodeMigrations } from '../routes/bindCodes.js';
 import { sharingMigrations } from '../sharing/migrations.js';
@@ -17,5 +18,6 @@ export const migrations: Migration[] = [
   ...bindCodeMigrations,
   ...realtimeMigrations,
   ...memberMigrations,
+  ...messageMigrations,
   ...demoMigrations,
 ];

@@ -1,4 +1,6 @@
 import type { DB } from '../db/index.js';
+import { reportWarning } from '../messages/events.js';
+import { originOf } from '../messages/routes.js';
 import { addLogEvent, LOG_KINDS, type LogKind, picturePath } from '../sim/logEvents.js';
 import { SCENE_COUNT } from '../sim/logPictures.js';
 import type { DevModule } from './index.js';
@@ -7,7 +9,7 @@ const DEFAULT_CONTENT: Record<LogKind, string> = { open: '远程开锁', operate
 
 /**
  * POST /dev/log {deviceId, kind?: "open"|"operate"|"warning", content?, pic?: boolean}: the device reports
- * an event now. Answers the stored event.
+ * an event now. Answers the stored event and, for a warning, how many users were told of it.
  */
 export const devLogModule: DevModule = (app, ctx) => {
   const db: DB = ctx.db;
@@ -17,8 +19,8 @@ export const devLogModule: DevModule = (app, ctx) => {
       const b = request.body ?? {};
       const kind = (b.kind ?? 'open') as LogKind;
       if (!LOG_KINDS.includes(kind)) return reply.code(400).send({ error: 'kind must be open, operate or warning' });
-      const device = db.prepare('SELECT id FROM devices WHERE device_id = ?').get(String(b.deviceId ?? '')) as
-        | { id: number }
+      const device = db.prepare('SELECT id, name FROM devices WHERE device_id = ?').get(String(b.deviceId ?? '')) as
+        | { id: number; name: string }
         | undefined;
       if (!device) return reply.code(404).send({ error: 'no such device' });
       const content = typeof b.content === 'string' && b.content !== '' ? b.content : DEFAULT_CONTENT[kind];
@@ -28,12 +30,17 @@ export const devLogModule: DevModule = (app, ctx) => {
         ts: Date.now(),
         scene: b.pic === true ? Date.now() % SCENE_COUNT : undefined,
       });
+      const told =
+        kind === 'warning'
+          ? reportWarning(ctx, device, { content, ts: row.ts, picKey: row.pic_key }, originOf(request))
+          : 0;
       return {
         id: row.id,
         kind: row.kind,
         content: row.content,
         timestamp: row.ts,
         ...(row.pic_key ? { picPath: picturePath(row.pic_key) } : {}),
+        told,
       };
     },
   );

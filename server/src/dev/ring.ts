@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { watchRingExpiry } from '../messages/ringOutcomes.js';
 import { hubOf } from '../mqtt/hub.js';
 import { remoteOpenTopic } from '../mqtt/topics.js';
+import { REMOTE_OPEN_TTL_MS } from '../routes/remoteOpen.js';
 import { VISITOR_SVG } from './visitor.js';
 
 interface RingBody {
@@ -43,6 +45,7 @@ export async function ringDev(app: FastifyInstance, ctx: ServerContext): Promise
     const row = ctx.db
       .prepare('INSERT INTO remote_open_requests (device_id, pic_url, created_at) VALUES (?, ?, ?)')
       .run(device.id, url, now).lastInsertRowid;
+    watchRingExpiry(ctx, Number(row), REMOTE_OPEN_TTL_MS);
     const message = {
       productId: String(device.product_id),
       deviceId: device.device_id,

@@ -8,6 +8,8 @@ import { findDynsecPlugin, findMosquitto } from './mosquittoPaths.mjs';
 
 export { findDynsecPlugin, findMosquitto };
 
+import { USER_TOPIC_PREFIXES } from './topics.js';
+
 /**
  * Where the local broker listens: on loopback TCP for phones, and on a Unix socket inside the data
  * folder (mode 0700) that only this service's user can reach. The service's own connection and the
@@ -18,7 +20,7 @@ export interface BrokerSettings {
   host: string;
   tcpPort: number;
   /**
-   * Logins that may subscribe to any one exact "remote-open/<id>" topic: only test brokers have them.
+   * Logins that may subscribe to any one exact user topic ("remote-open/<id>", ...): only test brokers have them.
    * The service's broker knows no shared login; each signed-in session gets its own (`sessionClients.ts`).
    */
   testLogins?: { username: string; password: string }[];
@@ -77,12 +79,13 @@ export function userRole(role: string, topics: string[]) {
 
 const TEST_ROLE = {
   rolename: 'test-any-user',
-  acls: [
-    { acltype: 'subscribeLiteral', topic: 'remote-open/+', allow: false, priority: 10 },
-    { acltype: 'subscribeLiteral', topic: 'remote-open/#', allow: false, priority: 10 },
-    { acltype: 'subscribePattern', topic: 'remote-open/+', allow: true, priority: 0 },
-    { acltype: 'unsubscribePattern', topic: 'remote-open/+', allow: true },
-  ],
+  // The same rules for each kind of user topic (see topics.ts).
+  acls: USER_TOPIC_PREFIXES.flatMap((p) => [
+    { acltype: 'subscribeLiteral', topic: `${p}/+`, allow: false, priority: 10 },
+    { acltype: 'subscribeLiteral', topic: `${p}/#`, allow: false, priority: 10 },
+    { acltype: 'subscribePattern', topic: `${p}/+`, allow: true, priority: 0 },
+    { acltype: 'unsubscribePattern', topic: `${p}/+`, allow: true },
+  ]),
 };
 
 /**
@@ -105,7 +108,7 @@ export function dynsecConfig(
       {
         rolename: 'service',
         acls: [
-          { acltype: 'publishClientSend', topic: 'remote-open/+', allow: true },
+          ...USER_TOPIC_PREFIXES.map((p) => ({ acltype: 'publishClientSend', topic: `${p}/+`, allow: true })),
           // The plugin answers control commands only with all three (a narrower set gets no answer).
           { acltype: 'publishClientSend', topic: '$CONTROL/dynamic-security/#', allow: true },
           { acltype: 'publishClientReceive', topic: '$CONTROL/dynamic-security/#', allow: true },

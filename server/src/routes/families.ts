@@ -5,6 +5,7 @@ import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
 import { pageWindow, pagingProps } from '../http/paging.js';
 import { rateLimit } from '../http/rateLimit.js';
+import { Membership } from '../messages/membership.js';
 import { findInvitation, issueInvitation } from '../sharing/codes.js';
 import { NAME_MAX, ROW_CAPS, requireRoom, storedName } from '../text.js';
 import { serviceTime } from '../time.js';
@@ -136,6 +137,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
       const f = familyOf(db, user.id, body.id);
       if (f.isAdmin) throw new ApiError(400, '家庭创建者不能退出家庭，可以删除家庭');
       db.prepare('DELETE FROM family_members WHERE family_id = ? AND user_id = ?').run(body.id, user.id);
+      Membership.leftFamily(ctx, body.id, user.id);
       return null;
     },
     ctx,
@@ -234,11 +236,15 @@ export const familyRoutes: RouteModule = (app, ctx) => {
     ({ body, user }) => {
       familyOf(db, user.id, body.id, { adminOnly: true });
       if (body.userId.startsWith('o')) throw new ApiError(400, '管理员不能移除');
-      // The membership's codes go with it (a trigger of the database).
-      const r = db
-        .prepare('DELETE FROM family_members WHERE family_id = ? AND id = ?')
-        .run(body.id, Number(body.userId));
-      if (r.changes === 0) throw new ApiError(404, '该用户不在此家庭中');
+      db.transaction(() => {
+        const m = db
+          .prepare('SELECT user_id FROM family_members WHERE family_id = ? AND id = ?')
+          .get(body.id, Number(body.userId)) as { user_id: number } | undefined;
+        if (!m) throw new ApiError(404, '该用户不在此家庭中');
+        // The membership's codes go with it (a trigger of the database).
+        db.prepare('DELETE FROM family_members WHERE family_id = ? AND id = ?').run(body.id, Number(body.userId));
+        Membership.removedFromFamily(ctx, body.id, m.user_id);
+      })();
       return null;
     },
     ctx,
@@ -272,6 +278,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
         Date.now(),
         inv.code,
       );
+      Membership.joinedFamily(ctx, Number(inv.family_id), user.id);
       return null;
     },
     ctx,

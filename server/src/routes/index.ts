@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { messageRoutes } from '../messages/routes.js';
 import { authRoutes } from './auth.js';
 import { deviceRoutes } from './devices.js';
 import { familyRoutes } from './families.js';
@@ -27,4 +28,5 @@ export const routeModules: RouteModule[] = [
   realtimeRoutes,
   memberRoutes,
   logRoutes,
+  messageRoutes,
 ];

@@ -4,6 +4,7 @@ import type {} from '@fastify/websocket';
 import { deviceApi } from '../access.js';
 import type { DB } from '../db/index.js';
 import { ApiError } from '../http/envelope.js';
+import { tellRingOutcome } from '../messages/ringOutcomes.js';
 import { hubOf } from '../mqtt/hub.js';
 import { addLogEvent } from '../sim/logEvents.js';
 import type { RouteModule } from './index.js';
@@ -59,6 +60,7 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
           ts: now,
         });
       })();
+      tellRingOutcome(ctx, device, 'confirmed', now, user.id);
       return null;
     },
     ctx,
@@ -69,7 +71,9 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
     'app/remoteOpen/refuse',
     { body, right: 'answerRings' },
     ({ user, device }) => {
-      answer(ctx.db, user.id, device.id, 'refused', Date.now());
+      const now = Date.now();
+      answer(ctx.db, user.id, device.id, 'refused', now);
+      tellRingOutcome(ctx, device, 'refused', now, user.id);
       return null;
     },
     ctx,

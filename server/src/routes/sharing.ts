@@ -1,6 +1,7 @@
 import { deviceApi } from '../access.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
+import { Membership } from '../messages/membership.js';
 import { findInvitation, issueInvitation } from '../sharing/codes.js';
 import { joinLimiter } from './families.js';
 import type { RouteModule } from './index.js';
@@ -56,11 +57,15 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
       body: { required: [...deviceBody.required, 'userId'], properties: { userId: { type: 'string' } } },
     },
     ({ body, device }) => {
-      // The share's code goes with it (a trigger of the database).
-      const r = db
-        .prepare('DELETE FROM device_shares WHERE device_id = ? AND id = ?')
-        .run(device.id, Number(body.userId));
-      if (r.changes === 0) throw new ApiError(404, '该用户没有此设备的共享');
+      db.transaction(() => {
+        const s = db
+          .prepare('SELECT user_id FROM device_shares WHERE device_id = ? AND id = ?')
+          .get(device.id, Number(body.userId)) as { user_id: number } | undefined;
+        if (!s) throw new ApiError(404, '该用户没有此设备的共享');
+        // The share's code goes with it (a trigger of the database).
+        db.prepare('DELETE FROM device_shares WHERE device_id = ? AND id = ?').run(device.id, Number(body.userId));
+        Membership.shareRevoked(ctx, device.id, s.user_id);
+      })();
       return null;
     },
     ctx,
@@ -93,6 +98,7 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
         Date.now(),
         inv.code,
       );
+      Membership.tookShare(ctx, Number(inv.device_id), user.id);
       return null;
     },
     ctx,

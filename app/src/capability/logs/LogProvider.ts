@@ -10,13 +10,15 @@ export class PicTileItem {
     public title: string,
     public time: string,
     public pic?: string,
+    /** The entry's moment (milliseconds), to find it again. */
+    public at?: number,
   ) {}
 
   /** The row of one log entry; "createTime" holds "HH:mm" at characters 11 to 15. */
   static of(e: DeviceLogList): PicTileItem {
     const created = e.createTime ?? '';
     const time = created.length >= 16 ? created.substring(11, 16) : '';
-    return new PicTileItem(e.content ?? '', time, e.picUrl || undefined);
+    return new PicTileItem(e.content ?? '', time, e.picUrl || undefined, e.timestamp ?? undefined);
   }
 }
 

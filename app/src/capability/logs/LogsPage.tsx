@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { format, startOfDay } from 'date-fns';
+import { format, isValid, parse, startOfDay } from 'date-fns';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import ErrorPage from '../../components/ErrorPage';
@@ -20,10 +20,16 @@ import './logs.css';
 export const dayText = (d: Date) => format(d, 'yyyy-MM-dd');
 
 /** One kind of log of a device, a day at a time. */
-export default function LogsPage({ extra, params }: RouteProps) {
+export default function LogsPage({ extra, params, query }: RouteProps) {
   const type = TypeOperate.of(params.type);
   if (!(extra instanceof DeviceProductModel) || !type) return <ErrorPage />;
-  return <Logs model={extra} type={type} />;
+  return <Logs model={extra} type={type} day={query.day} at={query.at} />;
+}
+
+/** The day a "day" query names ("yyyy-MM-dd"), or today. */
+function startDay(day: string | undefined): Date {
+  const d = day ? parse(day, 'yyyy-MM-dd', new Date()) : null;
+  return d && isValid(d) && d <= new Date() ? startOfDay(d) : startOfDay(new Date());
 }
 
 /** Heights of a row without and with a picture (the picture is 80 high); long days place rows by them. */
@@ -36,15 +42,19 @@ const LogRow = memo(function LogRow({
   item,
   position,
   onOpen,
+  target,
 }: {
   item: PicTileItem;
   position: number;
   onOpen: (position: number) => void;
+  /** The entry the page was opened for (from a message). */
+  target?: boolean;
 }) {
   return (
     <div className="nv-log-row" data-pos={position} style={{ height: rowHeight(item) }}>
       <div
-        className={item.pic ? 'nv-log-card nv-has-pic' : 'nv-log-card'}
+        className={['nv-log-card', item.pic && 'nv-has-pic', target && 'nv-log-target'].filter(Boolean).join(' ')}
+        aria-current={target ? 'true' : undefined}
         role={item.pic ? 'button' : undefined}
         tabIndex={item.pic ? 0 : undefined}
         onClick={item.pic ? () => onOpen(position) : undefined}
@@ -64,12 +74,28 @@ const LogRow = memo(function LogRow({
   );
 });
 
-function Logs({ model, type }: { model: DeviceProductModel; type: TypeOperate }) {
+/** Reloads further pages of the day until the entry at `at` is among them (at most this many). */
+const MAX_PAGES_TO_FIND = 25;
+
+function Logs({
+  model,
+  type,
+  day: openDay,
+  at,
+}: {
+  model: DeviceProductModel;
+  type: TypeOperate;
+  day?: string;
+  at?: string;
+}) {
   const { navigator } = useAppScope();
   const base = useBaseDevice(model);
   const provider = useListenable(useMemo(() => new LogProvider(), []));
   const refreshKey = useRefreshHandle();
-  const [selectedDate, setSelectedDate] = useState(() => startOfDay(new Date()));
+  const [selectedDate, setSelectedDate] = useState(() => startDay(openDay));
+  // The entry to bring into view once its day has loaded; choosing another day forgets it.
+  const target = useRef(at && Number.isFinite(Number(at)) ? Number(at) : undefined);
+  const [shownTarget, setShownTarget] = useState<number | undefined>(undefined);
   const selected = useRef(dayText(selectedDate));
   provider.currentDay = selected.current;
 
@@ -97,6 +123,26 @@ function Logs({ model, type }: { model: DeviceProductModel; type: TypeOperate })
       day = selected.current;
       await load(day, false);
     } while (day !== selected.current);
+    await reveal(day);
+  };
+
+  const reveal = async (day: string) => {
+    const wanted = target.current;
+    if (wanted === undefined) return;
+    target.current = undefined;
+    const find = () => provider.getDataByDate(day).findIndex((x) => x.at === wanted);
+    for (let i = 0; i < MAX_PAGES_TO_FIND && find() < 0 && provider.hasMore && day === selected.current; i++)
+      await load(day, true);
+    const index = find();
+    if (index < 0 || day !== selected.current) return;
+    setShownTarget(wanted);
+    const list = provider.getDataByDate(day);
+    const scroller = pageRef.current?.querySelector<HTMLElement>('.nv-list-scroll');
+    if (!scroller) return;
+    let top = 0;
+    for (let j = 0; j < index; j++) top += rowHeight(list[j]);
+    scroller.scrollTop = Math.max(0, top - (scroller.clientHeight - rowHeight(list[index])) / 2);
+    requestAnimationFrame(() => scroller.querySelector(`[data-pos="${index}"]`)?.scrollIntoView({ block: 'nearest' }));
   };
 
   useEffect(() => {
@@ -110,6 +156,7 @@ function Logs({ model, type }: { model: DeviceProductModel; type: TypeOperate })
     (d: Date) => {
       pageRef.current?.querySelector('.nv-list-scroll')?.scrollTo({ top: 0 });
       selected.current = dayText(d);
+      target.current = undefined;
       provider.currentDay = selected.current;
       setSelectedDate(startOfDay(d));
       void refreshKey.start();
@@ -143,7 +190,14 @@ function Logs({ model, type }: { model: DeviceProductModel; type: TypeOperate })
         itemCount={list.length}
         refreshKey={refreshKey}
         itemSize={(i) => rowHeight(list[i])}
-        itemBuilder={(i) => <LogRow item={list[i]} position={i} onOpen={openPicture} />}
+        itemBuilder={(i) => (
+          <LogRow
+            item={list[i]}
+            position={i}
+            onOpen={openPicture}
+            target={shownTarget !== undefined && list[i].at === shownTarget}
+          />
+        )}
       />
     </IonPage>
   );

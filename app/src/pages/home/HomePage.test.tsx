@@ -59,7 +59,7 @@ describe('home page', () => {
     expect(screen.scope.userInfo.userName).toBe('演示用户');
     screen.scope.navigator.go('/splash');
     await until(() => seen.includes('disconnect'), 'disconnect');
-    expect(seen).toEqual(['connect', 'profile', 'remote-open/u-1', 'disconnect']);
+    expect(seen).toEqual(['connect', 'profile', 'remote-open/u-1', 'user-events/u-1', 'disconnect']);
   });
 
   it("signing out forgets the user's topic that waited for a refused connection", async () => {

@@ -3,6 +3,7 @@ import { home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import { useListenable } from '../../core/useListenable';
+import { MessageCenter } from '../../messages/MessageCenter';
 import { type HomeHold, MqttClientSingle } from '../../realtime/MqttClientSingle';
 import DevicePage from './DevicePage';
 import { HomeProvider } from './HomeProvider';
@@ -21,6 +22,7 @@ export default function HomePage() {
   const { deviceProvider, userInfo, loginInfo } = useAppScope();
   const [provider] = useState(() => new HomeProvider());
   useListenable(provider);
+  const messages = useListenable(MessageCenter.instance);
   useEffect(() => () => provider.dispose(), [provider]);
 
   // When the page state is created, before any tab is drawn: a previous account's devices never show.
@@ -39,9 +41,10 @@ export default function HomePage() {
     const channel = hold.current;
     const frame = requestAnimationFrame(() => {
       if (channel) void loadUserAndSubscribe(userInfo, channel);
+      void messages.refreshCount();
     });
     return () => cancelAnimationFrame(frame);
-  }, [userInfo]);
+  }, [userInfo, messages]);
   useEffect(() => () => hold.current?.end(), []);
 
   // Both tabs stay built so that each keeps its state while the other is shown.
@@ -76,6 +79,7 @@ export default function HomePage() {
             >
               <IonIcon icon={i === index ? it.on : it.off} aria-hidden="true" />
               <span>{it.label}</span>
+              {i === 1 && messages.unread > 0 && <span className="nv-tab-dot" role="img" aria-label="有未读消息" />}
             </button>
           ))}
         </nav>

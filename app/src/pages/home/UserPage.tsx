@@ -11,6 +11,7 @@ import { useAppScope } from '../../AppScope';
 import { ImageUtils } from '../../components/ImageUtils';
 import { Toast } from '../../components/Toast';
 import { useListenable } from '../../core/useListenable';
+import { MessageCenter } from '../../messages/MessageCenter';
 import { SystemClipboard, SystemShare } from '../../platform/share/Sharing';
 import { Nav } from '../../route/Navigator';
 import '../setting/setting.css';
@@ -61,6 +62,7 @@ const rows: { title: string; icon: string; open: () => void }[] = [
 export default function UserPage() {
   const { userInfo } = useAppScope();
   useListenable(userInfo);
+  const { unread } = useListenable(MessageCenter.instance);
   const name = userInfo.userName ? userInfo.userName : '点击去设置';
   return (
     <div className="user-page ion-page">
@@ -90,6 +92,11 @@ export default function UserPage() {
             <IonItem key={r.title} button detail onClick={r.open}>
               <IonIcon icon={r.icon} slot="start" color="primary" aria-hidden="true" />
               <IonLabel>{r.title}</IonLabel>
+              {r.title === '消息中心' && unread > 0 && (
+                <span slot="end" className="nv-unread-badge" role="img" aria-label={`${unread}条未读`}>
+                  {unread > 99 ? '99+' : unread}
+                </span>
+              )}
             </IonItem>
           ))}
         </IonList>

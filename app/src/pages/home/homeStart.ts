@@ -1,8 +1,14 @@
 import { UserInfoEntity } from '../../entities/UserInfoEntity';
+import { messageCenterHandler } from '../../messages/MessageCenter';
 import { DioUtils } from '../../net/DioUtils';
 import { PermissionKind } from '../../platform/permissions/PermissionKind';
 import { PrefixPermission } from '../../platform/permissions/PrefixPermission';
-import { type HomeHold, type MessageHandler, MqttClientSingle } from '../../realtime/MqttClientSingle';
+import {
+  type HomeHold,
+  type MessageHandler,
+  MqttClientSingle,
+  USER_EVENTS_TOPIC,
+} from '../../realtime/MqttClientSingle';
 import { showRemoteRing } from '../../realtime/RemoteRingDialog';
 import type { UserInfo } from '../../scope/UserInfo';
 
@@ -17,6 +23,14 @@ export const RemoteOpen = {
 
 export const remoteOpenHandler: MessageHandler = (message) => RemoteOpen.show(message);
 
+/** Every topic of the user on the event channel, with its handler: remote-open rings and the user's own events. */
+export function userTopics(id: string): [topic: string, handler: MessageHandler][] {
+  return [
+    [`remote-open/${id}`, remoteOpenHandler],
+    [`${USER_EVENTS_TOPIC}${id}`, messageCenterHandler],
+  ];
+}
+
 /** Asks for the notification permission with the home page's reason (explained first, not awaited). */
 export const NotificationPermission = {
   request: (reason: string): Promise<unknown> =>
@@ -24,8 +38,8 @@ export const NotificationPermission = {
 };
 
 /**
- * Loads the profile into `userInfo`; when the record has an id, subscribes that user's remote-open
- * topic through the home page's hold on the channel (a page whose session has ended subscribes nothing).
+ * Loads the profile into `userInfo`; when the record has an id, subscribes that user's topics
+ * (`userTopics`) through the home page's hold on the channel (a page whose session has ended subscribes nothing).
  */
 export async function loadUserAndSubscribe(
   userInfo: UserInfo,
@@ -36,7 +50,7 @@ export async function loadUserAndSubscribe(
     onSuccess: (data) => {
       userInfo.setUserInfo(data);
       const id = data?.userInfo?.id;
-      if (id != null && id !== '') mqtt.addTopic(`remote-open/${id}`, remoteOpenHandler);
+      if (id != null && id !== '') for (const [topic, handler] of userTopics(String(id))) mqtt.addTopic(topic, handler);
     },
   });
 }

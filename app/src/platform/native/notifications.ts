@@ -1,7 +1,12 @@
 import type { ActionPerformed, LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import type { LocalNotificationService, NotificationSettings } from '../notifications/LocalNotificationService';
+import type {
+  LocalNotificationService,
+  NotificationSettings,
+  PostedNotification,
+} from '../notifications/LocalNotificationService';
 
-export type LocalNotificationsPort = Pick<LocalNotificationsPlugin, 'registerActionTypes' | 'addListener' | 'schedule'>;
+export type LocalNotificationsPort = Pick<LocalNotificationsPlugin, 'registerActionTypes' | 'addListener'> &
+  Partial<Pick<LocalNotificationsPlugin, 'schedule'>>;
 
 /** The action id the plugin reports for a plain tap on a notification. */
 const PLAIN_TAP = 'tap';
@@ -55,12 +60,25 @@ export class NativeNotificationService implements LocalNotificationService {
     return true;
   }
 
-  /** Posts the notification at once; the plugin opens the app when it is tapped. */
-  async show(id: number, title: string, body?: string, payload?: string): Promise<boolean> {
+  /** One id per group, so a newer notification of the group replaces the shown one (Android and iOS). */
+  async post(p: PostedNotification): Promise<boolean> {
+    if (!this.plugin.schedule) return false;
     try {
-      await this.plugin.schedule({ notifications: [{ id, title, body: body ?? '', extra: { payload } }] });
+      await this.plugin.schedule({
+        notifications: [
+          {
+            id: p.id,
+            title: p.title,
+            body: p.body,
+            group: p.group,
+            threadIdentifier: p.group,
+            extra: { payload: p.payload },
+          },
+        ],
+      });
       return true;
     } catch {
+      // Not allowed: the message still waits in the message centre.
       return false;
     }
   }

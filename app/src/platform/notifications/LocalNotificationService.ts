@@ -53,13 +53,23 @@ export interface NotificationSettings {
   onBackgroundResponse: (r: NotificationResponse) => void;
 }
 
+/**
+ * A notification the app posts itself. Notifications of one `group` stand for one thing (a device's
+ * warnings): a newer one replaces the one shown before it, so several never pile up.
+ */
+export interface PostedNotification {
+  id: number;
+  title: string;
+  body: string;
+  group: string;
+  /** Handed back with a tap (`NotificationHelper.selectNotification`). */
+  payload: string;
+}
+
 /** The platform's local notification service. */
 export interface LocalNotificationService {
   /** Prepares the service; true when the platform has one. */
   initialize(settings: NotificationSettings): Promise<boolean>;
-  /**
-   * Posts a notification now (with the permission asked for earlier); resolves whether it was posted.
-   * A tap on it is a plain-tap response with `payload`.
-   */
-  show(id: number, title: string, body?: string, payload?: string): Promise<boolean>;
+  /** Shows a notification now when the user allowed notifications; returns whether it was shown. */
+  post(n: PostedNotification): Promise<boolean>;
 }

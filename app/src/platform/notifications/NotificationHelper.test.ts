@@ -9,7 +9,7 @@ class CapturingService implements LocalNotificationService {
     this.settings = s;
     return true;
   }
-  async show() {
+  async post() {
     return false;
   }
 }

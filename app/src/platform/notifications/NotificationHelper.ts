@@ -4,6 +4,7 @@ import type {
   LocalNotificationService,
   NotificationCategory,
   NotificationResponse,
+  PostedNotification,
   ReceivedNotification,
 } from './LocalNotificationService';
 import { WebNotificationService } from './WebNotificationService';
@@ -34,7 +35,7 @@ export function notificationTapBackground(r: NotificationResponse): void {
 
 let service: LocalNotificationService = new WebNotificationService();
 
-/** Prepares the platform's local notifications; a remote-open request posts one while the app is hidden. */
+/** Prepares the platform's local notifications and posts the app's own (remote-open requests, device warnings). */
 export class NotificationHelper {
   private static _instance: NotificationHelper | null = null;
   static get instance(): NotificationHelper {
@@ -59,6 +60,10 @@ export class NotificationHelper {
   /** A response while the app runs: a plain tap or the foreground action hands on the payload. */
   onResponse(r: NotificationResponse): void {
     if (r.actionId == null || r.actionId === NAVIGATION_ACTION) this.selectNotification.add(r.payload);
+  }
+
+  post(n: PostedNotification): Promise<boolean> {
+    return this.service.post(n);
   }
 
   initialize(): Promise<boolean> {

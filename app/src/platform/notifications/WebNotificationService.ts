@@ -1,8 +1,8 @@
-import type { LocalNotificationService, NotificationSettings } from './LocalNotificationService';
+import type { LocalNotificationService, NotificationSettings, PostedNotification } from './LocalNotificationService';
 
 /**
  * The browser form on the Notification API. Initialising asks for no permission and posts nothing;
- * a notification shown through `show` reports a click as a plain tap.
+ * a notification posted through `post` reports a click as a plain tap.
  */
 export class WebNotificationService implements LocalNotificationService {
   private settings: NotificationSettings | null = null;
@@ -12,15 +12,20 @@ export class WebNotificationService implements LocalNotificationService {
     return typeof Notification !== 'undefined';
   }
 
-  /** Shows a notification when permission was granted earlier; a click brings the page to the front. */
-  async show(id: number, title: string, body?: string, payload?: string): Promise<boolean> {
+  /** The group is the notification's tag: the browser replaces the shown one of the same tag. */
+  async post(p: PostedNotification): Promise<boolean> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
-    const n = new Notification(title, { body, tag: String(id), data: payload });
-    n.onclick = () => {
-      window.focus();
-      n.close();
-      this.settings?.onResponse({ id, payload });
-    };
-    return true;
+    try {
+      const n = new Notification(p.title, { body: p.body, tag: p.group, data: p.payload });
+      n.onclick = () => {
+        window.focus();
+        n.close();
+        this.settings?.onResponse({ id: p.id, payload: p.payload });
+      };
+      return true;
+    } catch {
+      // Some browsers allow notifications from a service worker only.
+      return false;
+    }
   }
 }

@@ -1,0 +1,41 @@
+import { IonItem, IonToggle } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { Toast } from '../components/Toast';
+import { MessagesApi } from './messagesApi';
+
+/** "告警通知": whether this user is told of the device's warnings as they arrive (kept by the service). */
+export function WarnNotifySwitch({ deviceId, productId }: { deviceId: string; productId: string }) {
+  // Unknown until the service answers: the switch waits, disabled.
+  const [on, setOn] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void MessagesApi.warnSetting(deviceId, productId).then((a) => {
+      if (live) setOn(a.ok ? a.data : true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [deviceId, productId]);
+
+  const change = async (next: boolean) => {
+    setOn(next);
+    const a = await MessagesApi.setWarn(deviceId, productId, next);
+    if (!a.ok) {
+      setOn(!next);
+      Toast.notice('failure', '设置失败');
+    }
+  };
+
+  return (
+    <IonItem>
+      <IonToggle
+        checked={on ?? false}
+        disabled={on === null}
+        onIonChange={(e) => void change(e.detail.checked)}
+        justify="space-between"
+      >
+        告警通知
+      </IonToggle>
+    </IonItem>
+  );
+}

@@ -1,0 +1,95 @@
+import type { FastifyRequest } from 'fastify';
+import { deviceApi } from '../access.js';
+import { api } from '../http/api.js';
+import { ApiError, Codes } from '../http/envelope.js';
+import { pageWindow, pagingProps } from '../http/paging.js';
+import type { RouteModule } from '../routes/index.js';
+import { text } from '../routes/members.js';
+import { messageEntry } from './events.js';
+import { deleteMessage, listMessages, markRead, setWarnNotify, unreadCount, warnNotify } from './store.js';
+
+export const MESSAGE_PAGE_SIZE = 20;
+
+/** The address the caller reached the service by, for absolute picture addresses. */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
+}
+
+const idBody = { required: ['id'], properties: { id: text } };
+
+function messageId(v: unknown): number {
+  const id = Number(v);
+  if (!Number.isSafeInteger(id) || id < 1) throw new ApiError(Codes.badRequest, '请求参数错误');
+  return id;
+}
+
+/** The message centre: a user's messages a page at a time, unread count, reading, deleting, the warning switch. */
+export const messageRoutes: RouteModule = (app, ctx) => {
+  const db = ctx.db;
+
+  api<{ page?: unknown; size?: unknown }>(
+    app,
+    'app/message/list',
+    { body: { properties: pagingProps } },
+    ({ body, user, raw }) => {
+      const { limit, offset } = pageWindow(body, MESSAGE_PAGE_SIZE);
+      const origin = originOf(raw);
+      return { list: listMessages(db, user.id, limit, offset).map((r) => messageEntry(r, origin)) };
+    },
+    ctx,
+  );
+
+  api(app, 'app/message/unreadCount', {}, ({ user }) => ({ count: unreadCount(db, user.id) }), ctx);
+
+  api<{ id: unknown }>(
+    app,
+    'app/message/read',
+    { body: idBody },
+    ({ body, user }) => {
+      markRead(db, user.id, messageId(body.id));
+      return null;
+    },
+    ctx,
+  );
+
+  api(
+    app,
+    'app/message/readAll',
+    {},
+    ({ user }) => {
+      markRead(db, user.id);
+      return null;
+    },
+    ctx,
+  );
+
+  api<{ id: unknown }>(
+    app,
+    'app/message/del',
+    { body: idBody },
+    ({ body, user }) => {
+      if (!deleteMessage(db, user.id, messageId(body.id))) throw new ApiError(404, '消息不存在');
+      return null;
+    },
+    ctx,
+  );
+
+  deviceApi(
+    app,
+    'app/message/warnSetting',
+    { right: 'see', body: { required: ['deviceId'] } },
+    ({ user, device }) => ({ enabled: warnNotify(db, user.id, device.id) }),
+    ctx,
+  );
+
+  deviceApi<{ enabled: boolean }>(
+    app,
+    'app/message/setWarn',
+    { right: 'see', body: { required: ['deviceId', 'enabled'], properties: { enabled: { type: 'boolean' } } } },
+    ({ body, user, device }) => {
+      setWarnNotify(db, user.id, device.id, body.enabled);
+      return { enabled: body.enabled };
+    },
+    ctx,
+  );
+};
