@@ -31,6 +31,7 @@ describe('paging, one rule for every list', () => {
       'app/log/open',
       'app/log/operate',
       'app/log/warning',
+      'app/message/list',
       'app/tempPassword/list',
     ]);
   });

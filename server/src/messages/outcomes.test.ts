@@ -22,10 +22,14 @@ const contents = async (token: string) =>
     (await t.post('app/message/list', {}, token)).data.list as { kind: string; content: string; deviceName: string }[]
   ).map((m) => [m.kind, m.deviceName, m.content]);
 
+/** A request of the box waiting for its owner, as a ring leaves it (the broker's part is not under test). */
 async function ring(deviceId = 'KB0001'): Promise<number> {
-  const res = await t.app.inject({ method: 'POST', url: '/dev/ring', payload: { deviceId } });
-  expect(res.statusCode).toBe(200);
-  return (t.ctx.db.prepare('SELECT MAX(id) AS id FROM remote_open_requests').get() as { id: number }).id;
+  const device = t.ctx.db.prepare('SELECT id FROM devices WHERE device_id = ?').get(deviceId) as { id: number };
+  return Number(
+    t.ctx.db
+      .prepare("INSERT INTO remote_open_requests (device_id, pic_url, created_at) VALUES (?, '', ?)")
+      .run(device.id, Date.now()).lastInsertRowid,
+  );
 }
 
 describe('ring outcomes reach the owner', () => {

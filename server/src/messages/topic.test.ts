@@ -9,10 +9,13 @@ const clients: MqttClient[] = [];
 
 async function connect(username: string, password: string): Promise<MqttClient> {
   const s = broker.settings;
+  // The service's login is bound to its client id.
+  const clientId = username === broker.serviceUsername ? broker.serviceClientId : undefined;
   const c = mqtt.connect(`mqtt://${s.host}:${s.tcpPort}`, {
     protocolVersion: 5,
     username,
     password,
+    clientId,
     reconnectPeriod: 0,
   });
   clients.push(c);

@@ -12,7 +12,7 @@ import { ROW_CAPS } from '../text.js';
 import { findMosquitto } from './broker.js';
 import { hubOf } from './hub.js';
 import { freePort } from './testBroker.js';
-import { remoteOpenTopic } from './topics.js';
+import { remoteOpenTopic, userTopics } from './topics.js';
 
 /**
  * Each signed-in session reaches the real broker with a login of its own: its user's topic only, its
@@ -94,7 +94,7 @@ describe.skipIf(!findMosquitto())('broker logins per session', () => {
     const b = addUser('b1');
     const credA = await credential(createSession(built.ctx.db, a.id));
     const credB = await credential(createSession(built.ctx.db, b.id));
-    expect(credA.topics).toEqual([remoteOpenTopic(a.uid)]);
+    expect(credA.topics).toEqual(userTopics(a.uid));
     expect(credA.port).toBe(port);
     const linkA = await connectAs(credA);
     expect(await subscribe(linkA, remoteOpenTopic(a.uid))).toBe(1);
