@@ -335,7 +335,7 @@ const FAULTS = [
   ],
   [
     '10 the docs name a socket package the project no longer installs',
-    edit('docs/native-build.md', "MQTT.js over the app's own socket plugin", 'MQTT.js over `capacitor-tcp-socket`'),
+    edit('docs/native-build.md', "MQTT.js over the app's socket plugin", 'MQTT.js over `capacitor-tcp-socket`'),
     /names capacitor-tcp-socket, which the project does not install/,
   ],
 ];
