@@ -1,42 +1,19 @@
-import mqtt, { type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBroker } from '../mqtt/broker.js';
-import { startTestBroker } from '../mqtt/testBroker.js';
+import { connectTo, startTestBroker, subscribeGranted } from '../mqtt/testBroker.js';
 import { userTopics } from '../mqtt/topics.js';
 
 let broker: RunningBroker;
 const clients: MqttClient[] = [];
 
 async function connect(username: string, password: string): Promise<MqttClient> {
-  const s = broker.settings;
-  // The service's login is bound to its client id.
-  const clientId = username === broker.serviceUsername ? broker.serviceClientId : undefined;
-  const c = mqtt.connect(`mqtt://${s.host}:${s.tcpPort}`, {
-    protocolVersion: 5,
-    username,
-    password,
-    clientId,
-    reconnectPeriod: 0,
-  });
+  const c = await connectTo(broker, username, password);
   clients.push(c);
-  await new Promise<void>((resolve, reject) => {
-    c.once('connect', () => resolve());
-    c.once('error', reject);
-  });
   return c;
 }
 
-/** The reason code the broker granted the filter (>= 0x80 means refused). */
-function subscribe(c: MqttClient, filter: string): Promise<number> {
-  return new Promise((resolve, reject) =>
-    c.subscribe(filter, { qos: 1 }, (err, granted) => {
-      const refused = (err as { packet?: { granted?: number[] } } | null)?.packet?.granted?.[0];
-      if (refused !== undefined) return resolve(refused);
-      if (err) return reject(err);
-      resolve(granted?.[0]?.qos ?? 0x80);
-    }),
-  );
-}
+const subscribe = subscribeGranted;
 
 beforeAll(async () => {
   broker = await startTestBroker('app', 'app-secret');

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import mqtt, { type MqttClient } from 'mqtt';
 import { type RunningBroker, startBroker } from './broker.js';
 
 export async function freePort(): Promise<number> {
@@ -32,4 +33,38 @@ export async function startTestBroker(username: string, password: string): Promi
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A client of `broker` on its TCP listener; the service's own login connects with its bound client id. */
+export async function connectTo(broker: RunningBroker, username: string, password: string): Promise<MqttClient> {
+  const s = broker.settings;
+  const clientId = username === broker.serviceUsername ? broker.serviceClientId : undefined;
+  const c = mqtt.connect(`mqtt://${s.host}:${s.tcpPort}`, {
+    protocolVersion: 5,
+    username,
+    password,
+    clientId,
+    reconnectPeriod: 0,
+    clean: true,
+  });
+  await new Promise<void>((resolve, reject) => {
+    c.once('connect', () => resolve());
+    c.once('error', (e) => {
+      c.end(true);
+      reject(e);
+    });
+  });
+  return c;
+}
+
+/** The reason code the broker granted the filter (>= 0x80 means refused). */
+export function subscribeGranted(c: MqttClient, filter: string): Promise<number> {
+  return new Promise((resolve, reject) =>
+    c.subscribe(filter, { qos: 1 }, (err, granted) => {
+      const refused = (err as { packet?: { granted?: number[] } } | null)?.packet?.granted?.[0];
+      if (refused !== undefined) return resolve(refused);
+      if (err) return reject(err);
+      resolve(granted?.[0]?.qos ?? 0x80);
+    }),
+  );
 }
