@@ -4,11 +4,16 @@ import { boxes, openAddDevice, tokenFor } from './provisioningJourney';
 
 const top = (page: Page) => page.locator('.nv-page.nv-top');
 
-/** Reloads and waits until the app stands on `path` (the screen it reopens). */
+/**
+ * Reloads and waits until the app stands on `path` (the screen it reopens) with the home page rebuilt
+ * under it and done loading: a way back taken while its loading dialog is up closes that dialog instead.
+ */
 async function reloadAt(page: Page, path: string): Promise<void> {
   await page.reload();
   await page.waitForURL((url) => url.hash === `#${path}`);
   await expect(top(page)).toHaveAttribute('data-location', path);
+  await expect(page.locator('.nv-page[data-location="/home"] .device-tile').first()).toBeAttached();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 const waysBack: [string, (page: Page) => Promise<unknown>][] = [

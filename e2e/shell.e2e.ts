@@ -148,8 +148,9 @@ test('a reload reopens its place through the sign-in guard', async ({ page }) =>
   await recordLocations(page);
   await page.reload();
   await expect(page).toHaveURL(/#\/home\/setting$/);
-  expect(await locations(page)).toEqual(['#/home/setting']);
+  // The address is there before the app has started: the screen shows once it has rebuilt its place.
   await expect(page.locator('.nv-top').getByText('退出登录')).toBeVisible();
+  expect(await locations(page)).toEqual(['#/home/setting']);
   // Back leads to the home page below it.
   await page.goBack();
   await expect(page).toHaveURL(/#\/home$/);
