@@ -16,6 +16,8 @@ describe("the session's broker login", () => {
     ['a service without such an endpoint', { code: 404, msg: '接口不存在' }, 'settings'],
     ['an answer without a login', { code: 0, msg: 'ok', data: {} }, 'settings'],
     ['a service whose broker has not started', { code: 503, msg: '实时服务未启动' }, 'later'],
+    // An ended session opens no socket at all: the 401 signs out before any link is tried.
+    ['a session that has ended', { code: 401, msg: '登录已失效' }, 'later'],
     ['no connection', 'down', 'later'],
   ])('from %s', async (_name, answer, expected) => {
     const sent = stubService(() => answer);
