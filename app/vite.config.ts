@@ -5,6 +5,10 @@ import { preactRuntime } from './vite/preactRuntime.ts';
 import { precompress } from './vite/precompress.ts';
 import { precomputedColorSchemes } from './vite/precomputedColorSchemes.ts';
 import { preloadFirstScreen } from './vite/preloadFirstScreen.ts';
+import { serviceOrigin } from './vite/serviceOrigin.ts';
+
+// The service the dev server hands these paths to: the one `npm start` runs with the same PORT and HOST.
+const service = serviceOrigin(process.env);
 
 export default defineConfig({
   plugins: [
@@ -36,9 +40,9 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: {
-      '/app': 'http://127.0.0.1:8080',
-      '/dev': 'http://127.0.0.1:8080',
-      '/wifi-support': 'http://127.0.0.1:8080',
+      '/app': service,
+      '/dev': service,
+      '/wifi-support': service,
     },
   },
 });
