@@ -7,6 +7,7 @@ import ErrorPage from '../../components/ErrorPage';
 import { PageBar } from '../../components/PageBar';
 import { RefreshListView, useRefreshHandle } from '../../components/RefreshListView';
 import { Toast } from '../../components/Toast';
+import { useLongPress } from '../../components/useLongPress';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import { useBaseDevice } from '../../device/BaseDevicePage';
@@ -19,11 +20,13 @@ import type { RouteProps } from '../../route/routeTable';
 import { DeviceMemberProvider, MEMBER_PAGE_SIZE } from './DeviceMemberProvider';
 import { convertData, type MemberInfo } from './memberData';
 import { NameAvatar } from './NameAvatar';
-import { useLongPress } from './useLongPress';
 import './member.css';
 
+// How long a row is held before it offers its deletion.
+const MEMBER_HOLD_MS = 550;
+
 function MemberRow({ member, onOpen, onDelete }: { member: MemberInfo; onOpen: () => void; onDelete: () => void }) {
-  const press = useLongPress(onOpen, onDelete);
+  const press = useLongPress(onOpen, onDelete, MEMBER_HOLD_MS);
   return (
     <div
       className="nv-member-row"

@@ -6,6 +6,7 @@ import type { ListItem } from '../../components/ListItem';
 import { PageBar } from '../../components/PageBar';
 import { RefreshListView, useRefreshHandle } from '../../components/RefreshListView';
 import { Toast } from '../../components/Toast';
+import { useLongPress } from '../../components/useLongPress';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import type { DeviceProductModel } from '../../device/DeviceProductModel';
@@ -14,10 +15,12 @@ import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
 import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
 import { TempPwdProvider } from './TempPwdProvider';
-import { useLongPress } from './useLongPress';
+
+// How long a row is held before it offers its deletion.
+const PASSWORD_HOLD_MS = 600;
 
 function Row({ item, onTap, onLong }: { item: ListItem; onTap: () => void; onLong: () => void }) {
-  const press = useLongPress(onTap, onLong);
+  const press = useLongPress(onTap, onLong, PASSWORD_HOLD_MS);
   return (
     <IonItem button detail {...press}>
       <IonLabel>

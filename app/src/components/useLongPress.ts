@@ -1,17 +1,19 @@
 import { useRef } from 'react';
 
-const HOLD_MS = 550;
+/** How far a pressed finger may wander (in CSS pixels) before the press counts as a scroll, not a hold. */
+const MOVE_SLOP = 10;
 
 /**
- * Tap and long-press handlers for a row: a press held still for a moment (or the platform's context
- * menu gesture) runs `onLong`, a short one `onTap`.
+ * Tap and long-press handlers for a row: a press held still for `holdMs` (or the platform's context
+ * menu gesture) runs `onLong`, a short one `onTap`. A press that moves away from where it started is
+ * a scroll or a drag and never turns into a long press.
  */
-export function useLongPress(onTap: () => void, onLong: () => void) {
+export function useLongPress(onTap: () => void, onLong: () => void, holdMs: number) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
   const start = useRef<{ x: number; y: number } | null>(null);
   const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
+    clearTimeout(timer.current);
     timer.current = undefined;
   };
   const long = () => {
@@ -25,11 +27,11 @@ export function useLongPress(onTap: () => void, onLong: () => void) {
       fired.current = false;
       start.current = { x: e.clientX, y: e.clientY };
       cancel();
-      timer.current = setTimeout(long, HOLD_MS);
+      timer.current = setTimeout(long, holdMs);
     },
     onPointerMove: (e: React.PointerEvent) => {
       const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP) cancel();
     },
     onPointerUp: cancel,
     onPointerLeave: cancel,
