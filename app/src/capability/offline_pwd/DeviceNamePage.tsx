@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import { LargeTitlePage, ShakeErrorText, useProgress } from '../../components';
 import { DioUtils } from '../../net/DioUtils';
+import { reloadDeviceList } from '../../pages/home/deviceRefresh';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
-import { reloadDeviceList } from '../wifi/reloadDevices';
 import '../wifi/wifi.css';
 
 export const MAX_DEVICE_NAME = 30;

@@ -3,10 +3,10 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useAppScope } from '../../AppScope';
 import { LoadAssetImage, PageBar, useProgress } from '../../components';
 import { Log } from '../../core/log';
+import { reloadDeviceList } from '../../pages/home/deviceRefresh';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { usePageLeaveGuard } from '../../route/useLeaveGuard';
-import { reloadDeviceList } from './reloadDevices';
 import { rememberWifiPassword } from './wifiPasswords';
 import './wifi.css';
 

@@ -1,20 +1,20 @@
 import { StateType } from '../../components/StateType';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 
+/** The fields of a listed device the home list keeps: a field the tiles need is named here only. */
+const ROW_FIELDS = ['deviceType', 'deviceId', 'productId', 'deviceName'] as const;
+type RowField = (typeof ROW_FIELDS)[number];
+
 /** One device row of the home list. */
-export interface BoundDeviceModel {
-  deviceType?: string;
-  deviceId?: string;
-  productId?: string;
-  deviceName?: string;
-}
+export type BoundDeviceModel = { [K in RowField]?: string };
 
 /** A device record as the service lists it (any field may be missing). */
-export interface BoundDeviceLike {
-  deviceType?: string | null;
-  deviceId?: string | null;
-  productId?: string | null;
-  deviceName?: string | null;
+export type BoundDeviceLike = { [K in RowField]?: string | null };
+
+function toRow(d: BoundDeviceLike): BoundDeviceModel {
+  const row: BoundDeviceModel = {};
+  for (const k of ROW_FIELDS) row[k] = d[k] ?? undefined;
+  return row;
 }
 
 /** Shared base: the placeholder state of a list. */
@@ -33,17 +33,9 @@ export class DeviceProvider extends StateTypeProvider {
   deviceList: BoundDeviceModel[] = [];
 
   setDeviceList(list?: readonly BoundDeviceLike[] | null): void {
-    this.deviceList = [];
-    if (list && list.length > 0) {
+    this.deviceList = (list ?? []).map(toRow);
+    if (this.deviceList.length > 0) {
       this.isEmpty = false;
-      for (const d of list) {
-        this.deviceList.push({
-          deviceType: d.deviceType ?? undefined,
-          deviceId: d.deviceId ?? undefined,
-          productId: d.productId ?? undefined,
-          deviceName: d.deviceName ?? undefined,
-        });
-      }
       this.notifyListeners();
     } else {
       this.isEmpty = true;
