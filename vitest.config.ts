@@ -1,7 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { preactRuntime } from './app/vite/preactRuntime.ts';
 import { chromiumLaunchOptions } from './scripts/chromium.mjs';
+
+// The app's tests reach the service's test helpers and simulators as `@server/…` (as app/tsconfig.json says).
+const appResolve = { alias: { '@server': fileURLToPath(new URL('./server/src', import.meta.url)) } };
 
 export default defineConfig({
   test: {
@@ -22,6 +26,7 @@ export default defineConfig({
         // Modules these import reach React (contexts, hooks, Ionic's wrappers): on Preact too, the
         // wrappers included, so that nothing here loads React itself.
         plugins: [preactRuntime()],
+        resolve: appResolve,
         test: {
           name: 'app-node',
           server: {
@@ -43,6 +48,7 @@ export default defineConfig({
       {
         // The components are tested on the runtime the app ships.
         plugins: [preactRuntime()],
+        resolve: appResolve,
         root: './app',
         optimizeDeps: {
           include: [

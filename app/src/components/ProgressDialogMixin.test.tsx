@@ -1,6 +1,6 @@
+import { until } from '@server/testing/until';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { until } from '../../../server/src/testing/until';
 import { type AppScope, AppScopeContext } from '../AppScope';
 import { createAppScope, MainApp } from '../MainApp';
 import { BaseEntity, NetError } from '../net/BaseEntity';

@@ -1,5 +1,5 @@
+import { until } from '@server/testing/until';
 import { afterEach, describe, expect, it } from 'vitest';
-import { until } from '../../../server/src/testing/until';
 import { AppHarness } from '../pages/login/testHarness';
 
 let app: AppHarness;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 /** Helpers for the component tests in this folder. */
-export { until } from '../../../server/src/testing/until';
+export { until } from '@server/testing/until';
 
 const roots: Root[] = [];
 

@@ -1,6 +1,6 @@
+import { until as untilShared } from '@server/testing/until';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { until as untilShared } from '../../../server/src/testing/until';
 import type { AppScope } from '../AppScope';
 import { createAppScope, MainApp } from '../MainApp';
 import { MemoryPreferencesStore } from '../platform/preferences/PreferencesStore';

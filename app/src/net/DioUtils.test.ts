@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Secrets } from '@server/testing/secrets';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Secrets } from '../../../server/src/testing/secrets';
 import { Log } from '../core/log';
 import { Utils } from '../core/Utils';
 import { type DataType, listOf } from '../entities/DataType';

@@ -1,6 +1,6 @@
+import { until } from '@server/testing/until';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { until } from '../../../server/src/testing/until';
 import { createAppScope, MainApp } from '../MainApp';
 import { AppFacility, type AppPlatform, WebAppPlatform } from '../platform/app/AppPlatform';
 import { MemoryPreferencesStore } from '../platform/preferences/PreferencesStore';

@@ -1,6 +1,6 @@
+import { until as untilShared } from '@server/testing/until';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { until as untilShared } from '../../../server/src/testing/until';
 import { AppScopeContext } from '../AppScope';
 import { PrivateCheck } from '../components/PrivateCheck';
 import { config } from '../config';

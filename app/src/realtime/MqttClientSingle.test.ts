@@ -1,8 +1,8 @@
+import type { RunningBroker } from '@server/mqtt/broker';
+import { startTestBroker } from '@server/mqtt/testBroker';
+import { until } from '@server/testing/until';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningBroker } from '../../../server/src/mqtt/broker';
-import { startTestBroker } from '../../../server/src/mqtt/testBroker';
-import { until } from '../../../server/src/testing/until';
 import { config } from '../config';
 import { Log } from '../core/log';
 import { LoginInfo } from '../scope/LoginInfo';

@@ -1,6 +1,6 @@
+import { until } from '@server/testing/until';
+import { wallClock } from '@server/testing/wallClock';
 import { afterEach, describe, expect, it } from 'vitest';
-import { until } from '../../../server/src/testing/until';
-import { wallClock } from '../../../server/src/testing/wallClock';
 import { Toast } from '../components/Toast';
 import { dismissTopOverlay } from '../route/pageOverlays';
 import { parseRemoteRing, RING_LIFETIME_MS, showRemoteRing } from './RemoteRingDialog';

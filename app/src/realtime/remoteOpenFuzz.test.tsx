@@ -1,6 +1,6 @@
+import { until } from '@server/testing/until';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SeededRandom, seededRandom } from '../../../scripts/seededRandom.mjs';
-import { until } from '../../../server/src/testing/until';
 import { Log } from '../core/log';
 import { remoteOpenHandler } from '../pages/home/homeStart';
 import { MqttClientSingle, type ReceivedMessage } from './MqttClientSingle';

@@ -1,5 +1,5 @@
+import { REMOTE_OPEN_EXPIRED, REMOTE_OPEN_TTL_MS } from '@server/routes/remoteOpen';
 import { describe, expect, it } from 'vitest';
-import { REMOTE_OPEN_EXPIRED, REMOTE_OPEN_TTL_MS } from '../../../server/src/routes/remoteOpen';
 import { RING_EXPIRED, RING_LIFETIME_MS } from './RemoteRingDialog';
 
 describe('the life of a ring', () => {

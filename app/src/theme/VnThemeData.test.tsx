@@ -1,7 +1,7 @@
 import '@ionic/react/css/palettes/dark.class.css';
+import { until } from '@server/testing/until';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { until } from '../../../server/src/testing/until';
 import { MemoryPreferencesStore } from '../platform/preferences/PreferencesStore';
 import { SpUtil } from '../scope/SpUtil';
 import { contrastRatio, cssColor } from './color';

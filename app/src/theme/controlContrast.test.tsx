@@ -1,9 +1,9 @@
 import '@ionic/react/css/palettes/dark.class.css';
+import { until } from '@server/testing/until';
 import { trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { until } from '../../../server/src/testing/until';
 import { SwipeRow } from '../capability/house/SwipeRow';
 import { StepIndicator } from '../capability/wifi/WifiConnectPage';
 import { RoundCheckBox } from '../components/RoundCheckBox';

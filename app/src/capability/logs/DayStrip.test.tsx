@@ -1,7 +1,7 @@
+import { until } from '@server/testing/until';
 import { format } from 'date-fns';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { until } from '../../../../server/src/testing/until';
 import { DayStrip } from './DayStrip';
 
 let root: Root;

@@ -1,5 +1,5 @@
+import { encodeRequest, Result } from '@server/sim/frameCodec';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeRequest, Result } from '../../../../server/src/sim/frameCodec';
 import { type Answers, ad, advance, type Box, FakeCentral, fullService, run } from './sessionTesting';
 import { formatTime } from './WifiConnectProvider';
 import type { ServiceAnswer } from './WifiConnectSession';

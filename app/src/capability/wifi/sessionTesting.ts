@@ -1,5 +1,5 @@
+import { decodeRequest, encodeReply } from '@server/sim/frameCodec';
 import { vi } from 'vitest';
-import { decodeRequest, encodeReply } from '../../../../server/src/sim/frameCodec';
 import type {
   AdapterStatus,
   BleCentral,

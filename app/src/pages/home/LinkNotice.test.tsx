@@ -1,6 +1,6 @@
+import { until } from '@server/testing/until';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { until } from '../../../../server/src/testing/until';
 import { MqttClientSingle } from '../../realtime/MqttClientSingle';
 import { LINK_DOWN_TEXT, LinkNotice } from './LinkNotice';
 

@@ -1,7 +1,7 @@
+import { until } from '@server/testing/until';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { until } from '../../../../server/src/testing/until';
 import { type AppScope, AppScopeContext } from '../../AppScope';
 import { createAppScope } from '../../MainApp';
 import { MemoryPreferencesStore } from '../../platform/preferences/PreferencesStore';

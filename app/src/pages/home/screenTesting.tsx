@@ -1,7 +1,8 @@
 // Helpers for the screen tests of this folder and of the device pages (real Chromium, stand-in service).
+
+import { until as untilShared } from '@server/testing/until';
 import { createRoot, type Root } from 'react-dom/client';
 import { vi } from 'vitest';
-import { until as untilShared } from '../../../../server/src/testing/until';
 import type { AppScope } from '../../AppScope';
 import { createAppScope, MainApp } from '../../MainApp';
 import { MemoryPreferencesStore } from '../../platform/preferences/PreferencesStore';

@@ -1,7 +1,7 @@
+import { until } from '@server/testing/until';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { until } from '../../../../server/src/testing/until';
 import { BLANK_PASSWORD } from './RegisterSecondPage';
 import { AppHarness } from './testHarness';
 import { VerificationCode } from './VerificationCode';

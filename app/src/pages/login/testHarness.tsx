@@ -1,7 +1,7 @@
+import { Secrets } from '@server/testing/secrets';
+import { until } from '@server/testing/until';
 import { createRoot, type Root } from 'react-dom/client';
 import { userEvent } from 'vitest/browser';
-import { Secrets } from '../../../../server/src/testing/secrets';
-import { until } from '../../../../server/src/testing/until';
 import type { AppScope } from '../../AppScope';
 import { Log } from '../../core/log';
 import { Utils } from '../../core/Utils';

@@ -1,5 +1,5 @@
+import { until } from '@server/testing/until';
 import { afterEach, describe, expect, it } from 'vitest';
-import { until } from '../../../../server/src/testing/until';
 import { installTheme } from '../../theme/VnThemeData';
 import { AppHarness } from '../login/testHarness';
 

@@ -1,9 +1,9 @@
 import type { Socket } from 'node:net';
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { RunningBroker } from '@server/mqtt/broker';
+import { startTestBroker } from '@server/mqtt/testBroker';
 import mqtt, { type IClientOptions, MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningBroker } from '../../../../server/src/mqtt/broker';
-import { startTestBroker } from '../../../../server/src/mqtt/testBroker';
 import { config } from '../../config';
 import { fromBase64, type SocketPort, type TcpTarget, tcpStreamBuilder, toBase64 } from './mqttTcp';
 import type { SocketCloseEvent, SocketDataEvent, SocketOpenOptions } from './socket';

@@ -1,5 +1,5 @@
+import { decodeRequest, encodeReply } from '@server/sim/frameCodec';
 import { describe, expect, it } from 'vitest';
-import { decodeRequest, encodeReply } from '../../../../../server/src/sim/frameCodec';
 import {
   BleAction,
   calcSum,
