@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, settled, test } from './fixtures';
 import { chooseDay, dayBefore, openDeviceSetting } from './keyBox';
 
 test.describe('logs of a key box', () => {
@@ -62,6 +62,10 @@ test.describe('logs of a key box', () => {
     await top.locator('.nv-log-card.nv-has-pic').first().click();
     const preview = page.locator('.preview-page');
     await expect(preview).toHaveAttribute('data-index', '0');
+    // swipe only once the screen has slid in and the pager is set up, or the drag lands beside it
+    await expect(page.locator('.nv-page.nv-top:not(.nv-entering) .preview-page .swiper-initialized')).toBeVisible();
+    await expect(preview.locator('.swiper-slide').nth(1)).toBeAttached();
+    await settled(page);
     const box = (await preview.boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
     await page.mouse.down();
