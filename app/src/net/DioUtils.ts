@@ -1,3 +1,4 @@
+import { OK_CODE } from '@norvale/protocol';
 import { config } from '../config';
 import { Log } from '../core/log';
 import { textForm } from '../entities/convert';
@@ -123,7 +124,7 @@ export class DioUtils implements DioClient {
       return answer;
     }
     const envelope = await this.readAnswer(answer, options.type as AnyDataType | undefined);
-    if (envelope.code === 0) {
+    if (envelope.code === OK_CODE) {
       options.onSuccess?.(envelope.data as T | null);
       return undefined;
     }

@@ -1,12 +1,9 @@
-/** The answer envelope of every service call: code 0 on success. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data?: T;
-}
+import { type Envelope, OK_CODE } from '@norvale/protocol';
+
+export { Codes, type Envelope } from '@norvale/protocol';
 
 export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
-  return data === undefined ? { code: 0, msg } : { code: 0, msg, data };
+  return data === undefined ? { code: OK_CODE, msg } : { code: OK_CODE, msg, data };
 }
 
 export function fail(code: number, msg: string): Envelope<never> {
@@ -22,16 +19,3 @@ export class ApiError extends Error {
     super(message);
   }
 }
-
-/** Service codes with a meaning shared by several endpoints. */
-export const Codes = {
-  badRequest: 400,
-  unauthorized: 401,
-  forbidden: 403,
-  notFound: 404,
-  conflict: 409,
-  tooMany: 429,
-  wxNoAccount: 418,
-  needAdminPassword: 1506,
-  server: 500,
-} as const;
