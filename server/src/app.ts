@@ -3,6 +3,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig, ServerContext } from './context.js';
 import { openDatabase } from './db/index.js';
+import { openRepositories } from './db/repositories.js';
 import { disableDemoAccounts, seedDemo } from './demo/seed.js';
 import { registerDev } from './dev/host.js';
 import { checkDemoHost } from './dev/network.js';
@@ -71,7 +72,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   setServiceTimeZone(config.timeZone);
   checkDemoHost(config);
   const db = openDatabase(config.dataDir);
-  const ctx: ServerContext = { db, config, errors: opts.errorStream };
+  const ctx: ServerContext = { db, repos: openRepositories(db), config, errors: opts.errorStream };
   if (config.demo) seedDemo(db);
   const disabledDemoAccounts = config.demo ? [] : disableDemoAccounts(db);
 

@@ -1,4 +1,5 @@
 import type { DB } from './db/index.js';
+import type { Repositories } from './db/repositories.js';
 import type { ConnectionLimits } from './http/connections.js';
 import type { RateLimits } from './http/rateLimit.js';
 
@@ -22,6 +23,8 @@ export interface ServerConfig {
 /** What every route module gets. */
 export interface ServerContext {
   db: DB;
+  /** The data, through its repositories. */
+  repos: Repositories;
   config: ServerConfig;
   /** Where server errors are written, whatever the log setting (standard error by default). */
   errors?: NodeJS.WritableStream;

@@ -4,7 +4,11 @@ import { ApiError } from './envelope.js';
 import { rateLimit, resetRateLimit, TOO_MANY } from './rateLimit.js';
 
 function ctx(): ServerContext {
-  return { db: undefined as never, config: { dataDir: ':memory:', demo: true, port: 0, host: '' } };
+  return {
+    db: undefined as never,
+    repos: undefined as never,
+    config: { dataDir: ':memory:', demo: true, port: 0, host: '' },
+  };
 }
 
 /** Runs attempts at the given moments (ms) and tells which were let through. */
