@@ -58,11 +58,10 @@ describe('device access', () => {
     ['stranger', null, { code: 403, msg: NO_DEVICE }],
     ['otherFamily', null, { code: 403, msg: NO_DEVICE }],
   ])('%s: role %s, owner-only refusal %o', (who, role, ownerOnly) => {
-    const db = t.ctx.db;
-    expect(deviceRole(db, u[who], 'BOX1')?.role ?? null).toBe(role);
-    const plain = refusal(() => requireDevice(db, u[who], 'BOX1', { productId: String(boxProduct) }));
+    expect(deviceRole(t.ctx.repos, u[who], 'BOX1')?.role ?? null).toBe(role);
+    const plain = refusal(() => requireDevice(t.ctx.repos, u[who], 'BOX1', { productId: String(boxProduct) }));
     expect(plain).toEqual(role ? null : { code: 403, msg: NO_DEVICE });
-    expect(refusal(() => requireDevice(db, u[who], 'BOX1', { right: 'manageDevice' }))).toEqual(ownerOnly);
+    expect(refusal(() => requireDevice(t.ctx.repos, u[who], 'BOX1', { right: 'manageDevice' }))).toEqual(ownerOnly);
   });
 
   it.each([
@@ -72,12 +71,12 @@ describe('device access', () => {
     ['an empty device id', '', undefined, { code: 400, msg: '缺少设备编号' }],
     ['a device id that is not text', 42, undefined, { code: 400, msg: '缺少设备编号' }],
   ])('%s', (_name, deviceId, productId, expected) => {
-    expect(refusal(() => requireDevice(t.ctx.db, u.owner, deviceId, { productId }))).toEqual(expected);
+    expect(refusal(() => requireDevice(t.ctx.repos, u.owner, deviceId, { productId }))).toEqual(expected);
   });
 
   it("the stranger's refusal for a foreign device equals the one for an unknown id", () => {
-    const foreign = refusal(() => requireDevice(t.ctx.db, u.owner, 'BOX2'));
-    expect(foreign).toEqual(refusal(() => requireDevice(t.ctx.db, u.owner, 'NOPE')));
-    expect(requireDevice(t.ctx.db, u.stranger, 'BOX2').role).toBe('owner');
+    const foreign = refusal(() => requireDevice(t.ctx.repos, u.owner, 'BOX2'));
+    expect(foreign).toEqual(refusal(() => requireDevice(t.ctx.repos, u.owner, 'NOPE')));
+    expect(requireDevice(t.ctx.repos, u.stranger, 'BOX2').role).toBe('owner');
   });
 });

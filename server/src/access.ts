@@ -1,41 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
-import type { DB } from './db/index.js';
+import type { DeviceRow } from './db/devices.js';
+import type { Repositories } from './db/repositories.js';
 import { type ApiOptions, type ApiRequest, api } from './http/api.js';
 import { ApiError } from './http/envelope.js';
 
 export type DeviceRole = 'owner' | 'family' | 'share';
 
-export interface DeviceRow {
-  id: number;
-  device_id: string;
-  product_id: number;
-  owner_id: number;
-  name: string;
-  device_type: string;
-  timezone: string;
-  power: string | null;
-  version: string;
-  net_info: string | null;
-  created_at: number;
-}
+export type { DeviceRow };
 
 /** How `userId` may act on the device with the public id `deviceId`, or null when not at all. */
-export function deviceRole(db: DB, userId: number, deviceId: string): { device: DeviceRow; role: DeviceRole } | null {
-  const device = db.prepare('SELECT * FROM devices WHERE device_id = ?').get(deviceId) as DeviceRow | undefined;
+export function deviceRole(
+  repos: Repositories,
+  userId: number,
+  deviceId: string,
+): { device: DeviceRow; role: DeviceRole } | null {
+  const device = repos.devices.byDeviceId(deviceId);
   if (!device) return null;
   if (device.owner_id === userId) return { device, role: 'owner' };
-  const fam = db
-    .prepare(
-      `SELECT 1 FROM family_devices fd
-         JOIN families f ON f.id = fd.family_id
-         LEFT JOIN family_members m ON m.family_id = f.id AND m.user_id = ?
-        WHERE fd.device_id = ? AND (f.owner_id = ? OR m.user_id IS NOT NULL) LIMIT 1`,
-    )
-    .get(userId, device.id, userId);
-  if (fam) return { device, role: 'family' };
-  const share = db.prepare('SELECT 1 FROM device_shares WHERE device_id = ? AND user_id = ?').get(device.id, userId);
-  if (share) return { device, role: 'share' };
+  if (repos.devices.inFamilyOf(userId, device.id)) return { device, role: 'family' };
+  if (repos.devices.sharedWith(userId, device.id)) return { device, role: 'share' };
   return null;
 }
 
@@ -84,13 +68,13 @@ export function requireRight(role: DeviceRole, right: DeviceRight): void {
  * `ownerOnly` refuses family and share users too. A stranger's refusal is the same as for an unknown id.
  */
 export function requireDevice(
-  db: DB,
+  repos: Repositories,
   userId: number,
   deviceId: unknown,
   opts: { right?: DeviceRight; productId?: unknown } = {},
 ): { device: DeviceRow; role: DeviceRole } {
   if (typeof deviceId !== 'string' || deviceId === '') throw new ApiError(400, '缺少设备编号');
-  const found = deviceRole(db, userId, deviceId);
+  const found = deviceRole(repos, userId, deviceId);
   if (!found) throw new ApiError(403, NO_DEVICE);
   if (
     opts.productId !== undefined &&
@@ -135,7 +119,7 @@ export function deviceApi<B = Record<string, unknown>>(
     { ...rest, body: { ...body, properties }, device: right },
     (req, c) => {
       const b = req.body as { deviceId?: unknown; productId?: unknown };
-      const found = requireDevice(c.db, req.user.id, b.deviceId, { productId: b.productId, right });
+      const found = requireDevice(c.repos, req.user.id, b.deviceId, { productId: b.productId, right });
       return handler({ ...req, ...found }, c);
     },
     ctx,

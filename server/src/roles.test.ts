@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NO_DEVICE, OWNER_ONLY } from './access.js';
 import { createSession } from './auth/sessions.js';
 import { createUser } from './auth/users.js';
-import { insertTempPassword } from './routes/passwords.js';
 import { type TestApp, testApp } from './testing/testApp.js';
 
 /**
@@ -24,12 +23,17 @@ type Action = (w: World, who: number) => [string, Record<string, unknown>];
 
 const tempPassword = (w: World, by: number) =>
   String(
-    insertTempPassword(w.t.ctx.db, w.box, by, {
-      password: '1234567',
-      name: '',
-      startTime: Math.floor(Date.now() / 1000),
-      endTime: Math.floor(Date.now() / 1000) + 3600,
-    }),
+    w.t.ctx.repos.devicePasswords.addTemp(
+      w.box,
+      by,
+      {
+        password: '1234567',
+        name: '',
+        startTime: Math.floor(Date.now() / 1000),
+        endTime: Math.floor(Date.now() / 1000) + 3600,
+      },
+      Date.now(),
+    ),
   );
 const member = (w: World) =>
   String(

@@ -167,22 +167,31 @@ describe('a full disk', () => {
 });
 
 /**
- * Makes the next run of a statement whose text matches `sql` fail as a full disk does, on every
- * connection; hands back how to undo it.
+ * A full disk on demand: from `arm(sql)` on, the next run of a statement whose text matches `sql`
+ * fails as a full disk does. Made before the service starts, as the service prepares its statements
+ * then and its write counting keeps the run it found on them; `undo` puts the driver back.
  */
-function failNextWrite(db: Database.Database, sql: RegExp): () => void {
-  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
+function writeFault(): { arm: (sql: RegExp) => void; undo: () => void } {
+  const probe = new Database(':memory:');
+  const proto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
+  probe.close();
   const run = proto.run;
-  let armed = true;
+  let armed: RegExp | null = null;
   proto.run = function (this: { source: string }, ...args: unknown[]) {
-    if (armed && sql.test(this.source)) {
-      armed = false;
+    if (armed?.test(this.source)) {
+      armed = null;
       throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
     }
     return run.apply(this, args);
   };
-  return () => {
-    proto.run = run;
+  return {
+    arm: (sql) => {
+      armed = sql;
+    },
+    undo: () => {
+      armed = null;
+      proto.run = run;
+    },
   };
 }
 
@@ -215,6 +224,7 @@ describe('a write that fails part-way', () => {
   ])(
     '%s: answered that storage is full, nothing of it kept, and the same call then succeeds',
     async (_what, path, body, table, step) => {
+      const fault = writeFault();
       t = await testApp({ errorStream: sink().stream });
       const token = t.tokenFor('13800138000');
       expect(
@@ -222,11 +232,11 @@ describe('a write that fails part-way', () => {
       ).toBe(0);
       const call = body ?? { wxCode: issueWxCode(t.ctx.db, 'wx-part-way') };
       const before = rows(t, table);
-      const undo = failNextWrite(t.ctx.db, step);
+      fault.arm(step);
       try {
         expect(await t.post(path, call, token)).toEqual({ code: 500, msg: STORAGE_FULL });
       } finally {
-        undo();
+        fault.undo();
       }
       expect(rows(t, table)).toBe(before);
       expect((await t.post(path, call, token)).code).toBe(0);

@@ -1,4 +1,4 @@
-import type { DB } from './db/index.js';
+import type { Repositories } from './db/repositories.js';
 import { ApiError, Codes } from './http/envelope.js';
 
 /** Longest name the service stores, in characters (code points), for every kind of name. */
@@ -69,22 +69,15 @@ export const ROW_CAPS = {
 
 export const FULL = '数量已达上限，请先删除不用的记录';
 
-/** Whether `countSql` (one "?" parameter) counts fewer than `cap` rows. */
-export function hasRoom(db: DB, countSql: string, param: number, cap: number): boolean {
-  const { n } = db.prepare(countSql).get(param) as { n: number };
-  return n < cap;
+/** Refuses to add a row where `count` rows already reach `cap`. */
+export function requireRoom(count: number, cap: number): void {
+  if (count >= cap) throw new ApiError(Codes.badRequest, FULL);
 }
-
-/** Refuses to add a row when `countSql` (one "?" parameter) already counts `cap` rows. */
-export function requireRoom(db: DB, countSql: string, param: number, cap: number): void {
-  if (!hasRoom(db, countSql, param, cap)) throw new ApiError(Codes.badRequest, FULL);
-}
-
-const DEVICE_COUNT = 'SELECT COUNT(*) AS n FROM devices WHERE owner_id = ?';
 
 /** Whether the account may bind one more device. */
-export const deviceRoom = (db: DB, userId: number) => hasRoom(db, DEVICE_COUNT, userId, ROW_CAPS.devicesPerUser);
+export const deviceRoom = (repos: Repositories, userId: number) =>
+  repos.devices.countOwned(userId) < ROW_CAPS.devicesPerUser;
 
 /** Refuses a bind (or a code for one) to an account that holds as many devices as it may. */
-export const requireDeviceRoom = (db: DB, userId: number) =>
-  requireRoom(db, DEVICE_COUNT, userId, ROW_CAPS.devicesPerUser);
+export const requireDeviceRoom = (repos: Repositories, userId: number) =>
+  requireRoom(repos.devices.countOwned(userId), ROW_CAPS.devicesPerUser);

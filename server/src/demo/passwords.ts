@@ -1,4 +1,5 @@
-import { insertTempPassword } from '../routes/passwords.js';
+import { devicePasswordsRepo } from '../db/devicePasswords.js';
+import { Store } from '../db/store.js';
 import type { Seeder } from './seeders.js';
 
 /** A few temporary passwords on the full-featured demo key box: plain ranges and daily windows. */
@@ -27,7 +28,8 @@ export const seedPasswords: Seeder = (db, ids) => {
     },
     { password: '7410852', name: '快递临时', startTime: s(ids.at(0, '08:00')), endTime: s(ids.at(2, '08:00')) },
   ];
+  const passwords = devicePasswordsRepo(new Store(db));
   rows.forEach((r, i) => {
-    insertTempPassword(db, box, ids.userA, r, ids.epoch + i * 60_000);
+    passwords.addTemp(box, ids.userA, r, ids.epoch + i * 60_000);
   });
 };

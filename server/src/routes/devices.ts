@@ -1,5 +1,5 @@
-import { type DeviceRow, deviceApi } from '../access.js';
-import type { DB } from '../db/index.js';
+import { deviceApi } from '../access.js';
+import { boundDevice, productTags } from '../db/devices.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
 import { storedName } from '../text.js';
@@ -12,19 +12,6 @@ export const MAX_DEVICE_NAME = 32;
 /** "yyyy-MM-dd HH:mm:ss" of a moment in milliseconds, in the service's time zone. */
 export const formatTime = serviceTime;
 
-interface ProductRow {
-  id: number;
-  product_code: string;
-  name: string;
-  description: string;
-  device_type: string;
-  network_mode: number;
-  strong_bind: number;
-  customer_id: number;
-  vp_tags: string;
-  created_at: number;
-}
-
 function parseJson(text: string | null | undefined): unknown {
   if (text == null) return null;
   try {
@@ -34,64 +21,15 @@ function parseJson(text: string | null | undefined): unknown {
   }
 }
 
-function tagsOf(text: string): string[] {
-  const v = parseJson(text);
-  return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
-}
-
-/** One row of the home list. */
-function boundDevice(d: DeviceRow) {
-  return {
-    id: String(d.id),
-    deviceType: d.device_type,
-    deviceId: d.device_id,
-    productId: String(d.product_id),
-    deviceName: d.name,
-    version: d.version,
-    createTime: formatTime(d.created_at),
-  };
-}
-
-/**
- * Every device the user may see: their own first, then those of their families (owned or joined),
- * then the ones shared with them; each device once, in that order.
- */
-export function visibleDevices(db: DB, userId: number): DeviceRow[] {
-  const own = db.prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY id').all(userId) as DeviceRow[];
-  const family = db
-    .prepare(
-      `SELECT d.* FROM devices d
-         JOIN family_devices fd ON fd.device_id = d.id
-         JOIN families f ON f.id = fd.family_id
-        WHERE f.owner_id = ? OR EXISTS (SELECT 1 FROM family_members m WHERE m.family_id = f.id AND m.user_id = ?)
-        ORDER BY fd.created_at, d.id`,
-    )
-    .all(userId, userId) as DeviceRow[];
-  const shared = db
-    .prepare(
-      `SELECT d.* FROM devices d JOIN device_shares s ON s.device_id = d.id
-        WHERE s.user_id = ? ORDER BY s.created_at, d.id`,
-    )
-    .all(userId) as DeviceRow[];
-  const seen = new Set<number>();
-  const out: DeviceRow[] = [];
-  for (const d of [...own, ...family, ...shared]) {
-    if (seen.has(d.id)) continue;
-    seen.add(d.id);
-    out.push(d);
-  }
-  return out;
-}
-
 /** The home list, a device's record, product facts, rename, unbind and network facts. */
 export const deviceRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { devices } = ctx.repos;
 
   api(
     app,
     'app/home/deviceList',
     { cacheAnswers: true },
-    (req) => ({ deviceList: visibleDevices(db, req.user.id).map(boundDevice) }),
+    (req) => ({ deviceList: devices.visibleTo(req.user.id).map(boundDevice) }),
     ctx,
   );
 
@@ -100,13 +38,10 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
     'app/device/detail',
     { right: 'see' },
     ({ device }) => {
-      const product = db.prepare('SELECT * FROM products WHERE id = ?').get(device.product_id) as
-        | ProductRow
-        | undefined;
       return {
         ...boundDevice(device),
         timezone: device.timezone,
-        product: { vpTags: product ? tagsOf(product.vp_tags) : [] },
+        product: { vpTags: productTags(devices.productById(device.product_id)) },
         state: device.power != null ? { power: device.power } : {},
       };
     },
@@ -120,9 +55,7 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
       body: { properties: { productCode: { type: 'string', minLength: 1, maxLength: 64 } }, required: ['productCode'] },
     },
     (req) => {
-      const p = db.prepare('SELECT * FROM products WHERE product_code = ?').get(req.body.productCode) as
-        | ProductRow
-        | undefined;
+      const p = devices.productByCode(req.body.productCode ?? '');
       if (!p) throw new ApiError(Codes.notFound, '产品不存在');
       const type = Number.parseInt(p.device_type, 10);
       return {
@@ -149,7 +82,7 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
         tooLong: `设备名称最多${MAX_DEVICE_NAME}个字`,
         max: MAX_DEVICE_NAME,
       });
-      db.prepare('UPDATE devices SET name = ? WHERE id = ?').run(name, device.id);
+      devices.rename(device.id, name);
       return { deviceName: name };
     },
     ctx,
@@ -161,7 +94,7 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
     { right: 'manageDevice' },
     ({ device }) => {
       // The device leaves the account together with its family links and shares (cascade).
-      db.prepare('DELETE FROM devices WHERE id = ?').run(device.id);
+      devices.remove(device.id);
       return null;
     },
     ctx,

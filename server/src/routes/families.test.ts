@@ -47,7 +47,7 @@ async function ok<T = unknown>(who: string, path: string, payload: Record<string
   return r.data;
 }
 
-const canSee = (who: string, deviceId: string) => deviceRole(built.ctx.db, users[who].id, deviceId) !== null;
+const canSee = (who: string, deviceId: string) => deviceRole(built.ctx.repos, users[who].id, deviceId) !== null;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'norvale-fam-'));

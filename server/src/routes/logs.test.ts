@@ -3,7 +3,7 @@ import { BUSY_DAY_AGO, BUSY_DAY_COUNT, seedLogs, seedMembers } from '../demo/mem
 import { devLogModule } from '../dev/log.js';
 import { addLogEvent } from '../sim/logEvents.js';
 import { dayOf, nextDay } from '../sim/logTime.js';
-import { memberTestService } from './memberTestKit.js';
+import { memberTestService } from '../testing/memberTestKit.js';
 
 type Service = Awaited<ReturnType<typeof memberTestService>>;
 

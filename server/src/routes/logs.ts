@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { deviceApi } from '../access.js';
 import { ApiError, Codes } from '../http/envelope.js';
 import { pageWindow, pagingProps } from '../http/paging.js';
-import { type LogKind, type LogRow, picturePath } from '../sim/logEvents.js';
+import { type LogKind, picturePath } from '../sim/logEvents.js';
 import { drawScene } from '../sim/logPictures.js';
 import { dayStart, isDayText, localDateTime, nextDay } from '../sim/logTime.js';
 import type { RouteModule } from './index.js';
@@ -46,12 +46,7 @@ export const logRoutes: RouteModule = (app, ctx) => {
           lo = dayStart(device.timezone, a);
           hi = dayStart(device.timezone, nextDay(b));
         }
-        const rows = ctx.db
-          .prepare(
-            `SELECT * FROM device_logs WHERE device_id = ? AND kind = ? AND ts >= ? AND ts < ?
-              ORDER BY ts DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(device.id, kind, lo, hi, limit, offset) as LogRow[];
+        const rows = ctx.repos.deviceLogs.page(device.id, kind, lo, hi, limit, offset);
         return {
           list: rows.map((r) => ({
             content: r.content,
@@ -68,11 +63,7 @@ export const logRoutes: RouteModule = (app, ctx) => {
   const cache = new Map<string, Buffer>();
   app.get<{ Params: { key: string } }>('/log-pics/:key', async (request, reply) => {
     const m = /^([0-9a-f]{24})\.png$/.exec(request.params.key);
-    const row = m
-      ? (ctx.db.prepare('SELECT id, pic_scene FROM device_logs WHERE pic_key = ?').get(m[1]) as
-          | { id: number; pic_scene: number }
-          | undefined)
-      : undefined;
+    const row = m ? ctx.repos.deviceLogs.byPicture(m[1]) : undefined;
     if (!row) return reply.code(404).type('text/plain').send('not found');
     const id = `${row.pic_scene}:${row.id % 5}`;
     let png = cache.get(id);

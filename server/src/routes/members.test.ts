@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memberTestService } from './memberTestKit.js';
+import { memberTestService } from '../testing/memberTestKit.js';
 
 type Service = Awaited<ReturnType<typeof memberTestService>>;
 

@@ -1,5 +1,5 @@
 import { deviceApi } from '../access.js';
-import type { DB } from '../db/index.js';
+import type { DeviceMembersRepo, KeyRow, MemberRow } from '../db/deviceMembers.js';
 import { ApiError, Codes } from '../http/envelope.js';
 import { pageWindow, pagingProps } from '../http/paging.js';
 import { NAME_MAX, ROW_CAPS, requireRoom, storedName } from '../text.js';
@@ -8,22 +8,6 @@ import type { RouteModule } from './index.js';
 export const text = { anyOf: [{ type: 'string' }, { type: 'number' }] };
 
 export { NAME_MAX };
-
-interface MemberRow {
-  id: number;
-  device_id: number;
-  username: string;
-}
-
-interface KeyRow {
-  id: number;
-  device_id: number;
-  key_type: string;
-  key_index: number;
-  key_name: string;
-  force: number;
-  device_user_id: number | null;
-}
 
 type Body = Record<string, unknown>;
 
@@ -37,40 +21,36 @@ function nameOf(v: unknown, empty: string): string {
   return storedName(v, { empty, tooLong: `名称不能超过${NAME_MAX}个字` });
 }
 
-/** A row of the device's members or keys by id, or a refusal when the device has no such row. */
-function ownRow<T>(db: DB, table: 'device_users' | 'device_keys', deviceRowId: number, id: unknown): T {
-  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND device_id = ?`).get(idOf(id), deviceRowId) as
-    | T
-    | undefined;
-  if (!row) throw new ApiError(Codes.notFound, table === 'device_users' ? '用户不存在' : '钥匙不存在');
+function memberOf(repo: DeviceMembersRepo, deviceRowId: number, id: unknown): MemberRow {
+  const row = repo.member(deviceRowId, idOf(id));
+  if (!row) throw new ApiError(Codes.notFound, '用户不存在');
   return row;
 }
 
-const memberOf = (db: DB, deviceRowId: number, id: unknown) => ownRow<MemberRow>(db, 'device_users', deviceRowId, id);
-const keyOf = (db: DB, deviceRowId: number, id: unknown) => ownRow<KeyRow>(db, 'device_keys', deviceRowId, id);
+function keyOf(repo: DeviceMembersRepo, deviceRowId: number, id: unknown): KeyRow {
+  const row = repo.key(deviceRowId, idOf(id));
+  if (!row) throw new ApiError(Codes.notFound, '钥匙不存在');
+  return row;
+}
 
 /**
- * Links exactly `keyIds` to the member: every id must be a key of the device that no other member holds;
- * the member's keys that are not listed become free.
+ * The keys to link to the member (`memberId` null for a new one): every id must be a key of the
+ * device that no other member holds.
  */
-function setMemberKeys(db: DB, deviceRowId: number, memberId: number, keyIds: unknown): void {
+function memberKeys(repo: DeviceMembersRepo, deviceRowId: number, memberId: number | null, keyIds: unknown): number[] {
   if (!Array.isArray(keyIds)) throw new ApiError(Codes.badRequest, '请求参数错误');
   const ids = [...new Set(keyIds.map(idOf))];
   for (const id of ids) {
-    const key = keyOf(db, deviceRowId, id);
+    const key = keyOf(repo, deviceRowId, id);
     if (key.device_user_id != null && key.device_user_id !== memberId)
       throw new ApiError(Codes.conflict, `开门方式“${key.key_name}”已关联其他用户`);
   }
-  const linked = db.prepare('SELECT id FROM device_keys WHERE device_user_id = ?').all(memberId) as { id: number }[];
-  const unlink = db.prepare('UPDATE device_keys SET device_user_id = NULL WHERE id = ?');
-  for (const k of linked) if (!ids.includes(k.id)) unlink.run(k.id);
-  const link = db.prepare('UPDATE device_keys SET device_user_id = ? WHERE id = ?');
-  for (const id of ids) link.run(memberId, id);
+  return ids;
 }
 
 /** Members of a device and the device's unlock keys. Keys come from the device; the app only links and names them. */
 export const memberRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const repo = ctx.repos.deviceMembers;
 
   deviceApi<Body>(
     app,
@@ -79,9 +59,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     (req) => {
       const d = req.device;
       const { limit, offset } = pageWindow(req.body, 20);
-      const rows = db
-        .prepare('SELECT id, username FROM device_users WHERE device_id = ? ORDER BY id LIMIT ? OFFSET ?')
-        .all(d.id, limit, offset) as { id: number; username: string }[];
+      const rows = repo.members(d.id, limit, offset);
       return { list: rows.map((r) => ({ id: String(r.id), username: r.username })) };
     },
     ctx,
@@ -93,8 +71,8 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     { body: { properties: { id: text }, required: ['deviceId', 'id'] }, right: 'see' },
     (req) => {
       const d = req.device;
-      const m = memberOf(db, d.id, req.body.id);
-      const keys = db.prepare('SELECT * FROM device_keys WHERE device_user_id = ? ORDER BY id').all(m.id) as KeyRow[];
+      const m = memberOf(repo, d.id, req.body.id);
+      const keys = repo.keysOfMember(m.id);
       return {
         id: String(m.id),
         username: m.username,
@@ -121,13 +99,8 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     (req) => {
       const d = req.device;
       const name = nameOf(req.body.username, '请输入用户名称');
-      requireRoom(db, 'SELECT COUNT(*) AS n FROM device_users WHERE device_id = ?', d.id, ROW_CAPS.membersPerDevice);
-      db.transaction(() => {
-        const info = db
-          .prepare('INSERT INTO device_users (device_id, username, created_at) VALUES (?, ?, ?)')
-          .run(d.id, name, Date.now());
-        setMemberKeys(db, d.id, Number(info.lastInsertRowid), req.body.keyIds);
-      })();
+      requireRoom(repo.countMembers(d.id), ROW_CAPS.membersPerDevice);
+      repo.saveMember(d.id, null, name, memberKeys(repo, d.id, null, req.body.keyIds), Date.now());
       return { username: name };
     },
     ctx,
@@ -139,13 +112,10 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     { body: { ...memberBody, required: [...memberBody.required, 'id'] }, right: 'manageMembers' },
     (req) => {
       const d = req.device;
-      const m = memberOf(db, d.id, req.body.id);
+      const m = memberOf(repo, d.id, req.body.id);
       const name = nameOf(req.body.username, '请输入用户名称');
-      requireRoom(db, 'SELECT COUNT(*) AS n FROM device_users WHERE device_id = ?', d.id, ROW_CAPS.membersPerDevice);
-      db.transaction(() => {
-        db.prepare('UPDATE device_users SET username = ? WHERE id = ?').run(name, m.id);
-        setMemberKeys(db, d.id, m.id, req.body.keyIds);
-      })();
+      requireRoom(repo.countMembers(d.id), ROW_CAPS.membersPerDevice);
+      repo.saveMember(d.id, m.id, name, memberKeys(repo, d.id, m.id, req.body.keyIds), Date.now());
       return { username: name };
     },
     ctx,
@@ -157,8 +127,8 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     { body: { properties: { id: text }, required: ['deviceId', 'id'] }, right: 'manageMembers' },
     (req) => {
       const d = req.device;
-      const m = memberOf(db, d.id, req.body.id);
-      db.prepare('DELETE FROM device_users WHERE id = ?').run(m.id);
+      const m = memberOf(repo, d.id, req.body.id);
+      repo.removeMember(m.id);
       return null;
     },
     ctx,
@@ -175,12 +145,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
       const d = req.device;
       const { limit, offset } = pageWindow(req.body, 100);
       const kind = req.body.keyType == null || req.body.keyType === '' ? null : String(req.body.keyType);
-      const rows = db
-        .prepare(
-          `SELECT * FROM device_keys WHERE device_id = ? AND (? IS NULL OR key_type = ?)
-            ORDER BY id LIMIT ? OFFSET ?`,
-        )
-        .all(d.id, kind, kind, limit, offset) as KeyRow[];
+      const rows = repo.keys(d.id, kind, limit, offset);
       return {
         list: rows.map((k) => ({
           id: String(k.id),
@@ -206,9 +171,9 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     },
     (req) => {
       const d = req.device;
-      const k = keyOf(db, d.id, req.body.id);
+      const k = keyOf(repo, d.id, req.body.id);
       const name = nameOf(req.body.keyName, '名称不能为空');
-      db.prepare('UPDATE device_keys SET key_name = ? WHERE id = ?').run(name, k.id);
+      repo.renameKey(k.id, name);
       return { keyName: name };
     },
     ctx,
@@ -223,10 +188,10 @@ export const memberRoutes: RouteModule = (app, ctx) => {
     },
     (req) => {
       const d = req.device;
-      const k = keyOf(db, d.id, req.body.id);
+      const k = keyOf(repo, d.id, req.body.id);
       const force = String(req.body.force);
       if (force !== '0' && force !== '1') throw new ApiError(Codes.badRequest, '请求参数错误');
-      db.prepare('UPDATE device_keys SET force = ? WHERE id = ?').run(Number(force), k.id);
+      repo.setForce(k.id, force === '1');
       return null;
     },
     ctx,

@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { deviceApi, requireRight } from '../access.js';
 import { hashPasswordAsync } from '../auth/passwords.js';
-import type { DB } from '../db/index.js';
+import type { NewTempPassword, TempRow } from '../db/devicePasswords.js';
+import { productTags } from '../db/devices.js';
+import type { Repositories } from '../db/repositories.js';
 import { ApiError, Codes } from '../http/envelope.js';
 import { pageWindow, pagingProps } from '../http/paging.js';
 import { rateLimit } from '../http/rateLimit.js';
@@ -47,31 +49,6 @@ function bad(msg: string): never {
 
 const createTime = serviceTime;
 
-interface TempRow {
-  id: number;
-  password: string;
-  name: string;
-  start_time: number;
-  end_time: number;
-  start_hour: string | null;
-  end_hour: string | null;
-  week: string | null;
-  created_at: number;
-}
-
-interface OfflineRow {
-  id: number;
-  password: string;
-  name: string;
-  password_type: number;
-  start_time: number | null;
-  end_time: number | null;
-  loop_start: number | null;
-  loop_end: number | null;
-  loop_week: number | null;
-  created_at: number;
-}
-
 function tempJson(r: TempRow, deviceId: string, productId: number) {
   return {
     id: String(r.id),
@@ -91,15 +68,7 @@ function tempJson(r: TempRow, deviceId: string, productId: number) {
 const HOUR_MINUTE = /^([01]\d|2[0-3]):[0-5]\d$/;
 const WEEK_MASK = /^[01]{7}$/;
 
-export interface TempPasswordInput {
-  password: string;
-  name: string;
-  startTime: number;
-  endTime: number;
-  startHour?: string;
-  endHour?: string;
-  week?: string;
-}
+export type TempPasswordInput = NewTempPassword;
 
 /** Checks the fields of a new temporary password; refuses with a message the form shows. */
 export function readTempPassword(b: Body): TempPasswordInput {
@@ -120,33 +89,6 @@ export function readTempPassword(b: Body): TempPasswordInput {
   return { password, name, startTime, endTime, startHour, endHour, week };
 }
 
-export function insertTempPassword(
-  db: DB,
-  deviceRowId: number,
-  userId: number | null,
-  t: TempPasswordInput,
-  now = Date.now(),
-) {
-  const info = db
-    .prepare(
-      `INSERT INTO temp_passwords (device_id, created_by, password, name, start_time, end_time, start_hour, end_hour, week, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      deviceRowId,
-      userId,
-      t.password,
-      t.name,
-      t.startTime,
-      t.endTime,
-      t.startHour ?? null,
-      t.endHour ?? null,
-      t.week ?? null,
-      now,
-    );
-  return Number(info.lastInsertRowid);
-}
-
 function rowId(v: unknown): number {
   const id = whole(v);
   if (id == null || id <= 0) bad('缺少密码编号');
@@ -156,20 +98,15 @@ function rowId(v: unknown): number {
 const NOT_FOUND = '密码不存在';
 
 /** Refuses a device whose product does not declare the function `tag`. */
-function requireFunction(db: DB, productId: number, tag: string): void {
-  const row = db.prepare('SELECT vp_tags FROM products WHERE id = ?').get(productId) as { vp_tags: string } | undefined;
-  let tags: unknown = [];
-  try {
-    tags = JSON.parse(row?.vp_tags ?? '[]');
-  } catch {
-    // a broken tag list declares nothing
-  }
-  if (!Array.isArray(tags) || !tags.includes(tag)) throw new ApiError(Codes.forbidden, '该设备不支持此功能');
+function requireFunction(repos: Repositories, productId: number, tag: string): void {
+  if (!productTags(repos.devices.productById(productId)).includes(tag))
+    throw new ApiError(Codes.forbidden, '该设备不支持此功能');
 }
 
 /** Temporary, offline and one-time password endpoints of a device. */
 export const passwordRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { repos } = ctx;
+  const passwords = repos.devicePasswords;
 
   deviceApi<Body>(
     app,
@@ -178,13 +115,8 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     ({ body, user, device: d }) => {
       const input = readTempPassword(body);
       if (input.endTime <= Math.floor(Date.now() / 1000)) bad('结束时间已过，请重新选择结束时间');
-      requireRoom(
-        db,
-        'SELECT COUNT(*) AS n FROM temp_passwords WHERE device_id = ?',
-        d.id,
-        ROW_CAPS.tempPasswordsPerDevice,
-      );
-      const id = insertTempPassword(db, d.id, user.id, input);
+      requireRoom(passwords.countTemp(d.id), ROW_CAPS.tempPasswordsPerDevice);
+      const id = passwords.addTemp(d.id, user.id, input, Date.now());
       return { id: String(id) };
     },
     ctx,
@@ -196,9 +128,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     { right: 'see', body: { properties: pagingProps } },
     ({ body, device: d }) => {
       const { limit, offset } = pageWindow(body, 20);
-      const rows = db
-        .prepare('SELECT * FROM temp_passwords WHERE device_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(d.id, limit, offset) as TempRow[];
+      const rows = passwords.temps(d.id, limit, offset);
       return { list: rows.map((r) => tempJson(r, d.device_id, d.product_id)) };
     },
     ctx,
@@ -209,9 +139,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     'app/tempPassword/detail',
     { right: 'see' },
     ({ body, device: d }) => {
-      const row = db.prepare('SELECT * FROM temp_passwords WHERE id = ? AND device_id = ?').get(rowId(body.id), d.id) as
-        | TempRow
-        | undefined;
+      const row = passwords.temp(d.id, rowId(body.id));
       if (!row) throw new ApiError(Codes.notFound, NOT_FOUND);
       return tempJson(row, d.device_id, d.product_id);
     },
@@ -223,12 +151,10 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     'app/tempPassword/del',
     { right: 'removeOwnPassword' },
     ({ body, user, device: d, role }) => {
-      const row = db
-        .prepare('SELECT id, created_by FROM temp_passwords WHERE id = ? AND device_id = ?')
-        .get(rowId(body.id), d.id) as { id: number; created_by: number | null } | undefined;
+      const row = passwords.temp(d.id, rowId(body.id));
       if (!row) throw new ApiError(Codes.notFound, NOT_FOUND);
       if (row.created_by !== user.id) requireRight(role, 'removeAnyPassword');
-      db.prepare('DELETE FROM temp_passwords WHERE id = ?').run(row.id);
+      passwords.removeTemp(row.id);
       return null;
     },
     ctx,
@@ -239,16 +165,11 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     'app/offlinePassword/add',
     { right: 'issuePasswords' },
     ({ body, user, device: d }) => {
-      requireFunction(db, d.product_id, 'offline_password');
+      requireFunction(repos, d.product_id, 'offline_password');
       const type = whole(body.passwordType);
       if (type == null || !(type in OFFLINE_LENGTH)) bad('密码类型不正确');
       const name = passwordName(body.passwordName);
-      requireRoom(
-        db,
-        'SELECT COUNT(*) AS n FROM offline_passwords WHERE device_id = ?',
-        d.id,
-        ROW_CAPS.offlinePasswordsPerDevice,
-      );
+      requireRoom(passwords.countOffline(d.id), ROW_CAPS.offlinePasswordsPerDevice);
       let startTime: number | null = null;
       let endTime: number | null = null;
       let loop: [number, number, number] | null = null;
@@ -267,25 +188,13 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
         if (w == null || w < 0 || w > 9) bad('密码周期不正确');
         loop = [s, e, w];
       }
-      const info = db
-        .prepare(
-          `INSERT INTO offline_passwords (device_id, created_by, password, name, password_type, start_time, end_time, loop_start, loop_end, loop_week, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          d.id,
-          user.id,
-          randomDigits(OFFLINE_LENGTH[type]),
-          name,
-          type,
-          startTime,
-          endTime,
-          loop?.[0] ?? null,
-          loop?.[1] ?? null,
-          loop?.[2] ?? null,
-          Date.now(),
-        );
-      return { id: String(info.lastInsertRowid) };
+      const id = passwords.addOffline(
+        d.id,
+        user.id,
+        { password: randomDigits(OFFLINE_LENGTH[type]), name, type, startTime, endTime, loop },
+        Date.now(),
+      );
+      return { id: String(id) };
     },
     ctx,
   );
@@ -295,9 +204,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     'app/offlinePassword/detail',
     { right: 'see' },
     ({ body, device: d }) => {
-      const r = db
-        .prepare('SELECT * FROM offline_passwords WHERE id = ? AND device_id = ?')
-        .get(rowId(body.id), d.id) as OfflineRow | undefined;
+      const r = passwords.offline(d.id, rowId(body.id));
       if (!r) throw new ApiError(Codes.notFound, NOT_FOUND);
       const info: Record<string, number> = {};
       if (r.start_time != null && r.end_time != null) {
@@ -333,10 +240,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
       if (pwd.length > 30) bad('管理员密码不能超过30位');
       rateLimit(ctx, `adminpwd:user:${user.id}`, limitsOf(ctx).adminPasswordPerAccount, TEN_MINUTES);
       const adminHash = await hashPasswordAsync(pwd);
-      db.prepare(
-        `INSERT INTO device_admin_passwords (device_id, admin_hash, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(device_id) DO UPDATE SET admin_hash = excluded.admin_hash, updated_at = excluded.updated_at`,
-      ).run(d.id, adminHash, Date.now());
+      passwords.setAdminHash(d.id, adminHash, Date.now());
       return null;
     },
     ctx,
@@ -347,21 +251,12 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     'app/oneTimePassword/add',
     { right: 'issuePasswords' },
     ({ user, device: d }) => {
-      requireFunction(db, d.product_id, 'one_time_password');
-      const admin = db.prepare('SELECT 1 FROM device_admin_passwords WHERE device_id = ?').get(d.id);
-      if (!admin) throw new ApiError(Codes.needAdminPassword, '请先设置管理员密码');
+      requireFunction(repos, d.product_id, 'one_time_password');
+      if (!passwords.hasAdminPassword(d.id)) throw new ApiError(Codes.needAdminPassword, '请先设置管理员密码');
       const password = randomDigits(ONE_TIME_LENGTH);
       // A one-time password is shown once; only the newest few are kept. One transaction: a password
       // the caller was never shown never stays behind.
-      db.transaction(() => {
-        db.prepare(
-          'INSERT INTO one_time_passwords (device_id, created_by, password, created_at) VALUES (?, ?, ?, ?)',
-        ).run(d.id, user.id, password, Date.now());
-        db.prepare(
-          `DELETE FROM one_time_passwords WHERE device_id = ? AND id NOT IN
-             (SELECT id FROM one_time_passwords WHERE device_id = ? ORDER BY id DESC LIMIT ?)`,
-        ).run(d.id, d.id, ROW_CAPS.oneTimePasswordsKept);
-      })();
+      passwords.addOneTime(d.id, user.id, password, ROW_CAPS.oneTimePasswordsKept, Date.now());
       return { password };
     },
     ctx,

@@ -80,13 +80,13 @@ describe('bind codes', () => {
     const { db } = t.ctx;
     const user = db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(A) as number;
     const now = 1_000_000;
-    const code = issueBindCode(db, 'rand', user, 'B001', now);
+    const code = issueBindCode(t.ctx.repos, 'rand', user, 'B001', now);
     expect(code).toMatch(/^[A-Z2-9]{16}$/);
-    expect(liveBindCode(db, 'rand', code, now + BIND_CODE_TTL_MS - 1)).toBeDefined();
-    expect(liveBindCode(db, 'rand', code, now + BIND_CODE_TTL_MS)).toBeUndefined();
-    expect(bindWithCode(db, 'rand', code, { name: 'x' }, now + BIND_CODE_TTL_MS)).toBeUndefined();
-    expect(bindWithCode(db, 'rand', code, { name: 'x' }, now + 1)?.userId).toBe(user);
-    expect(bindWithCode(db, 'rand', code, { name: 'y' }, now + 2)).toBeUndefined();
+    expect(liveBindCode(t.ctx.repos, 'rand', code, now + BIND_CODE_TTL_MS - 1)).toBeDefined();
+    expect(liveBindCode(t.ctx.repos, 'rand', code, now + BIND_CODE_TTL_MS)).toBeUndefined();
+    expect(bindWithCode(t.ctx.repos, 'rand', code, { name: 'x' }, now + BIND_CODE_TTL_MS)).toBeUndefined();
+    expect(bindWithCode(t.ctx.repos, 'rand', code, { name: 'x' }, now + 1)?.userId).toBe(user);
+    expect(bindWithCode(t.ctx.repos, 'rand', code, { name: 'y' }, now + 2)).toBeUndefined();
   });
 
   it.each([
@@ -112,7 +112,7 @@ describe('bind codes', () => {
     const check = (token: string, productCode = 'B001') =>
       t.post('app/device/checkBindSuccess', { productCode, rand: data.rand }, token);
     expect((await check(a)).data).toEqual({ state: '0' });
-    bindWithCode(t.ctx.db, 'rand', data.rand, { name: '智能钥匙盒 Pro' });
+    bindWithCode(t.ctx.repos, 'rand', data.rand, { name: '智能钥匙盒 Pro' });
     expect((await check(a)).data).toEqual({ state: '1' });
     expect((await check(a, 'B002')).data).toEqual({ state: '0' });
     expect((await check(t.tokenFor(B))).data).toEqual({ state: '0' });
@@ -142,12 +142,12 @@ describe('devices per account', () => {
     expect(devicesOf(A)).toHaveLength(ROW_CAPS.devicesPerUser);
     expect(await bind(early)).toEqual({ code: 400, msg: FULL });
     expect(await t.post('app/device/getBindCode', { productCode: 'B001' }, a)).toEqual({ code: 400, msg: FULL });
-    expect(bindWithCode(t.ctx.db, 'rand', bleCode, { name: '盒' })).toBeUndefined();
+    expect(bindWithCode(t.ctx.repos, 'rand', bleCode, { name: '盒' })).toBeUndefined();
     expect(devicesOf(A)).toHaveLength(ROW_CAPS.devicesPerUser);
 
     // Unbinding one makes room for one.
     await t.post('app/device/unbind', { deviceId: 'KB0001', productId: '1' }, a);
-    expect(bindWithCode(t.ctx.db, 'rand', bleCode, { name: '盒' })).toBeDefined();
+    expect(bindWithCode(t.ctx.repos, 'rand', bleCode, { name: '盒' })).toBeDefined();
     expect(devicesOf(A)).toHaveLength(ROW_CAPS.devicesPerUser);
   });
 });

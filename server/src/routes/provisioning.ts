@@ -24,11 +24,11 @@ export const provisioningRoutes: RouteModule = (app, ctx) => {
     app,
     'app/device/getBindCode',
     { body: { properties: { productCode: text(32) }, required: ['productCode'] } },
-    ({ body, user }, { db }) => {
+    ({ body, user }, { repos }) => {
       const product = productByCode(body.productCode);
       if (!product || product.networkMode !== NetworkMode.bleWifi) throw new ApiError(Codes.badRequest, NO_PRODUCT);
-      requireDeviceRoom(db, user.id);
-      return { rand: issueBindCode(db, 'rand', user.id, product.code) };
+      requireDeviceRoom(repos, user.id);
+      return { rand: issueBindCode(repos, 'rand', user.id, product.code) };
     },
     ctx,
   );
@@ -37,8 +37,8 @@ export const provisioningRoutes: RouteModule = (app, ctx) => {
     app,
     'app/device/checkBindSuccess',
     { body: { properties: { productCode: text(32), rand: text(64) }, required: ['productCode', 'rand'] } },
-    ({ body, user }, { db }) => {
-      const row = bindCodeOf(db, 'rand', body.rand, user.id);
+    ({ body, user }, { repos }) => {
+      const row = bindCodeOf(repos, 'rand', body.rand, user.id);
       const bound = row != null && row.device_row != null && row.product_code === body.productCode;
       return { state: bound ? '1' : '0' };
     },
@@ -49,11 +49,11 @@ export const provisioningRoutes: RouteModule = (app, ctx) => {
     app,
     'app/offlinePassword/getSafeCode',
     { body: { properties: { productCode: text(32) }, required: ['productCode'] } },
-    ({ body, user }, { db }) => {
+    ({ body, user }, { repos }) => {
       const product = productByCode(body.productCode);
       if (!product || product.networkMode !== NetworkMode.offline) throw new ApiError(Codes.badRequest, NO_PRODUCT);
-      requireDeviceRoom(db, user.id);
-      return { safeCode: issueBindCode(db, 'safe', user.id, product.code) };
+      requireDeviceRoom(repos, user.id);
+      return { safeCode: issueBindCode(repos, 'safe', user.id, product.code) };
     },
     ctx,
   );
@@ -67,14 +67,14 @@ export const provisioningRoutes: RouteModule = (app, ctx) => {
         required: ['safeCode', 'productCode', 'deviceName'],
       },
     },
-    ({ body, user }, { db }) => {
+    ({ body, user }, { repos }) => {
       const name = storedName(body.deviceName, { empty: EMPTY_NAME, tooLong: LONG_NAME, max: MAX_BIND_NAME });
-      const row = liveBindCode(db, 'safe', body.safeCode);
+      const row = liveBindCode(repos, 'safe', body.safeCode);
       // Another account's code is refused exactly like an unknown one.
       if (!row || row.user_id !== user.id || row.product_code !== body.productCode)
         throw new ApiError(Codes.badRequest, BAD_BIND_CODE);
-      requireDeviceRoom(db, user.id);
-      const bound = bindWithCode(db, 'safe', body.safeCode, { name, power: '100%' });
+      requireDeviceRoom(repos, user.id);
+      const bound = bindWithCode(repos, 'safe', body.safeCode, { name, power: '100%' });
       if (!bound) throw new ApiError(Codes.badRequest, BAD_BIND_CODE);
       return null;
     },

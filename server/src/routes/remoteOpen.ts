@@ -2,7 +2,7 @@ import { createConnection } from 'node:net';
 // The WebSocket route options and socket types (the plugin itself is registered for the whole app).
 import type {} from '@fastify/websocket';
 import { deviceApi } from '../access.js';
-import type { DB } from '../db/index.js';
+import type { Repositories } from '../db/repositories.js';
 import { ApiError } from '../http/envelope.js';
 import { tellRingOutcome } from '../messages/ringOutcomes.js';
 import { hubOf } from '../mqtt/hub.js';
@@ -13,27 +13,13 @@ import type { RouteModule } from './index.js';
 export const REMOTE_OPEN_TTL_MS = 60_000;
 export const REMOTE_OPEN_EXPIRED = '开门请求已过期';
 
-interface RequestRow {
-  id: number;
-  state: string;
-  created_at: number;
-}
-
-function answer(db: DB, userId: number, deviceRowId: number, state: 'confirmed' | 'refused', now: number): void {
-  const row = db
-    .prepare(
-      'SELECT id, state, created_at FROM remote_open_requests WHERE device_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-    )
-    .get(deviceRowId) as RequestRow | undefined;
+/** The device's newest request, when it may still be answered; a refusal otherwise. */
+function pendingRequest(repos: Repositories, deviceRowId: number, now: number): number {
+  const row = repos.remoteOpen.latest(deviceRowId);
   if (!row) throw new ApiError(404, '没有待处理的开门请求');
   if (row.state !== 'pending') throw new ApiError(409, '该开门请求已处理');
   if (now - row.created_at > REMOTE_OPEN_TTL_MS) throw new ApiError(410, REMOTE_OPEN_EXPIRED);
-  db.prepare('UPDATE remote_open_requests SET state = ?, answered_at = ?, answered_by = ? WHERE id = ?').run(
-    state,
-    now,
-    userId,
-    row.id,
-  );
+  return row.id;
 }
 
 /**
@@ -49,17 +35,14 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
     { body, right: 'answerRings' },
     ({ user, device }) => {
       const now = Date.now();
-      ctx.db.transaction(() => {
-        answer(ctx.db, user.id, device.id, 'confirmed', now);
-        const who = ctx.db.prepare('SELECT nickname, account FROM users WHERE id = ?').get(user.id) as
-          | { nickname: string; account: string }
-          | undefined;
+      const request = pendingRequest(ctx.repos, device.id, now);
+      ctx.repos.remoteOpen.answer(request, 'confirmed', user.id, now, () => {
         addLogEvent(ctx.db, device.id, {
           kind: 'open',
-          content: `远程开门（${who?.nickname || who?.account || ''}）`,
+          content: `远程开门（${ctx.repos.remoteOpen.answererName(user.id)}）`,
           ts: now,
         });
-      })();
+      });
       tellRingOutcome(ctx, device, 'confirmed', now, user.id);
       return null;
     },
@@ -72,7 +55,7 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
     { body, right: 'answerRings' },
     ({ user, device }) => {
       const now = Date.now();
-      answer(ctx.db, user.id, device.id, 'refused', now);
+      ctx.repos.remoteOpen.answer(pendingRequest(ctx.repos, device.id, now), 'refused', user.id, now);
       tellRingOutcome(ctx, device, 'refused', now, user.id);
       return null;
     },

@@ -11,7 +11,8 @@ import { headPicUrl } from './user.js';
 const deviceBody = { required: ['deviceId', 'productId'] };
 
 export const sharingRoutes: RouteModule = (app, ctx) => {
-  const db = ctx.db;
+  const { repos } = ctx;
+  const { devices, shares } = repos;
   const limitJoins = joinLimiter(ctx);
 
   api(
@@ -19,14 +20,7 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
     'app/device/shareList',
     { cacheAnswers: true },
     ({ user }) => ({
-      list: db
-        .prepare(
-          `SELECT CAST(d.id AS TEXT) AS id, d.device_type AS deviceType, d.device_id AS deviceId,
-                  CAST(d.product_id AS TEXT) AS productId, d.name AS deviceName,
-                  CAST((SELECT COUNT(*) FROM device_shares s WHERE s.device_id = d.id) AS TEXT) AS shareCount
-             FROM devices d WHERE d.owner_id = ? ORDER BY d.created_at, d.id`,
-        )
-        .all(user.id),
+      list: devices.shareList(user.id),
     }),
     ctx,
   );
@@ -37,13 +31,7 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
     { right: 'manageDevice', body: deviceBody },
     ({ device, raw }) => {
       // Rows carry the id of the share, never the user's own id; head pictures as their full address.
-      const rows = db
-        .prepare(
-          `SELECT CAST(s.id AS TEXT) AS userId, CAST(s.id AS TEXT) AS id, u.nickname AS username, u.account,
-                    u.head_pic AS headPic, 0 AS admin
-               FROM device_shares s JOIN users u ON u.id = s.user_id WHERE s.device_id = ? ORDER BY s.created_at, s.id`,
-        )
-        .all(device.id) as { headPic: string }[];
+      const rows = shares.usersOf(device.id);
       return { list: rows.map((r) => ({ ...r, headPic: headPicUrl(raw, r.headPic) })) };
     },
     ctx,
@@ -57,15 +45,10 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
       body: { required: [...deviceBody.required, 'userId'], properties: { userId: { type: 'string' } } },
     },
     ({ body, device }) => {
-      db.transaction(() => {
-        const s = db
-          .prepare('SELECT user_id FROM device_shares WHERE device_id = ? AND id = ?')
-          .get(device.id, Number(body.userId)) as { user_id: number } | undefined;
-        if (!s) throw new ApiError(404, '该用户没有此设备的共享');
-        // The share's code goes with it (a trigger of the database).
-        db.prepare('DELETE FROM device_shares WHERE device_id = ? AND id = ?').run(device.id, Number(body.userId));
-        Membership.shareRevoked(ctx, device.id, s.user_id);
-      })();
+      const revoked = shares.revoke(device.id, Number(body.userId), (userId) =>
+        Membership.shareRevoked(ctx, device.id, userId),
+      );
+      if (!revoked) throw new ApiError(404, '该用户没有此设备的共享');
       return null;
     },
     ctx,
@@ -76,7 +59,7 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
     'app/device/getShareCode',
     { right: 'manageDevice', body: deviceBody },
     ({ device, user }) => {
-      return { rand: issueInvitation(db, user.id, { deviceId: device.id }) };
+      return { rand: issueInvitation(repos, user.id, { deviceId: device.id }) };
     },
     ctx,
   );
@@ -87,18 +70,12 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
     { body: { required: ['rand'], properties: { rand: { type: 'string' } } } },
     ({ body, user, ip }) => {
       limitJoins(user.id, ip);
-      const inv = findInvitation(db, body.rand, 'device');
-      const d = db.prepare('SELECT owner_id FROM devices WHERE id = ?').get(inv.device_id) as { owner_id: number };
-      if (d.owner_id === user.id) throw new ApiError(400, '不能加入自己的设备共享');
-      if (db.prepare('SELECT 1 FROM device_shares WHERE device_id = ? AND user_id = ?').get(inv.device_id, user.id))
-        throw new ApiError(409, '您已加入该设备的共享');
-      db.prepare('INSERT INTO device_shares (device_id, user_id, created_at, invite_code) VALUES (?, ?, ?, ?)').run(
-        inv.device_id,
-        user.id,
-        Date.now(),
-        inv.code,
-      );
-      Membership.tookShare(ctx, Number(inv.device_id), user.id);
+      const inv = findInvitation(repos, body.rand, 'device');
+      const deviceRowId = Number(inv.device_id);
+      if (devices.ownerOf(deviceRowId) === user.id) throw new ApiError(400, '不能加入自己的设备共享');
+      if (shares.has(deviceRowId, user.id)) throw new ApiError(409, '您已加入该设备的共享');
+      shares.add(deviceRowId, user.id, inv.code, Date.now());
+      Membership.tookShare(ctx, deviceRowId, user.id);
       return null;
     },
     ctx,

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.js';
+import type { Repositories } from '../db/repositories.js';
 import { type DeviceBehaviour, type DeviceTiming, SimDevice, Uuids } from './SimDevice.js';
 
 /** States of the phone's Bluetooth adapter as the radio reports them. */
@@ -200,7 +200,7 @@ export class DeviceRadio {
   private nextAddress = 1;
 
   constructor(
-    private readonly db: DB,
+    private readonly repos: Repositories,
     opts: RadioOptions = {},
   ) {
     this.advertiseMs = opts.advertiseMs ?? 400;
@@ -234,7 +234,7 @@ export class DeviceRadio {
     const { productCode = 'B001', id, ...behaviour } = spec;
     const address = id ?? this.address();
     this.remove(address);
-    const d = new SimDevice(address, productCode, this.db, this.timing, behaviour);
+    const d = new SimDevice(address, productCode, this.repos, this.timing, behaviour);
     this.devices.set(address, d);
     return d;
   }

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.js';
+import type { Repositories } from '../db/repositories.js';
 import { bindWithCode, liveBindCode, productByCode } from '../routes/bindCodes.js';
 import { decodeRequest, encodeReply, Item, Result } from './frameCodec.js';
 
@@ -84,7 +84,7 @@ export class SimDevice {
   constructor(
     readonly id: string,
     readonly productCode: string,
-    private readonly db: DB,
+    private readonly repos: Repositories,
     private readonly timing: DeviceTiming,
     behaviour: Partial<DeviceBehaviour> = {},
   ) {
@@ -162,7 +162,7 @@ export class SimDevice {
   }
 
   private bind(ssid: string, rand: string): void {
-    const code = liveBindCode(this.db, 'rand', rand);
+    const code = liveBindCode(this.repos, 'rand', rand);
     const product = productByCode(this.productCode);
     if (!code || !product || code.product_code !== this.productCode) return;
     const last = this.id.split(':').pop() ?? '00';
@@ -177,7 +177,12 @@ export class SimDevice {
       },
       wifiModule: { model: 'NV-WM02', version: '1.4.2' },
     });
-    const bound = bindWithCode(this.db, 'rand', rand, { name: product.name, power: '100%', netInfo, version: '2.1.0' });
+    const bound = bindWithCode(this.repos, 'rand', rand, {
+      name: product.name,
+      power: '100%',
+      netInfo,
+      version: '2.1.0',
+    });
     if (bound) {
       this.boundDeviceId = bound.deviceId;
       this.behaviour.bound = true;

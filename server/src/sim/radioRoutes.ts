@@ -37,7 +37,7 @@ const newDevice = {
  * a WebSocket) and JSON endpoints that add, change and remove simulated key boxes.
  */
 export const radioDevModule: DevModule = async (app: FastifyInstance, ctx: ServerContext) => {
-  const radio = new DeviceRadio(ctx.db);
+  const radio = new DeviceRadio(ctx.repos);
   radios.set(ctx, radio);
   radio.add();
   app.addHook('onClose', async () => radio.close());
