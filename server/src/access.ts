@@ -7,8 +7,6 @@ import { ApiError } from './http/envelope.js';
 
 export type DeviceRole = 'owner' | 'family' | 'share';
 
-export type { DeviceRow };
-
 /** How `userId` may act on the device with the public id `deviceId`, or null when not at all. */
 export function deviceRole(
   repos: Repositories,

@@ -30,8 +30,6 @@ export const bindCodeMigrations: Migration[] = [
   },
 ];
 
-export type { BindCodeKind, BindCodeRow };
-
 /** How long an issued code binds. */
 export const BIND_CODE_TTL_MS = 10 * 60 * 1000;
 

@@ -9,9 +9,6 @@ import type { RouteModule } from './index.js';
 /** Longest device name the service keeps (characters). */
 export const MAX_DEVICE_NAME = 32;
 
-/** "yyyy-MM-dd HH:mm:ss" of a moment in milliseconds, in the service's time zone. */
-export const formatTime = serviceTime;
-
 function parseJson(text: string | null | undefined): unknown {
   if (text == null) return null;
   try {
@@ -66,7 +63,7 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
         networkMode: p.network_mode,
         productName: p.name,
         description: p.description,
-        createTime: formatTime(p.created_at),
+        createTime: serviceTime(p.created_at),
       };
     },
     ctx,

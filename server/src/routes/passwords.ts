@@ -68,10 +68,8 @@ function tempJson(r: TempRow, deviceId: string, productId: number) {
 const HOUR_MINUTE = /^([01]\d|2[0-3]):[0-5]\d$/;
 const WEEK_MASK = /^[01]{7}$/;
 
-export type TempPasswordInput = NewTempPassword;
-
 /** Checks the fields of a new temporary password; refuses with a message the form shows. */
-export function readTempPassword(b: Body): TempPasswordInput {
+export function readTempPassword(b: Body): NewTempPassword {
   const password = text(b.password) ?? '';
   if (!/^\d{7}$/.test(password)) bad('密码必须是7位数字');
   const startTime = whole(b.startTime);

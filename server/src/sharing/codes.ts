@@ -14,8 +14,6 @@ export function newCode(): string {
   return s;
 }
 
-export type { InvitationRow };
-
 /** Codes one user keeps valid for one family or device; a further code voids the oldest. */
 export const INVITATIONS_KEPT = 5;
 
