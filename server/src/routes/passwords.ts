@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { CAPABILITIES, type CapabilityTag } from '@norvale/protocol';
 import { deviceApi, requireRight } from '../access.js';
 import { hashPasswordAsync } from '../auth/passwords.js';
 import type { DB } from '../db/index.js';
@@ -156,7 +157,7 @@ function rowId(v: unknown): number {
 const NOT_FOUND = '密码不存在';
 
 /** Refuses a device whose product does not declare the function `tag`. */
-function requireFunction(db: DB, productId: number, tag: string): void {
+function requireFunction(db: DB, productId: number, tag: CapabilityTag): void {
   const row = db.prepare('SELECT vp_tags FROM products WHERE id = ?').get(productId) as { vp_tags: string } | undefined;
   let tags: unknown = [];
   try {
@@ -239,7 +240,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     'app/offlinePassword/add',
     { right: 'issuePasswords' },
     ({ body, user, device: d }) => {
-      requireFunction(db, d.product_id, 'offline_password');
+      requireFunction(db, d.product_id, CAPABILITIES.offlinePassword.tag);
       const type = whole(body.passwordType);
       if (type == null || !(type in OFFLINE_LENGTH)) bad('密码类型不正确');
       const name = passwordName(body.passwordName);
@@ -347,7 +348,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     'app/oneTimePassword/add',
     { right: 'issuePasswords' },
     ({ user, device: d }) => {
-      requireFunction(db, d.product_id, 'one_time_password');
+      requireFunction(db, d.product_id, CAPABILITIES.oneTimePassword.tag);
       const admin = db.prepare('SELECT 1 FROM device_admin_passwords WHERE device_id = ?').get(d.id);
       if (!admin) throw new ApiError(Codes.needAdminPassword, '请先设置管理员密码');
       const password = randomDigits(ONE_TIME_LENGTH);

@@ -20,7 +20,7 @@ import './logs.css';
 export const dayText = (d: Date) => format(d, 'yyyy-MM-dd');
 
 /** One kind of log of a device, a day at a time. */
-export default function LogsPage({ extra, params, query }: RouteProps) {
+export default function LogsPage({ extra, params, query }: RouteProps<'/logs'>) {
   const type = TypeOperate.of(params.type);
   if (!(extra instanceof DeviceProductModel) || !type) return <ErrorPage />;
   return <Logs model={extra} type={type} day={query.day} at={query.at} />;

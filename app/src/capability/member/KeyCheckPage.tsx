@@ -15,7 +15,7 @@ import { KEY_PAGE_SIZE, KeyCheckProvider } from './KeyCheckProvider';
 import './member.css';
 
 /** Picks one free key of a kind; keys that a member holds are listed but cannot be picked. */
-export default function KeyCheckPage({ extra }: RouteProps) {
+export default function KeyCheckPage({ extra }: RouteProps<'key_select'>) {
   if (!(extra instanceof KeyDeviceProductModel)) return <ErrorPage />;
   return <KeyPicker model={extra} />;
 }

@@ -16,7 +16,7 @@ import { NAME_MAX } from './memberData';
 import './member.css';
 
 /** Renames a key and sets whether it is a duress key; both are saved on the service at once. */
-export default function KeyDetailPage({ extra, query }: RouteProps) {
+export default function KeyDetailPage({ extra, query }: RouteProps<'key_detail'>) {
   if (!(extra instanceof KeyInfo)) return <ErrorPage />;
   const device = new DeviceProductModel(String(query.deviceId ?? ''), String(query.productId ?? ''));
   return <KeyForm keyInfo={extra} device={device} />;

@@ -13,7 +13,7 @@ import { NameAvatar } from './NameAvatar';
 import './member.css';
 
 /** One member with the keys of the kinds the device offers; "编辑" opens the form. */
-export default function MemberDetailPage({ extra }: RouteProps) {
+export default function MemberDetailPage({ extra }: RouteProps<'member_detail'>) {
   if (!(extra instanceof KeyDetailModel)) return <ErrorPage />;
   return <MemberDetail model={extra} />;
 }
@@ -31,7 +31,7 @@ function MemberDetail({ model }: { model: KeyDetailModel }) {
   const [name, setName] = useState(model.name);
 
   const editMember = async () => {
-    const saved = await navigator.pushNamed<KeyDetailModel>('member_edit', {
+    const saved = await navigator.pushNamed('member_edit', {
       extra: new KeyDetailModel(model.deviceId, model.productId, model.id, name, provider.map),
     });
     if (saved instanceof KeyDetailModel) {

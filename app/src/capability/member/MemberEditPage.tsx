@@ -21,7 +21,7 @@ import { formHeading, NAME_MAX, offeredKinds } from './memberData';
 import './member.css';
 
 /** The member form: adds a member (given a device) or edits one (given the member), keys by kind. */
-export default function MemberEditPage({ extra }: RouteProps) {
+export default function MemberEditPage({ extra }: RouteProps<'member_edit'>) {
   const [model] = useState(() =>
     extra instanceof KeyDetailModel
       ? extra
@@ -54,7 +54,7 @@ function MemberForm({ model }: { model: KeyDetailModel }) {
   };
 
   const pickKey = async (kind: KeyType) => {
-    const key = await navigator.pushNamed<KeyInfo>('key_select', {
+    const key = await navigator.pushNamed('key_select', {
       extra: new KeyDeviceProductModel(model.deviceId, model.productId, kind),
     });
     if (key instanceof KeyInfo) provider.addKeyInfo(kind, key);

@@ -43,7 +43,7 @@ function MemberRow({ member, onOpen, onDelete }: { member: MemberInfo; onOpen: (
 }
 
 /** The members of a device: tap opens one, a long press deletes it, the add icon opens the form. */
-export default function MemberPage({ extra }: RouteProps) {
+export default function MemberPage({ extra }: RouteProps<'/member'>) {
   if (!(extra instanceof DeviceProductModel)) return <ErrorPage />;
   return <MemberList model={extra} />;
 }
