@@ -191,7 +191,7 @@ const ROUTES: { [N in RouteName]: RouteSpec<N> } = {
   member_detail: {
     path: '/member/member_detail',
     load: () => import('../capability/member/MemberDetailPage'),
-    check: isDetailOrDPM,
+    check: (e) => e instanceof KeyDetailModel,
   },
   key_select: {
     path: '/member/key_select',

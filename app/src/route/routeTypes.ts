@@ -49,7 +49,7 @@ export interface RouteExtras {
   '/member': DeviceProductModel;
   /** A member to edit, or the device a new member is added to. */
   member_edit: KeyDetailModel | DeviceProductModel;
-  member_detail: KeyDetailModel | DeviceProductModel;
+  member_detail: KeyDetailModel;
   key_select: KeyDeviceProductModel;
   key_detail: KeyInfo;
   '/createTempPwd': DeviceProductModel;

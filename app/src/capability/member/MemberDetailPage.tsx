@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useAppScope } from '../../AppScope';
-import ErrorPage from '../../components/ErrorPage';
 import { LoadAssetImage } from '../../components/LoadAssetImage';
 import { PageBar } from '../../components/PageBar';
 import { useListenable } from '../../core/useListenable';
@@ -14,7 +13,6 @@ import './member.css';
 
 /** One member with the keys of the kinds the device offers; "编辑" opens the form. */
 export default function MemberDetailPage({ extra }: RouteProps<'member_detail'>) {
-  if (!(extra instanceof KeyDetailModel)) return <ErrorPage />;
   return <MemberDetail model={extra} />;
 }
 
