@@ -1,112 +1,12 @@
-import type { DeviceShareInfo, DeviceViewInfo, FamilyInfo, ShareViewInfo } from '../capability/house/models';
-import type { PasswordDetailArgs } from '../capability/offline_pwd/PasswordDetailPage';
-import type { DeviceProductModel } from '../device/DeviceProductModel';
-import type { LockProduct, Product } from '../device/Product';
-import type { DeviceInfo, KeyDetailModel, KeyDeviceProductModel, KeyInfo, PicsIndex, WebViewEntity } from './extras';
-import type { Query } from './location';
-
 /**
- * Every route by name, with the object a push hands its screen (`undefined`: none). A route whose
- * object cannot be left out checks it in the route table: an address reopened from history carries
- * no object and shows the error screen instead.
+ * How routes are typed: the table (`routeTable.ts`) declares each route's object, query and result;
+ * these types turn them into the props of its screen and the arguments of a push.
  */
-export interface RouteExtras {
-  '/splash': undefined;
-  '/splash_person_license': undefined;
-  login: undefined;
-  '/loginRegister': undefined;
-  '/loginVerify_code': undefined;
-  '/loginRegisterPwd': undefined;
-  '/home': undefined;
-  personal: undefined;
-  message: undefined;
-  setting: undefined;
-  'setting/theme': undefined;
-  'setting/language': undefined;
-  'setting/password': undefined;
-  add_device: undefined;
-  'setting/permission': undefined;
-  'setting/privacy': undefined;
-  'setting/deregister': undefined;
-  box_main: LockProduct;
-  one_pwd_page: undefined;
-  device_setting: LockProduct;
-  device_setting_info: DeviceInfo;
-  device_share: DeviceShareInfo;
-  devices_share: undefined;
-  house: undefined;
-  new_house: undefined;
-  house_detail: FamilyInfo;
-  device_view: DeviceViewInfo;
-  shares_view: ShareViewInfo;
-  device_net_info: Product;
-  /** The endpoint the code is sent to; the device share endpoint when absent. */
-  add_share: string | undefined;
-  preview_page: PicsIndex;
-  '/logs': DeviceProductModel;
-  '/warns': DeviceProductModel;
-  '/operates': DeviceProductModel;
-  '/member': DeviceProductModel;
-  /** A member to edit, or the device a new member is added to. */
-  member_edit: KeyDetailModel | DeviceProductModel;
-  member_detail: KeyDetailModel;
-  key_select: KeyDeviceProductModel;
-  key_detail: KeyInfo;
-  '/createTempPwd': DeviceProductModel;
-  '/tempPwdList': DeviceProductModel;
-  '/bindCode': undefined;
-  /** Parameters sent along with the name. */
-  '/deviceName': Record<string, string> | undefined;
-  '/passwordDetail': PasswordDetailArgs;
-  '/createOffPwd': DeviceProductModel;
-  /** The password, held in memory only. */
-  '/oneTimePwdDetail': string;
-  '/oneTimePwdAdmin': DeviceProductModel;
-  '/bleWifiMain': undefined;
-  bleWifiMainConnect: undefined;
-  /** What went wrong. */
-  bleWifiMainConnectError: string;
-  bleWifiMainConnectSuccess: undefined;
-  '/qrcode': undefined;
-  '/web': WebViewEntity;
-}
+import type { ComponentType } from 'react';
+import type { Query } from './location';
+import type { RouteExtras, RoutePushExtras, RouteQueries, RouteResults } from './routeTable';
 
 export type RouteName = keyof RouteExtras;
-
-/** The query of the routes that read one. A hand-typed address may lack any of it. */
-export interface RouteQueries {
-  login: { account?: string };
-  '/loginRegister': { action: string };
-  '/loginVerify_code': { account: string; action: string };
-  '/loginRegisterPwd': { rand: string; account: string; action: string };
-  '/bleWifiMain': { deviceId?: string };
-  bleWifiMainConnect: { ssid: string; wifiPsw?: string; deviceId?: string };
-  bleWifiMainConnectSuccess: { ssid?: string; wifiPsw?: string };
-  '/deviceName': { url: string; back?: string };
-  '/logs': LogQuery;
-  '/warns': LogQuery;
-  '/operates': LogQuery;
-  key_detail: { deviceId: string; productId: string };
-}
-
-/** The log day to open ("yyyy-MM-dd") and the moment to scroll to. */
-type LogQuery = { day?: string; at?: string };
-
-/** Routes whose opener may hand a wider object than the screen takes: the route's check decides. */
-export interface RoutePushExtras {
-  /** Any opened product: a kind without a box page shows the error screen. */
-  box_main: Product;
-}
-
-/** What a screen pops with, for the routes whose opener waits for it. */
-export interface RouteResults {
-  member_edit: KeyDetailModel;
-  key_select: KeyInfo;
-  house_detail: boolean;
-  new_house: boolean;
-  device_view: DeviceShareInfo;
-  '/qrcode': string;
-}
 
 export type RouteExtra<N extends RouteName> = RouteExtras[N];
 export type PushExtra<N extends RouteName> = N extends keyof RoutePushExtras ? RoutePushExtras[N] : RouteExtras[N];
@@ -135,4 +35,45 @@ export type PushArgs<N extends RouteName> =
 export interface AnyPush {
   query?: Partial<Query>;
   extra?: unknown;
+}
+
+/** One route as the table declares it, typed by the object its screen receives. */
+export type RouteSpec<N extends RouteName> = {
+  /** Full path. */
+  path: string;
+  load: () => Promise<{ default: ComponentType<RouteProps<N>> }>;
+  /** Hint of the error screen for a failing check. */
+  errorHint?: string;
+  /** Runs before the screen is built with an accepted extra. */
+  onEnter?: (extra: RouteExtra<N>) => void;
+  /** Transition: 'fade' for web pages, else the standard slide. */
+  transition?: 'slide' | 'fade';
+  params?: Record<string, string>;
+  /** Query parameters that are secrets: kept in memory, never written to the address bar or history. */
+  secretQuery?: string[];
+} & (undefined extends RouteExtra<N>
+  ? {
+      check?: (extra: unknown) => extra is RouteExtra<N>;
+      /** Extra handed to the screen after the check (e.g. a text or nothing). */
+      mapExtra?: (extra: unknown) => RouteExtra<N>;
+    }
+  : {
+      /** Extra object check; a failing check shows the error screen. */
+      check: (extra: unknown) => extra is RouteExtra<N>;
+    });
+
+export type ScreenModule = { default: ComponentType<any> };
+
+/** A route as the navigator uses it. */
+export interface RouteDef {
+  name: RouteName;
+  path: string;
+  load: () => Promise<ScreenModule>;
+  check?: (extra: unknown) => boolean;
+  errorHint?: string;
+  onEnter?(extra: unknown): void;
+  transition?: 'slide' | 'fade';
+  mapExtra?: (extra: unknown) => unknown;
+  params?: Record<string, string>;
+  secretQuery?: string[];
 }
