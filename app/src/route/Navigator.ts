@@ -191,16 +191,17 @@ export class Navigator extends ChangeNotifier {
     return entry.result;
   }
 
-  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+  /** Pushes an address as a typed one is opened: with no object, so a route that needs one refuses it. */
+  push(location: string): Promise<unknown> {
     const { path, query } = parseLocation(location);
     const r = routeByPath(path);
     if (!r) {
-      const entry = this.entryFor(location, extra);
+      const entry = this.entryFor(location);
       this.stack = [...this.stack, entry];
       this.notifyListeners();
-      return entry.result as Promise<T | undefined>;
+      return entry.result;
     }
-    return this.pushAny(r.name, { query, extra }) as Promise<T | undefined>;
+    return this.pushAny(r.name, { query });
   }
 
   canPop(): boolean {
