@@ -27,7 +27,7 @@ const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 function routeSources(): [string, string][] {
   const table = readFileSync(join(appDir, 'src/route/routeTable.ts'), 'utf8');
   const out: [string, string][] = [];
-  for (const m of table.matchAll(/name: '([^']+)',[^{}]*?load: \(\) => import\('\.\.\/([^']+)'\)/g))
+  for (const m of table.matchAll(/^ {2}'?([^':\s]+)'?: \{[^{}]*?load: \(\) => import\('\.\.\/([^']+)'\)/gm))
     out.push([m[1], `src/${m[2]}.tsx`]);
   return out;
 }

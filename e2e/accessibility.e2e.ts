@@ -20,7 +20,7 @@ const ACCEPTED: Record<string, string> = {};
 /** Every route of the app's route table, by name and full path (read from its source, which loads screens). */
 const routes = [
   ...readFileSync(new URL('../app/src/route/routeTable.ts', import.meta.url), 'utf8').matchAll(
-    /\{\s*name: '([^']+)',\s*path: '([^']+)'/g,
+    /^ {2}'?([^':\s]+)'?: \{\s*path: '([^']+)'/gm,
   ),
 ].map(([, name, path]) => ({ name, path }));
 const routeByPath = (path: string) => routes.find((r) => r.path === path);

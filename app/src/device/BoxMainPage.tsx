@@ -11,8 +11,8 @@ import { DioUtils } from '../net/DioUtils';
 import { useRouteEntry } from '../route/RouteContext';
 import type { RouteProps } from '../route/routeTable';
 import { BatteryGauge } from './box/BatteryGauge';
-import { boxTiles, type TileIcon } from './box/boxTiles';
 import { DeviceProductModel } from './DeviceProductModel';
+import { boxTiles, type TileIcon } from './deviceFunctions';
 import type { LockProduct } from './Product';
 import './box/box.css';
 
@@ -40,8 +40,7 @@ function buildCenterState(product: LockProduct) {
 }
 
 /** The page of an opened key box or lock: name, battery, lock picture and function tiles. */
-export default function BoxMainPage({ extra }: RouteProps) {
-  const product = extra as LockProduct;
+export default function BoxMainPage({ extra: product }: RouteProps<'box_main'>) {
   const { navigator } = useAppScope();
   const { doNet } = useProgress();
   const entry = useRouteEntry();

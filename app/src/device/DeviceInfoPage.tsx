@@ -22,12 +22,12 @@ export function deviceInfoRows(info: DeviceInfo): [string, string | undefined][]
   return rows;
 }
 
-export default function DeviceInfoPage({ extra }: RouteProps) {
+export default function DeviceInfoPage({ extra }: RouteProps<'device_setting_info'>) {
   return (
     <IonPage>
       <PageBar title="设备信息" />
       <IonContent>
-        <InfoRows rows={deviceInfoRows(extra as DeviceInfo)} />
+        <InfoRows rows={deviceInfoRows(extra)} />
       </IonContent>
     </IonPage>
   );

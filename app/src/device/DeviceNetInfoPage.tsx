@@ -9,7 +9,6 @@ import { DioUtils } from '../net/DioUtils';
 import type { RouteProps } from '../route/routeTable';
 import { BaseDevicePage } from './BaseDevicePage';
 import { InfoRows } from './InfoRows';
-import type { Product } from './Product';
 import './device.css';
 
 /** The eight network rows; a value the device did not report shows empty. */
@@ -29,8 +28,7 @@ export function netInfoRows(info: NetInfoEntity): [string, string | null | undef
 }
 
 /** The device's network state as it last reported it. */
-export default function DeviceNetInfoPage({ extra }: RouteProps) {
-  const product = extra as Product;
+export default function DeviceNetInfoPage({ extra: product }: RouteProps<'device_net_info'>) {
   const { doNet } = useProgress();
   const [info, setInfo] = useState<NetInfoEntity | null>(null);
   const net = useRef(doNet);

@@ -3,7 +3,6 @@ import { useReducer } from 'react';
 import { useAppScope } from '../AppScope';
 import { DeviceShareInfo } from '../capability/house/models';
 import { showConfirm, showTextInput } from '../components/Dialogs';
-import ErrorPage from '../components/ErrorPage';
 import { PageBar } from '../components/PageBar';
 import { useProgress } from '../components/useProgress';
 import { WarnNotifySwitch } from '../messages/WarnNotifySwitch';
@@ -12,18 +11,9 @@ import { storedNameOf } from '../net/storedName';
 import { DeviceInfo } from '../route/extras';
 import type { RouteProps } from '../route/routeTable';
 import { BaseDevicePage } from './BaseDevicePage';
-import { type LockFlag, LockProduct } from './Product';
+import { settingEntries } from './deviceFunctions';
+import type { LockProduct } from './Product';
 import './device.css';
-
-/** Function settings by capability flag, in the order they are listed. */
-export const FUNCTION_ENTRIES: { label: string; flag: LockFlag; route: string }[] = [
-  { label: '设置管理员密码', flag: 'hasOneTimePassword', route: '/oneTimePwdAdmin' },
-  { label: '离线密码', flag: 'hasOfflinePassword', route: '/createOffPwd' },
-  { label: '开门日志', flag: 'hasOpenLog', route: '/logs' },
-  { label: '告警日志', flag: 'hasWarningLog', route: '/warns' },
-  { label: '操作日志', flag: 'hasOperateLog', route: '/operates' },
-  { label: '成员管理', flag: 'hasKeyUser', route: '/member' },
-];
 
 function Settings({ product }: { product: LockProduct }) {
   const { deviceProvider, navigator } = useAppScope();
@@ -59,8 +49,7 @@ function Settings({ product }: { product: LockProduct }) {
     navigator.go('/home');
   };
 
-  const push = (name: string, extra: unknown) => void navigator.pushNamed(name, { extra });
-  const entries = FUNCTION_ENTRIES.filter((e) => product[e.flag]);
+  const entries = settingEntries(product);
   return (
     <IonPage>
       <PageBar title="设备详情" />
@@ -70,7 +59,12 @@ function Settings({ product }: { product: LockProduct }) {
             <IonLabel>功能设置</IonLabel>
           </IonListHeader>
           {entries.map((e) => (
-            <IonItem key={e.label} button detail onClick={() => push(e.route, base.baseDPModel())}>
+            <IonItem
+              key={e.label}
+              button
+              detail
+              onClick={() => void navigator.pushNamed(e.route, { extra: base.baseDPModel() })}
+            >
               <IonLabel>{e.label}</IonLabel>
             </IonItem>
           ))}
@@ -90,9 +84,8 @@ function Settings({ product }: { product: LockProduct }) {
             button
             detail
             onClick={() =>
-              push(
-                'device_setting_info',
-                new DeviceInfo(
+              void navigator.pushNamed('device_setting_info', {
+                extra: new DeviceInfo(
                   product.deviceId,
                   product.productId,
                   product.deviceType,
@@ -101,18 +94,22 @@ function Settings({ product }: { product: LockProduct }) {
                   product.createTime,
                   product.deviceName,
                 ),
-              )
+              })
             }
           >
             <IonLabel>设备信息</IonLabel>
           </IonItem>
-          <IonItem button detail onClick={() => push('device_net_info', product)}>
+          <IonItem button detail onClick={() => void navigator.pushNamed('device_net_info', { extra: product })}>
             <IonLabel>网络信息</IonLabel>
           </IonItem>
           <IonItem
             button
             detail
-            onClick={() => push('device_share', new DeviceShareInfo(base.deviceId, base.productId, product.deviceName))}
+            onClick={() =>
+              void navigator.pushNamed('device_share', {
+                extra: new DeviceShareInfo(base.deviceId, base.productId, product.deviceName),
+              })
+            }
           >
             <IonLabel>设备分享</IonLabel>
           </IonItem>
@@ -128,7 +125,6 @@ function Settings({ product }: { product: LockProduct }) {
 }
 
 /** A device's settings: its function pages by capability, rename, information, sharing and unbinding. */
-export default function DeviceSettingsPage({ extra }: RouteProps) {
-  if (!(extra instanceof LockProduct)) return <ErrorPage />;
+export default function DeviceSettingsPage({ extra }: RouteProps<'device_setting'>) {
   return <Settings product={extra} />;
 }

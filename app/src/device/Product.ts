@@ -1,3 +1,5 @@
+import { type CapabilityFlag, FLAG_TAGS } from '@norvale/protocol';
+
 /** The shape of a device record this model reads (see `DeviceEntity`). */
 export interface DeviceRecordLike {
   deviceName?: string | null;
@@ -45,43 +47,26 @@ export class Product {
   }
 }
 
-/** Capability tag of each flag, in declaration order. */
-export const LOCK_TAGS = {
-  hasOfflinePassword: 'offline_password',
-  hasTempPassword: 'temp_password',
-  hasPower: 'power',
-  hasOpenLog: 'open_log',
-  hasWarningLog: 'warning_log',
-  hasOperateLog: 'operate_log',
-  hasKeyUser: 'key_user',
-  hasFingerprint: 'fingerprint',
-  hasPassword: 'password',
-  hasFace: 'face',
-  hasOneTimePassword: 'one_time_password',
-} as const;
+/** One of the capability flags of a lock-type product (see `CAPABILITIES`). */
+export type LockFlag = CapabilityFlag;
 
-export type LockFlag = keyof typeof LOCK_TAGS;
+/** A lock-type product has every capability flag: true where its product declares the tag. */
+type LockFlags = { [F in LockFlag]: boolean };
 
+export interface LockProduct extends LockFlags {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor sets every flag the interface declares
 export class LockProduct extends Product {
-  hasOfflinePassword = false;
-  hasTempPassword = false;
-  hasPower = false;
-  hasOpenLog = false;
-  hasWarningLog = false;
-  hasOperateLog = false;
-  hasKeyUser = false;
-  hasFingerprint = false;
-  hasPassword = false;
-  hasFace = false;
-  hasOneTimePassword = false;
+  constructor() {
+    super();
+    for (const [flag] of FLAG_TAGS) this[flag] = false;
+  }
 
   static create(e: DeviceRecordLike): LockProduct {
     const p = new LockProduct();
     p.copyBase(e);
-    const tags = e.product?.vpTags ?? [];
-    for (const [flag, tag] of Object.entries(LOCK_TAGS) as [LockFlag, string][]) {
-      p[flag] = tags.includes(tag);
-    }
+    const tags: readonly string[] = e.product?.vpTags ?? [];
+    for (const [flag, tag] of FLAG_TAGS) p[flag] = tags.includes(tag);
     return p;
   }
 }

@@ -4,7 +4,6 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { BackPane } from '../components/BackPane';
-import type { PicsIndex } from '../route/extras';
 import type { RouteProps } from '../route/routeTable';
 import { maxZoomRatio, START_SCALE, startIndex } from './previewZoom';
 
@@ -28,8 +27,7 @@ function ZoomablePicture({ src }: { src: string }) {
 }
 
 /** Pictures full screen: swipe between them, pinch or double-tap to zoom. */
-export default function PreviewPage({ extra }: RouteProps) {
-  const { index, pics } = extra as PicsIndex;
+export default function PreviewPage({ extra: { index, pics } }: RouteProps<'preview_page'>) {
   const [current, setCurrent] = useState(() => startIndex(index, pics.length));
   return (
     <BackPane>

@@ -2,7 +2,6 @@ import { IonContent, IonPage, IonProgressBar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { PageBar } from '../components/PageBar';
 import { Log } from '../core/log';
-import type { WebViewEntity } from '../route/extras';
 import { useIsShown } from '../route/RouteContext';
 import type { RouteProps } from '../route/routeTable';
 
@@ -24,8 +23,7 @@ const progressStyle = {
 } as React.CSSProperties;
 
 /** A web page with a title: the legal documents and the help pages of the service's host. */
-export default function WebViewPage({ extra }: RouteProps) {
-  const { title, url } = extra as WebViewEntity;
+export default function WebViewPage({ extra: { title, url } }: RouteProps<'/web'>) {
   const isShown = useIsShown();
   const [progress, setProgress] = useState(0);
   const report = (p: number) => {

@@ -128,6 +128,7 @@ describe('route argument checks', () => {
   });
 
   it('a log route without its argument shows the error screen', async () => {
+    // @ts-expect-error: pushed without its device on purpose, as an address reopened from history is
     void scope.navigator.pushNamed('/logs');
     await waitForText('页面错误');
     expect(scope.navigator.location).toBe('/logs');

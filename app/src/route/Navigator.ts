@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { redirect } from './guard';
 import { buildLocation, parseLocation, type Query } from './location';
 import { ancestorsOf, type RouteDef, routeByName, routeByPath } from './routeTable';
+import type { AnyPush, PushArgs, RouteName, RouteQuery, RouteResult } from './routeTypes';
 
 let nextKey = 1;
 
@@ -90,11 +91,6 @@ export interface Origin {
   turn: number;
 }
 
-export interface PushOptions {
-  query?: Query;
-  extra?: unknown;
-}
-
 /**
  * The app's one navigator: a stack of screens with go (replace the stack), push (resolves with the
  * popped value) and pop. The sign-in guard runs on every navigation and on every `refresh`.
@@ -169,12 +165,19 @@ export class Navigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  goNamed(name: string, query?: Query): void {
-    this.go(buildLocation(this.pathOf(name), query));
+  goNamed<N extends RouteName>(name: N, query?: RouteQuery<N>): void {
+    this.go(buildLocation(this.pathOf(name), query as Partial<Query>));
   }
 
-  /** Pushes a named route; resolves with the value the screen is popped with. */
-  pushNamed<T = unknown>(name: string, options: PushOptions = {}): Promise<T | undefined> {
+  /**
+   * Pushes a named route with the object and query its screen takes; resolves with the value the
+   * screen is popped with.
+   */
+  pushNamed<N extends RouteName>(name: N, ...[options]: PushArgs<N>): Promise<RouteResult<N> | undefined> {
+    return this.pushAny(name, options as AnyPush | undefined) as Promise<RouteResult<N> | undefined>;
+  }
+
+  private pushAny(name: RouteName, options: AnyPush = {}): Promise<unknown> {
     const location = buildLocation(this.pathOf(name), options.query);
     const loc = this.guarded(location);
     if (loc !== location) {
@@ -185,19 +188,20 @@ export class Navigator extends ChangeNotifier {
     this.stack = [...this.stack, entry];
     this.onHistoryPush?.(entry);
     this.notifyListeners();
-    return entry.result as Promise<T | undefined>;
+    return entry.result;
   }
 
-  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+  /** Pushes an address as a typed one is opened: with no object, so a route that needs one refuses it. */
+  push(location: string): Promise<unknown> {
     const { path, query } = parseLocation(location);
     const r = routeByPath(path);
     if (!r) {
-      const entry = this.entryFor(location, extra);
+      const entry = this.entryFor(location);
       this.stack = [...this.stack, entry];
       this.notifyListeners();
-      return entry.result as Promise<T | undefined>;
+      return entry.result;
     }
-    return this.pushNamed<T>(r.name, { query, extra });
+    return this.pushAny(r.name, { query });
   }
 
   canPop(): boolean {
@@ -231,23 +235,23 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Pushes the named route over `from` while it is current (see `origin`); otherwise nothing (undefined). */
-  pushFrom<T = unknown>(
+  pushFrom<N extends RouteName>(
     from: Origin | NavEntry,
-    name: string,
-    options: PushOptions = {},
-  ): Promise<T | undefined> | undefined {
+    name: N,
+    ...options: PushArgs<N>
+  ): Promise<RouteResult<N> | undefined> | undefined {
     if (!this.isCurrent(from)) return undefined;
-    return this.pushNamed<T>(name, options);
+    return this.pushNamed(name, ...options);
   }
 
   /**
    * Puts the named route in the place of `from`, so going back from it returns to the screen below.
    * Does nothing once `from` is no longer current (left, replaced or covered, or turned away from).
    */
-  replaceFrom(from: Origin | NavEntry, name: string, options: PushOptions = {}): boolean {
+  replaceFrom<N extends RouteName>(from: Origin | NavEntry, name: N, ...options: PushArgs<N>): boolean {
     if (!this.isCurrent(from)) return false;
     this.pop();
-    void this.pushNamed(name, options);
+    void this.pushNamed(name, ...options);
     return true;
   }
 
@@ -294,7 +298,7 @@ export class Navigator extends ChangeNotifier {
     if (to != null) this.go(to);
   }
 
-  private pathOf(name: string): string {
+  private pathOf(name: RouteName): string {
     const r = routeByName(name);
     if (!r) throw new Error(`unknown route ${name}`);
     return r.path;
@@ -313,8 +317,8 @@ export const Nav = {
     current = n;
   },
   go: (location: string) => Nav.instance.go(location),
-  goNamed: (name: string, query?: Query) => Nav.instance.goNamed(name, query),
-  pushNamed: <T = unknown>(name: string, options?: PushOptions) => Nav.instance.pushNamed<T>(name, options),
+  goNamed: <N extends RouteName>(name: N, query?: RouteQuery<N>) => Nav.instance.goNamed(name, query),
+  pushNamed: <N extends RouteName>(name: N, ...options: PushArgs<N>) => Nav.instance.pushNamed(name, ...options),
   pop: (result?: unknown) => Nav.instance.pop(result),
   canPop: () => Nav.instance.canPop(),
 };

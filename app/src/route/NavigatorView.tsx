@@ -5,14 +5,18 @@ import { Toast } from '../components/Toast';
 import { Log } from '../core/log';
 import { useListenable } from '../core/useListenable';
 import { AppFacility } from '../platform/app/AppPlatform';
+import type { Query } from './location';
 import type { NavEntry, Navigator } from './Navigator';
 import { RouteEntryContext } from './RouteContext';
-import type { RouteDef, RouteProps } from './routeTable';
+import type { RouteDef } from './routeTable';
 import { bindSystemBack } from './systemBack';
 
-const lazyScreens = new Map<RouteDef, ComponentType<RouteProps>>();
+/** A screen as the view builds it: the route table ties each screen to the object its route checks. */
+type AnyScreen = ComponentType<{ query: Query; extra: unknown; params: Record<string, string> }>;
 
-function screenOf(route: RouteDef): ComponentType<RouteProps> {
+const lazyScreens = new Map<RouteDef, AnyScreen>();
+
+function screenOf(route: RouteDef): AnyScreen {
   let c = lazyScreens.get(route);
   if (!c) {
     c = lazy(route.load);

@@ -61,7 +61,7 @@ async function onBoxPage() {
   await until(() => top()?.textContent?.includes('一次性密码'), 'the box page');
 }
 
-async function onForm(route: string) {
+async function onForm(route: '/createTempPwd' | '/createOffPwd') {
   await onBoxPage();
   void screen.scope.navigator.pushNamed(route, { extra: new DeviceProductModel('KB9', '3') });
   await until(() => top()?.dataset.location === route && top()?.textContent?.includes('创建'), route);

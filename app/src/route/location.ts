@@ -10,8 +10,8 @@ export function parseLocation(location: string): { path: string; query: Query } 
   return { path: path || '/', query };
 }
 
-export function buildLocation(path: string, query?: Query): string {
-  const entries = Object.entries(query ?? {}).filter(([, v]) => v !== undefined && v !== null);
+export function buildLocation(path: string, query?: Partial<Query>): string {
+  const entries = Object.entries(query ?? {}).filter((e): e is [string, string] => e[1] !== undefined && e[1] !== null);
   if (entries.length === 0) return path;
   return `${path}?${new URLSearchParams(entries).toString()}`;
 }

@@ -4,7 +4,7 @@ import { RETRY_TEXT } from '../components/ErrorPage';
 import { Toast } from '../components/Toast';
 import { Screen, stubService, until } from '../pages/home/screenTesting';
 import { LOAD_FAILED_HINT } from './NavigatorView';
-import { routeByName } from './routeTable';
+import { type RouteName, routeByName } from './routeTable';
 
 let screen: Screen;
 const top = () => document.querySelector<HTMLElement>('.nv-top');
@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 /** A screen's code fails to arrive once (no network), then arrives. */
-function failOnce(name: string) {
+function failOnce(name: RouteName) {
   const route = routeByName(name)!;
   const load = route.load;
   const spy = vi.spyOn(route, 'load');

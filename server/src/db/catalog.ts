@@ -1,19 +1,8 @@
+import { ALL_TAGS, type CapabilityTag, tagsOf } from '@norvale/protocol';
 import type { DB } from './index.js';
 
 /** Capability tags a product may declare; the app turns each into one function of the device. */
-export const ALL_TAGS = [
-  'offline_password',
-  'temp_password',
-  'power',
-  'open_log',
-  'warning_log',
-  'operate_log',
-  'key_user',
-  'fingerprint',
-  'password',
-  'face',
-  'one_time_password',
-] as const;
+export { ALL_TAGS } from '@norvale/protocol';
 
 /** How a product reaches the network ("networkMode" of a product). */
 export const NetworkMode = { offline: 0, bleWifi: 1 } as const;
@@ -28,7 +17,7 @@ export interface CatalogProduct {
   description: string;
   deviceType: string;
   networkMode: number;
-  tags: readonly string[];
+  tags: readonly CapabilityTag[];
 }
 
 /**
@@ -52,7 +41,7 @@ export const CATALOG: readonly CatalogProduct[] = [
     description: '蓝牙+WIFI',
     deviceType: DeviceKind.keyBox,
     networkMode: NetworkMode.bleWifi,
-    tags: ['temp_password', 'offline_password', 'open_log', 'power'],
+    tags: tagsOf('tempPassword', 'offlinePassword', 'openLog', 'power'),
   },
   {
     id: 3,
@@ -70,7 +59,7 @@ export const CATALOG: readonly CatalogProduct[] = [
     description: '离线',
     deviceType: DeviceKind.lock,
     networkMode: NetworkMode.offline,
-    tags: ['offline_password', 'open_log'],
+    tags: tagsOf('offlinePassword', 'openLog'),
   },
   {
     id: 5,

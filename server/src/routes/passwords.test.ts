@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CAPABILITIES } from '@norvale/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
@@ -194,22 +195,35 @@ describe('offline passwords', () => {
 
 describe('a device whose product lacks the function', () => {
   it.each([
-    ['app/offlinePassword/add', { passwordType: '0', passwordName: 'n' }],
-    ['app/oneTimePassword/add', {}],
-  ])('%s is refused and makes nothing', async (path, params) => {
-    const bare = { deviceId: 'BARE1', productId: String(bareProductId) };
-    expect(await call(path, { ...bare, ...params })).toMatchObject({ code: 403, msg: '该设备不支持此功能' });
-    const made = ['offline_passwords', 'one_time_passwords'].map(
-      (t) =>
-        (
-          db
-            .prepare(
-              `SELECT COUNT(*) AS n FROM ${t} p JOIN devices d ON d.id = p.device_id WHERE d.device_id = 'BARE1'`,
-            )
-            .get() as { n: number }
-        ).n,
+    ['app/offlinePassword/add', { passwordType: '0', passwordName: 'n' }, CAPABILITIES.offlinePassword.tag],
+    ['app/oneTimePassword/add', {}, CAPABILITIES.oneTimePassword.tag],
+  ])('%s is refused and makes nothing', async (path, params, tag) => {
+    // Once on a product that declares nothing, once on one that declares every other function.
+    const lacking = Number(
+      db
+        .prepare('INSERT INTO products (product_code, name, device_type, vp_tags, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(`P-${tag}`, '钥匙盒', '2', JSON.stringify(ALL_TAGS.filter((t) => t !== tag)), Date.now()).lastInsertRowid,
     );
-    expect(made).toEqual([0, 0]);
+    const other = `LACKS-${tag}`;
+    const ownerOf = db.prepare("SELECT owner_id FROM devices WHERE device_id = 'BARE1'").get() as { owner_id: number };
+    db.prepare(
+      'INSERT INTO devices (device_id, product_id, owner_id, name, device_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(other, lacking, ownerOf.owner_id, other, '2', Date.now());
+    for (const device of [
+      { deviceId: 'BARE1', productId: String(bareProductId) },
+      { deviceId: other, productId: String(lacking) },
+    ]) {
+      expect(await call(path, { ...device, ...params })).toMatchObject({ code: 403, msg: '该设备不支持此功能' });
+      const made = ['offline_passwords', 'one_time_passwords'].map(
+        (t) =>
+          (
+            db
+              .prepare(`SELECT COUNT(*) AS n FROM ${t} p JOIN devices d ON d.id = p.device_id WHERE d.device_id = ?`)
+              .get(device.deviceId) as { n: number }
+          ).n,
+      );
+      expect(made).toEqual([0, 0]);
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { CAPABILITIES, type CapabilityTag } from '@norvale/protocol';
 import { deviceApi, requireRight } from '../access.js';
 import { hashPasswordAsync } from '../auth/passwords.js';
 import type { NewTempPassword, TempRow } from '../db/devicePasswords.js';
@@ -96,7 +97,7 @@ function rowId(v: unknown): number {
 const NOT_FOUND = '密码不存在';
 
 /** Refuses a device whose product does not declare the function `tag`. */
-function requireFunction(repos: Repositories, productId: number, tag: string): void {
+function requireFunction(repos: Repositories, productId: number, tag: CapabilityTag): void {
   if (!productTags(repos.devices.productById(productId)).includes(tag))
     throw new ApiError(Codes.forbidden, '该设备不支持此功能');
 }
@@ -163,7 +164,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     'app/offlinePassword/add',
     { right: 'issuePasswords' },
     ({ body, user, device: d }) => {
-      requireFunction(repos, d.product_id, 'offline_password');
+      requireFunction(repos, d.product_id, CAPABILITIES.offlinePassword.tag);
       const type = whole(body.passwordType);
       if (type == null || !(type in OFFLINE_LENGTH)) bad('密码类型不正确');
       const name = passwordName(body.passwordName);
@@ -249,7 +250,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     'app/oneTimePassword/add',
     { right: 'issuePasswords' },
     ({ user, device: d }) => {
-      requireFunction(repos, d.product_id, 'one_time_password');
+      requireFunction(repos, d.product_id, CAPABILITIES.oneTimePassword.tag);
       if (!passwords.hasAdminPassword(d.id)) throw new ApiError(Codes.needAdminPassword, '请先设置管理员密码');
       const password = randomDigits(ONE_TIME_LENGTH);
       // A one-time password is shown once; only the newest few are kept. One transaction: a password

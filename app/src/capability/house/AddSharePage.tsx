@@ -22,8 +22,8 @@ export function isCodeLength(code: string): boolean {
 }
 
 /** Joins a family or a shared device with an invitation code. */
-export default function AddSharePage({ extra }: RouteProps) {
-  const url = typeof extra === 'string' && extra ? extra : DEVICE_SHARE_ENDPOINT;
+export default function AddSharePage({ extra }: RouteProps<'add_share'>) {
+  const url = extra || DEVICE_SHARE_ENDPOINT;
   const { doNet } = useProgress();
   const [code, setCode] = useState('');
   const [error, setError] = useState('');

@@ -32,8 +32,7 @@ const keyOf = (d: DeviceShareInfo) => `${d.productId}/${d.deviceId}`;
  * A family's devices (swipe one away to unlink it, "+" to link more) or, in pick mode, the devices
  * that can still be linked: choosing one links it at once and returns it.
  */
-export default function DeviceViewPage({ extra }: RouteProps) {
-  const info = extra as DeviceViewInfo;
+export default function DeviceViewPage({ extra: info }: RouteProps<'device_view'>) {
   const { doNet } = useProgress();
   const { navigator } = useAppScope();
   const entry = useRouteEntry();
@@ -52,7 +51,7 @@ export default function DeviceViewPage({ extra }: RouteProps) {
       }),
     );
     if (!ok) return;
-    const picked = await navigator.pushNamed<DeviceShareInfo>('device_view', {
+    const picked = await navigator.pushNamed('device_view', {
       extra: new DeviceViewInfo('可关联设备', true, info.id, candidates),
     });
     if (picked instanceof DeviceShareInfo) {

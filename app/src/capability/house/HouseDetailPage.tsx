@@ -13,11 +13,10 @@ import { storedNameOf } from '../../net/storedName';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { BottomBar } from './BottomBar';
-import { DeviceShareInfo, DeviceShareUserInfo, DeviceViewInfo, type FamilyInfo, rowsOf, ShareViewInfo } from './models';
+import { DeviceShareInfo, DeviceShareUserInfo, DeviceViewInfo, rowsOf, ShareViewInfo } from './models';
 
 /** One family: its name, devices and members; delete (administrator) or leave (member). */
-export default function HouseDetailPage({ extra }: RouteProps) {
-  const family = extra as FamilyInfo;
+export default function HouseDetailPage({ extra: family }: RouteProps<'house_detail'>) {
   const { doNet } = useProgress();
   const { navigator } = useAppScope();
   const entry = useRouteEntry();

@@ -46,7 +46,7 @@ export default function HouseManagerPage() {
       button
       detail
       lines="full"
-      onClick={() => void openChild(Nav.pushNamed<boolean>('house_detail', { extra: family }))}
+      onClick={() => void openChild(Nav.pushNamed('house_detail', { extra: family }))}
     >
       <IonLabel>
         <h2>{family.familyName}</h2>
@@ -76,7 +76,7 @@ export default function HouseManagerPage() {
         <IonButton fill="outline" onClick={() => void Nav.pushNamed('add_share', { extra: 'app/family/setShare' })}>
           加入家庭
         </IonButton>
-        <IonButton onClick={() => void openChild(Nav.pushNamed<boolean>('new_house'))}>创建家庭</IonButton>
+        <IonButton onClick={() => void openChild(Nav.pushNamed('new_house'))}>创建家庭</IonButton>
       </BottomBar>
     </IonPage>
   );

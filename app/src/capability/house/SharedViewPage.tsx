@@ -8,12 +8,11 @@ import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
 import { familyInvitationText, shareInvitation, useInvitationCode } from '../share/invitation';
 import { BottomBar } from './BottomBar';
-import type { DeviceShareUserInfo, ShareViewInfo } from './models';
+import type { DeviceShareUserInfo } from './models';
 import { UserList } from './UserRow';
 
 /** The members of a family; the family's invitation code is handed out here. */
-export default function SharedViewPage({ extra }: RouteProps) {
-  const info = extra as ShareViewInfo;
+export default function SharedViewPage({ extra: info }: RouteProps<'shares_view'>) {
   const { doNet } = useProgress();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const code = useInvitationCode(doNet, 'app/family/getShareCode', { id: info.id });

@@ -8,7 +8,7 @@ import { PageBar } from '../../components/PageBar';
 import { RefreshListView, useRefreshHandle } from '../../components/RefreshListView';
 import { useListenable } from '../../core/useListenable';
 import { useBaseDevice } from '../../device/BaseDevicePage';
-import { DeviceProductModel } from '../../device/DeviceProductModel';
+import type { DeviceProductModel } from '../../device/DeviceProductModel';
 import { DeviceLogEntity } from '../../entities/DeviceLogEntity';
 import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
@@ -20,9 +20,9 @@ import './logs.css';
 export const dayText = (d: Date) => format(d, 'yyyy-MM-dd');
 
 /** One kind of log of a device, a day at a time. */
-export default function LogsPage({ extra, params, query }: RouteProps) {
+export default function LogsPage({ extra, params, query }: RouteProps<'/logs'>) {
   const type = TypeOperate.of(params.type);
-  if (!(extra instanceof DeviceProductModel) || !type) return <ErrorPage />;
+  if (!type) return <ErrorPage />;
   return <Logs model={extra} type={type} day={query.day} at={query.at} />;
 }
 

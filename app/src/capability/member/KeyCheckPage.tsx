@@ -1,22 +1,20 @@
 import { IonPage } from '@ionic/react';
 import { useMemo } from 'react';
 import { useAppScope } from '../../AppScope';
-import ErrorPage from '../../components/ErrorPage';
 import { PageBar } from '../../components/PageBar';
 import { RefreshMoreStickerListView } from '../../components/RefreshMoreStickerListView';
 import { useListenable } from '../../core/useListenable';
 import { useBaseDevice } from '../../device/BaseDevicePage';
 import { KeysEntity } from '../../entities/KeysEntity';
 import { DioUtils } from '../../net/DioUtils';
-import { KeyDeviceProductModel, KeyInfo } from '../../route/extras';
+import { type KeyDeviceProductModel, KeyInfo } from '../../route/extras';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { KEY_PAGE_SIZE, KeyCheckProvider } from './KeyCheckProvider';
 import './member.css';
 
 /** Picks one free key of a kind; keys that a member holds are listed but cannot be picked. */
-export default function KeyCheckPage({ extra }: RouteProps) {
-  if (!(extra instanceof KeyDeviceProductModel)) return <ErrorPage />;
+export default function KeyCheckPage({ extra }: RouteProps<'key_select'>) {
   return <KeyPicker model={extra} />;
 }
 

@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonInput, IonItem, IonPage, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { useAppScope } from '../../AppScope';
-import ErrorPage from '../../components/ErrorPage';
 import { PageBar } from '../../components/PageBar';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
@@ -9,15 +8,14 @@ import { useBaseDevice } from '../../device/BaseDevicePage';
 import { DeviceProductModel } from '../../device/DeviceProductModel';
 import { DioUtils } from '../../net/DioUtils';
 import { storedNameOf } from '../../net/storedName';
-import { KeyInfo } from '../../route/extras';
+import type { KeyInfo } from '../../route/extras';
 import { useIsShown, useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { NAME_MAX } from './memberData';
 import './member.css';
 
 /** Renames a key and sets whether it is a duress key; both are saved on the service at once. */
-export default function KeyDetailPage({ extra, query }: RouteProps) {
-  if (!(extra instanceof KeyInfo)) return <ErrorPage />;
+export default function KeyDetailPage({ extra, query }: RouteProps<'key_detail'>) {
   const device = new DeviceProductModel(String(query.deviceId ?? ''), String(query.productId ?? ''));
   return <KeyForm keyInfo={extra} device={device} />;
 }

@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useAppScope } from '../../AppScope';
-import ErrorPage from '../../components/ErrorPage';
 import { LoadAssetImage } from '../../components/LoadAssetImage';
 import { PageBar } from '../../components/PageBar';
 import { useListenable } from '../../core/useListenable';
@@ -13,8 +12,7 @@ import { NameAvatar } from './NameAvatar';
 import './member.css';
 
 /** One member with the keys of the kinds the device offers; "编辑" opens the form. */
-export default function MemberDetailPage({ extra }: RouteProps) {
-  if (!(extra instanceof KeyDetailModel)) return <ErrorPage />;
+export default function MemberDetailPage({ extra }: RouteProps<'member_detail'>) {
   return <MemberDetail model={extra} />;
 }
 
@@ -31,7 +29,7 @@ function MemberDetail({ model }: { model: KeyDetailModel }) {
   const [name, setName] = useState(model.name);
 
   const editMember = async () => {
-    const saved = await navigator.pushNamed<KeyDetailModel>('member_edit', {
+    const saved = await navigator.pushNamed('member_edit', {
       extra: new KeyDetailModel(model.deviceId, model.productId, model.id, name, provider.map),
     });
     if (saved instanceof KeyDetailModel) {

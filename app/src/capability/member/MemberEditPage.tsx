@@ -2,14 +2,12 @@ import { IonButton, IonContent, IonInput, IonItem, IonPage } from '@ionic/react'
 import { useMemo, useState } from 'react';
 import { useAppScope } from '../../AppScope';
 import { showConfirm, showNotice } from '../../components/Dialogs';
-import ErrorPage from '../../components/ErrorPage';
 import { LoadAssetImage } from '../../components/LoadAssetImage';
 import { PageBar } from '../../components/PageBar';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import { useBaseDevice } from '../../device/BaseDevicePage';
-import { DeviceProductModel } from '../../device/DeviceProductModel';
 import { DioUtils } from '../../net/DioUtils';
 import { storedNameOf } from '../../net/storedName';
 import { KeyDetailModel, KeyDeviceProductModel, KeyInfo } from '../../route/extras';
@@ -21,15 +19,11 @@ import { formHeading, NAME_MAX, offeredKinds } from './memberData';
 import './member.css';
 
 /** The member form: adds a member (given a device) or edits one (given the member), keys by kind. */
-export default function MemberEditPage({ extra }: RouteProps) {
+export default function MemberEditPage({ extra }: RouteProps<'member_edit'>) {
   const [model] = useState(() =>
-    extra instanceof KeyDetailModel
-      ? extra
-      : extra instanceof DeviceProductModel
-        ? new KeyDetailModel(extra.deviceId, extra.productId, '', '', new Map())
-        : undefined,
+    extra instanceof KeyDetailModel ? extra : new KeyDetailModel(extra.deviceId, extra.productId, '', '', new Map()),
   );
-  return model ? <MemberForm model={model} /> : <ErrorPage />;
+  return <MemberForm model={model} />;
 }
 
 function MemberForm({ model }: { model: KeyDetailModel }) {
@@ -54,7 +48,7 @@ function MemberForm({ model }: { model: KeyDetailModel }) {
   };
 
   const pickKey = async (kind: KeyType) => {
-    const key = await navigator.pushNamed<KeyInfo>('key_select', {
+    const key = await navigator.pushNamed('key_select', {
       extra: new KeyDeviceProductModel(model.deviceId, model.productId, kind),
     });
     if (key instanceof KeyInfo) provider.addKeyInfo(kind, key);

@@ -3,7 +3,6 @@ import { add } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { useAppScope } from '../../AppScope';
 import { showConfirm } from '../../components/Dialogs';
-import ErrorPage from '../../components/ErrorPage';
 import { PageBar } from '../../components/PageBar';
 import { RefreshListView, useRefreshHandle } from '../../components/RefreshListView';
 import { Toast } from '../../components/Toast';
@@ -11,7 +10,7 @@ import { useLongPress } from '../../components/useLongPress';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import { useBaseDevice } from '../../device/BaseDevicePage';
-import { DeviceProductModel } from '../../device/DeviceProductModel';
+import type { DeviceProductModel } from '../../device/DeviceProductModel';
 import { MemberDetailEntity } from '../../entities/MemberDetailEntity';
 import { MemberEntity } from '../../entities/MemberEntity';
 import { DioUtils } from '../../net/DioUtils';
@@ -43,8 +42,7 @@ function MemberRow({ member, onOpen, onDelete }: { member: MemberInfo; onOpen: (
 }
 
 /** The members of a device: tap opens one, a long press deletes it, the add icon opens the form. */
-export default function MemberPage({ extra }: RouteProps) {
-  if (!(extra instanceof DeviceProductModel)) return <ErrorPage />;
+export default function MemberPage({ extra }: RouteProps<'/member'>) {
   return <MemberList model={extra} />;
 }
 

@@ -15,7 +15,7 @@ export const MAX_DEVICE_NAME = 30;
  * Asks for a name and submits it: to the address in "url", with the extra map's parameters plus
  * "deviceName". "back" = "1": afterwards reload the device list and go home; else go back one page.
  */
-export default function DeviceNamePage({ query, extra }: RouteProps) {
+export default function DeviceNamePage({ query, extra }: RouteProps<'/deviceName'>) {
   const { navigator, deviceProvider } = useAppScope();
   const entry = useRouteEntry();
   const { doNet } = useProgress();
@@ -45,7 +45,7 @@ export default function DeviceNamePage({ query, extra }: RouteProps) {
   const bindTo = async (url: string) => {
     setError('');
     const params: Record<string, unknown> = {
-      ...(extra != null && typeof extra === 'object' ? (extra as Record<string, unknown>) : {}),
+      ...extra,
       deviceName: name,
     };
     const ok = await doNet(

@@ -7,7 +7,6 @@ import { showListBottomSheet } from '../../components/ListBottomSheet';
 import { ShakeErrorText } from '../../components/ShakeErrorText';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
-import type { DeviceProductModel } from '../../device/DeviceProductModel';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { createAndShowCard } from '../temp_pwd/createAndShowCard';
@@ -30,8 +29,7 @@ function SettingRow({ label, value, onClick }: { label: string; value: ReactNode
 }
 
 /** Asks the service for an offline password of the chosen type and replaces itself by its card. */
-export default function OfflinePasswordCreatePage({ extra }: RouteProps) {
-  const model = extra as DeviceProductModel;
+export default function OfflinePasswordCreatePage({ extra: model }: RouteProps<'/createOffPwd'>) {
   const { navigator } = useAppScope();
   const entry = useRouteEntry();
   const provider = useMemo(() => new OfflinePasswordProvider(FormClock.now()), []);

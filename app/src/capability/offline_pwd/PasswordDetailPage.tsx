@@ -21,8 +21,7 @@ export interface PasswordDetailArgs {
 }
 
 /** The card of a temporary or offline password, loaded once by its id. */
-export default function PasswordDetailPage({ extra }: RouteProps) {
-  const args = extra as PasswordDetailArgs;
+export default function PasswordDetailPage({ extra: args }: RouteProps<'/passwordDetail'>) {
   const { navigator } = useAppScope();
   const entry = useRouteEntry();
   const provider = useMemo(() => new OfflinePasswordDetailProvider(), []);

@@ -5,15 +5,13 @@ import { useAppScope } from '../../AppScope';
 import { LargeTitlePage } from '../../components/LargeTitlePage';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
-import type { DeviceProductModel } from '../../device/DeviceProductModel';
 import { DioUtils } from '../../net/DioUtils';
 import { useIsShown, useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { afterNotice } from '../card/noticeClosed';
 
 /** Registers the device's administrator password with the service. */
-export default function OneTimeAdminSetPage({ extra }: RouteProps) {
-  const model = extra as DeviceProductModel;
+export default function OneTimeAdminSetPage({ extra: model }: RouteProps<'/oneTimePwdAdmin'>) {
   const { navigator } = useAppScope();
   const entry = useRouteEntry();
   const isShown = useIsShown();

@@ -7,8 +7,7 @@ export function oneTimeCopy(password: string): string {
 }
 
 /** The card of a one-time password; it cannot be shown again once left. */
-export default function OneTimePasswordDetailPage({ extra }: RouteProps) {
-  const password = typeof extra === 'string' ? extra : '';
+export default function OneTimePasswordDetailPage({ extra: password }: RouteProps<'/oneTimePwdDetail'>) {
   return (
     <CardPage
       confirmLeave

@@ -8,14 +8,13 @@ import { ShareUserInfoEntity } from '../../entities/ShareUserInfoEntity';
 import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
 import { BottomBar } from '../house/BottomBar';
-import type { DeviceShareInfo, DeviceShareUserInfo } from '../house/models';
+import type { DeviceShareUserInfo } from '../house/models';
 import { UserList } from '../house/UserRow';
 import { DeviceShareUserProvider } from './DeviceShareUserProvider';
 import { deviceInvitationText, shareInvitation, useInvitationCode } from './invitation';
 
 /** The users one device is shared with; the owner hands out the device's invitation code here. */
-export default function DeviceSharePage({ extra }: RouteProps) {
-  const device = extra as DeviceShareInfo;
+export default function DeviceSharePage({ extra: device }: RouteProps<'device_share'>) {
   const provider = useMemo(() => new DeviceShareUserProvider(), []);
   useListenable(provider);
   const { doNet } = useProgress();

@@ -32,8 +32,7 @@ function ValueRow({ label, value, onClick }: { label: string; value: string; onC
 const DAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
 /** Creates a temporary password and replaces itself by its card. */
-export default function CreateTempPasswordPage({ extra }: RouteProps) {
-  const model = extra as DeviceProductModel;
+export default function CreateTempPasswordPage({ extra: model }: RouteProps<'/createTempPwd'>) {
   const { navigator } = useAppScope();
   const entry = useRouteEntry();
   const provider = useMemo(() => new CreateTempPasswordProvider(FormClock.now()), []);

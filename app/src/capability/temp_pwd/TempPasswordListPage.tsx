@@ -9,7 +9,6 @@ import { Toast } from '../../components/Toast';
 import { useLongPress } from '../../components/useLongPress';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
-import type { DeviceProductModel } from '../../device/DeviceProductModel';
 import { TempPwdListEntity } from '../../entities/TempPwdListEntity';
 import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
@@ -32,8 +31,7 @@ function Row({ item, onTap, onLong }: { item: ListItem; onTap: () => void; onLon
 }
 
 /** The temporary passwords of a key box, 20 a page; a long press deletes one. */
-export default function TempPasswordListPage({ extra }: RouteProps) {
-  const model = extra as DeviceProductModel;
+export default function TempPasswordListPage({ extra: model }: RouteProps<'/tempPwdList'>) {
   const { navigator } = useAppScope();
   const provider = useMemo(() => new TempPwdProvider(), []);
   useListenable(provider);

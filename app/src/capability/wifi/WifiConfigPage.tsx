@@ -15,7 +15,7 @@ import { fitsOneFrame, maxPayloadBytes } from './protocol/BleProtocol';
 export const MAX_WIFI_FIELD = 62;
 
 /** The 2.4 GHz network the device shall join, and its password. */
-export default function WifiConfigPage({ query }: RouteProps) {
+export default function WifiConfigPage({ query }: RouteProps<'/bleWifiMain'>) {
   // Set when the user chose one device of those found nearby.
   const chosen: Record<string, string> = query.deviceId ? { deviceId: query.deviceId } : {};
   const { navigator } = useAppScope();

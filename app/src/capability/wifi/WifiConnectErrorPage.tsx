@@ -12,10 +12,9 @@ export const WIFI_HELP_PAGE = 'wifi-support/#/src/';
 export const ERROR_TIPS = ['· 确认设备已重置', '· 检查WiFi是否是2.4GHz', '· 核对WiFi密码是否正确'];
 
 /** The session failed: its error text, what to check, and the way back to the entry page. */
-export default function WifiConnectErrorPage({ extra }: RouteProps) {
+export default function WifiConnectErrorPage({ extra: text }: RouteProps<'bleWifiMainConnectError'>) {
   const { navigator } = useAppScope();
   const entry = useRouteEntry();
-  const text = typeof extra === 'string' ? extra : String(extra ?? '');
   return (
     <LargeTitlePage
       title="设备添加失败"

@@ -50,7 +50,7 @@ export function StepIndicator({ step }: { step: number }) {
 }
 
 /** One provisioning session, from finding the device to the service's bind check. */
-export default function WifiConnectPage({ query }: RouteProps) {
+export default function WifiConnectPage({ query }: RouteProps<'bleWifiMainConnect'>) {
   const { navigator, loginInfo } = useAppScope();
   const entry = useRouteEntry();
   const [session] = useState(() => {

@@ -11,7 +11,7 @@ import { rememberWifiPassword } from './wifiPasswords';
 import './wifi.css';
 
 /** The device is bound: remember the network's password, then back to a fresh home page. */
-export default function WifiConnectSuccessPage({ query }: RouteProps) {
+export default function WifiConnectSuccessPage({ query }: RouteProps<'bleWifiMainConnectSuccess'>) {
   const { navigator, deviceProvider } = useAppScope();
   const entry = useRouteEntry();
   const { doNet } = useProgress();

@@ -20,7 +20,7 @@ import './home.css';
 const HELP_PAGE = 'wifi-support/#/src/%E8%AE%BE%E5%A4%87%E8%BF%9B%E5%85%A5%E9%85%8D%E7%BD%91%E6%96%B9%E6%B3%95';
 
 /** Where a family's tile leads. */
-function familyRoute(t: DeviceType): string | undefined {
+function familyRoute(t: DeviceType): '/bindCode' | '/bleWifiMain' | undefined {
   if (t.description === '离线') return '/bindCode';
   if (t.description === '蓝牙+WIFI') return '/bleWifiMain';
   return undefined;
@@ -98,7 +98,7 @@ export default function AddDevicePage() {
       <PageBar
         title="添加设备"
         actions={
-          <IonButton aria-label="扫一扫" onClick={() => isShown() && void navigator.pushNamed<string>('/qrcode')}>
+          <IonButton aria-label="扫一扫" onClick={() => isShown() && void navigator.pushNamed('/qrcode')}>
             <img className="add-scan-icon" src={ImageUtils.getAssetImage('home/nav_scan_black')} alt="" />
           </IonButton>
         }

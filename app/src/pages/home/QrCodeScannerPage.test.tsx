@@ -33,7 +33,7 @@ async function openScanner(camera: QrScanner) {
   QrCamera.use(camera);
   screen.open('/home');
   await until(() => screen.scope.navigator.location === '/home', 'home');
-  const result = screen.scope.navigator.pushNamed<string>('/qrcode');
+  const result = screen.scope.navigator.pushNamed('/qrcode');
   await until(() => document.querySelector('.nv-top .qr-frame'), 'scanner');
   return { result };
 }

@@ -25,7 +25,7 @@ const WX_STATE = 'wechat_sdk_login';
 type TokenData = { token?: unknown } | null;
 
 /** Account and password or WeChat sign-in. */
-export default function LoginPage({ query }: RouteProps) {
+export default function LoginPage({ query }: RouteProps<'login'>) {
   const { loginInfo } = useAppScope();
   const isShown = useIsShown();
   const { doNet, showProgress, closeProgress } = useProgress();

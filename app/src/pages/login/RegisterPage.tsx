@@ -12,7 +12,7 @@ import { CONSENT_NOTICE } from './LoginPage';
 import './login.css';
 
 /** First step of registration ("register") and password recovery: the account gets a code. */
-export default function RegisterPage({ query }: RouteProps) {
+export default function RegisterPage({ query }: RouteProps<'/loginRegister'>) {
   const action = query.action ?? '';
   const [isRegister] = useState(action === 'register');
   const { doNet } = useProgress();

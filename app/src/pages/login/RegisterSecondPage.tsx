@@ -16,7 +16,7 @@ import { pendingWxRand } from './pendingWxRand';
 import './login.css';
 
 /** Last step: the new password, sent with the proof of the code check. */
-export default function RegisterSecondPage({ query }: RouteProps) {
+export default function RegisterSecondPage({ query }: RouteProps<'/loginRegisterPwd'>) {
   const account = query.account ?? '';
   const action = query.action ?? '';
   const { doNet } = useProgress();

@@ -13,7 +13,7 @@ import './login.css';
 export const COUNTDOWN_SECONDS = 60;
 
 /** Second step: the four-digit code, with a resend after the countdown. */
-export default function VerifyCodePage({ query }: RouteProps) {
+export default function VerifyCodePage({ query }: RouteProps<'/loginVerify_code'>) {
   const account = query.account ?? '';
   const action = query.action ?? '';
   const { doNet } = useProgress();
