@@ -1,9 +1,9 @@
+import { MessagesApi } from '../api/message';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { Log } from '../core/log';
 import type { PostedNotification } from '../platform/notifications/LocalNotificationService';
 import { NotificationHelper } from '../platform/notifications/NotificationHelper';
 import { type AppMessage, messageOf, messageTitle } from './Message';
-import { MessagesApi } from './messagesApi';
 import { openMessage } from './openMessage';
 
 /** How long a banner stays when nobody touches it. */

@@ -1,7 +1,7 @@
 import { IonItem, IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { MessagesApi } from '../api/message';
 import { Toast } from '../components/Toast';
-import { MessagesApi } from './messagesApi';
 
 /** "告警通知": whether this user is told of the device's warnings as they arrive (kept by the service). */
 export function WarnNotifySwitch({ deviceId, productId }: { deviceId: string; productId: string }) {

@@ -188,8 +188,8 @@ export function run(
   const session = new WifiConnectSession(
     {
       central,
-      request: async (path, params) => {
-        calls.push({ path, at: Date.now() - started, params });
+      request: async ({ path }, params) => {
+        calls.push({ path, at: Date.now() - started, params: params as Record<string, unknown> });
         const a = answers[path];
         return typeof a === 'function' ? a() : a;
       },
