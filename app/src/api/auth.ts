@@ -1,6 +1,8 @@
 import { auth } from '@norvale/protocol';
 import { call } from './call';
 
+export type AccountBody = auth.AccountBody;
+
 type CodeAction = string | undefined;
 
 /** Sign-in, registration and the codes that prove an account. */

@@ -66,13 +66,23 @@ export async function mapReply<T, U>(
   return { ...r, data: r.failure === undefined ? convert(r.data) : null };
 }
 
-/** The device a call acts on, as every device screen knows it. */
+/** The device a call acts on, as every device screen knows it (a row not loaded yet has no ids). */
 export interface OnDevice {
-  deviceId: string;
-  productId: string;
+  deviceId?: string;
+  productId?: string;
 }
 
-/** "deviceId" and "productId" of the device, then the other fields of the body. */
-export function onDevice<B extends object>(device: OnDevice, rest: B): OnDevice & B {
-  return { deviceId: device.deviceId, productId: device.productId, ...rest };
+/**
+ * "deviceId" and "productId" of the device, then the other fields of the body. An id the screen
+ * does not have is left out of the body, and the service answers for a device it cannot find.
+ */
+export function onDevice<B extends object>(device: OnDevice, rest: B): { deviceId: string; productId: string } & B {
+  return { deviceId: device.deviceId as string, productId: device.productId as string, ...rest };
+}
+
+/** The reply, once `use` has had the data of a success: what `onSuccess` did, for a caller of `doNet`. */
+export async function withData<T>(reply: Promise<Reply<T>>, use: (data: T | null) => void): Promise<Reply<T>> {
+  const r = await reply;
+  if (r.failure === undefined) use(r.data);
+  return r;
 }

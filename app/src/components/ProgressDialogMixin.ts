@@ -140,7 +140,7 @@ export class ProgressDialogMixin {
   }
 }
 
-/** The failure of a call, given as a `Reply` or as what `requestNetwork` resolves with. */
+/** The failure of a call, given as a `Reply` or as the client's own result. */
 function failureOf(result: RequestResult | Reply<unknown>): RequestResult {
   if (result === undefined || result instanceof BaseEntity || result instanceof NetError) return result;
   return result.failure;

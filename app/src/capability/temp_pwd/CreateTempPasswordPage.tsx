@@ -10,7 +10,6 @@ import { useListenable } from '../../core/useListenable';
 import { DeviceProductModel } from '../../device/DeviceProductModel';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
-import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
 import { CreateTempPasswordProvider } from './CreateTempPasswordProvider';
 import { createAndShowCard } from './createAndShowCard';
 import { usePickers } from './pickers';
@@ -59,9 +58,8 @@ export default function CreateTempPasswordPage({ extra }: RouteProps) {
       form: provider,
       shake,
       model,
-      path: 'app/tempPassword/add',
+      kind: 'temp',
       params,
-      detailUrl: TEMP_DETAIL_URL,
     });
   };
 

@@ -1,3 +1,4 @@
+import { device } from '@norvale/protocol';
 import { decodeRequest, encodeReply } from '@server/sim/frameCodec';
 import { vi } from 'vitest';
 import type {
@@ -181,8 +182,8 @@ export function run(
   const alerts: string[] = [];
   const started = Date.now();
   const answers: Answers = {
-    'app/device/getBindCode': { ok: true, data: { rand: 'RAND0123456789AB' } },
-    'app/device/checkBindSuccess': { ok: true, data: { state: '1' } },
+    [device.getBindCode.path]: { ok: true, data: { rand: 'RAND0123456789AB' } },
+    [device.checkBindSuccess.path]: { ok: true, data: { state: '1' } },
     ...opts.answers,
   };
   const session = new WifiConnectSession(
