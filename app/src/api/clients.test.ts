@@ -44,6 +44,7 @@ afterAll(() => t.close());
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
 const ids = (list: { id?: unknown }[] | null | undefined) => (list ?? []).map((x) => String(x.id));
+const deviceIds = (list: { deviceId?: unknown }[]) => list.map((x) => x.deviceId);
 
 type Case = [
   name: string,
@@ -55,13 +56,7 @@ type Case = [
 ];
 
 const cases: Case[] = [
-  [
-    'the home list',
-    () => deviceApi.homeList(),
-    'app/home/deviceList',
-    () => ({}),
-    (d) => d.deviceList.map((x: any) => x.deviceId),
-  ],
+  ['the home list', () => deviceApi.homeList(), 'app/home/deviceList', () => ({}), (d) => deviceIds(d.deviceList)],
   [
     'a device',
     () => deviceApi.detail(device),
@@ -113,20 +108,8 @@ const cases: Case[] = [
     (d) => d.list.map((e: any) => e.content),
   ],
   ['the families', () => familyApi.list('1', 20), 'app/family/list', () => ({ page: '1', size: 20 }), (d) => ids(d)],
-  [
-    'the devices a family may take',
-    () => familyApi.devices(),
-    'app/family/deviceList',
-    () => ({}),
-    (d) => d.map((x: any) => x.deviceId),
-  ],
-  [
-    'the shared devices',
-    () => shareApi.sharedDevices(),
-    'app/device/shareList',
-    () => ({}),
-    (d) => d.list.map((x: any) => x.deviceId),
-  ],
+  ['the devices a family may take', () => familyApi.devices(), 'app/family/deviceList', () => ({}), deviceIds],
+  ['the shared devices', () => shareApi.sharedDevices(), 'app/device/shareList', () => ({}), (d) => deviceIds(d.list)],
   [
     'the profile',
     () => userApi.info(),
