@@ -14,6 +14,7 @@ import { deviceApi } from './device';
 import { familyApi } from './family';
 import { logApi } from './log';
 import { memberApi } from './member';
+import { messageApi } from './message';
 import { passwordApi } from './password';
 import { shareApi } from './share';
 import { userApi } from './user';
@@ -39,6 +40,13 @@ beforeAll(async () => {
   const home = await t.post('app/home/deviceList', {}, token);
   const first = home.data.deviceList[0];
   device = { deviceId: first.deviceId, productId: first.productId };
+  // A warning of the device: a message for its owner, unread.
+  const warned = await t.app.inject({
+    method: 'POST',
+    url: '/dev/log',
+    payload: { kind: 'warning', deviceId: device.deviceId },
+  });
+  expect(warned.statusCode).toBe(200);
 });
 afterAll(() => t.close());
 
@@ -56,6 +64,21 @@ type Case = [
 ];
 
 const cases: Case[] = [
+  // The message client reads its answers itself: its list is the messages, its count a number.
+  [
+    'the messages',
+    () => messageApi.list(1),
+    'app/message/list',
+    () => ({ page: '1', size: '20' }),
+    (d) => ids(Array.isArray(d) ? d : d.list),
+  ],
+  [
+    'the unread count',
+    () => messageApi.unreadCount(),
+    'app/message/unreadCount',
+    () => ({}),
+    (d) => (typeof d === 'number' ? d : d.count),
+  ],
   ['the home list', () => deviceApi.homeList(), 'app/home/deviceList', () => ({}), (d) => deviceIds(d.deviceList)],
   [
     'a device',

@@ -1,34 +1,32 @@
 import { type Endpoint, message } from '@norvale/protocol';
 import { type AppMessage, messageOf } from '../messages/Message';
-import { call as post } from './call';
+import { call, mapReply, type Reply } from './call';
 
 export const MESSAGE_PAGE_SIZE = 20;
 
-type Answer<T> = { ok: true; data: T } | { ok: false };
+type Json = Record<string, unknown>;
 
-async function call<B, D, T>(ep: Endpoint<B, D>, body: B, read: (d: Record<string, unknown>) => T): Promise<Answer<T>> {
-  const reply = await post(ep as Endpoint<unknown, unknown>, body, 'map');
-  return reply.failure === undefined
-    ? { ok: true, data: read((reply.data ?? {}) as Record<string, unknown>) }
-    : { ok: false };
+/** Posts to a message endpoint and reads a success's data (an absent one read as {}). */
+function ask<B, T>(ep: Endpoint<B, unknown>, body: B, read: (d: Json) => T): Promise<Reply<T>> {
+  return mapReply(call(ep as Endpoint<unknown, unknown>, body, 'map'), (d) => read((d ?? {}) as Json));
 }
 
 const nothing = () => null;
 
 /** The service's message centre endpoints. */
-export const MessagesApi = {
+export const messageApi = {
   list: (page: number, size = MESSAGE_PAGE_SIZE) =>
-    call(message.messageList, { page: String(page), size: String(size) }, (d) =>
+    ask(message.messageList, { page: String(page), size: String(size) }, (d) =>
       (Array.isArray(d.list) ? d.list : [])
-        .map((m) => (m && typeof m === 'object' ? messageOf(m as Record<string, unknown>) : null))
+        .map((m) => (m && typeof m === 'object' ? messageOf(m as Json) : null))
         .filter((m): m is AppMessage => m !== null),
     ),
-  unreadCount: () => call(message.unreadCount, {}, (d) => Math.max(0, Number(d.count) || 0)),
-  read: (id: string) => call(message.messageRead, { id }, nothing),
-  readAll: () => call(message.messageReadAll, {}, nothing),
-  remove: (id: string) => call(message.messageDel, { id }, nothing),
+  unreadCount: () => ask(message.unreadCount, {}, (d) => Math.max(0, Number(d.count) || 0)),
+  read: (id: string) => ask(message.messageRead, { id }, nothing),
+  readAll: () => ask(message.messageReadAll, {}, nothing),
+  remove: (id: string) => ask(message.messageDel, { id }, nothing),
   warnSetting: (deviceId: string, productId: string) =>
-    call(message.warnSetting, { deviceId, productId }, (d) => d.enabled !== false),
+    ask(message.warnSetting, { deviceId, productId }, (d) => d.enabled !== false),
   setWarn: (deviceId: string, productId: string, enabled: boolean) =>
-    call(message.setWarn, { deviceId, productId, enabled }, (d) => d.enabled !== false),
+    ask(message.setWarn, { deviceId, productId, enabled }, (d) => d.enabled !== false),
 };

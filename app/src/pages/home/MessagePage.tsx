@@ -1,7 +1,7 @@
 import { IonButton, IonItem, IonPage } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
-import { MESSAGE_PAGE_SIZE, MessagesApi } from '../../api/message';
+import { MESSAGE_PAGE_SIZE, messageApi } from '../../api/message';
 import { SwipeRow } from '../../capability/house/SwipeRow';
 import { LoadImage } from '../../components/LoadImage';
 import { PageBar } from '../../components/PageBar';
@@ -72,8 +72,8 @@ export default function MessagePage() {
   const refreshKey = useRefreshHandle();
 
   const load = async (more: boolean) => {
-    const a = await MessagesApi.list(provider.pageFor(more));
-    provider.addData(a.ok ? a.data : null, more);
+    const a = await messageApi.list(provider.pageFor(more));
+    provider.addData(a.data, more);
     if (!more) void center.refreshCount();
   };
 
