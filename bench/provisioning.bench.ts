@@ -26,7 +26,7 @@ const radio = radioOf(ctx);
 if (!radio) throw new Error('no radio in demo mode');
 const radioUrl = `${base.replace('http', 'ws')}/dev/radio`;
 
-async function request(path: string, params: Record<string, unknown>) {
+async function request({ path }: { path: string }, params: unknown) {
   const r = await fetch(`${base}/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', token },

@@ -1,5 +1,6 @@
+import { type Reply, signOutIfExpired } from '../api/call';
 import { Log } from '../core/log';
-import { NetError } from '../net/BaseEntity';
+import { BaseEntity, NetError } from '../net/BaseEntity';
 import type { RequestResult } from '../net/DioUtils';
 import { ExceptionHandle } from '../net/ExceptionHandle';
 import { registerBackCloser } from '../route/pageOverlays';
@@ -71,11 +72,11 @@ export class ProgressDialogMixin {
    * happened: the service's message for a refusal, the client's own for a call that never got an
    * answer (no network, a timeout); a call cancelled because the page went away says nothing.
    */
-  doNet = async (request: Promise<RequestResult>, error = false): Promise<boolean> => {
+  doNet = async (request: Promise<RequestResult | Reply<unknown>>, error = false): Promise<boolean> => {
     this.showProgress();
     let result: RequestResult;
     try {
-      result = await request;
+      result = failureOf(await request);
     } catch (e) {
       Log.d('请求异常', e);
       this.closeProgress();
@@ -87,7 +88,7 @@ export class ProgressDialogMixin {
       if (error && result.code !== ExceptionHandle.cancelError) void Toast.show(result.msg);
       return false;
     }
-    if (result.code === 401 && this.host.isShown()) void this.host.loginInfo.logout();
+    void signOutIfExpired(result, this.host);
     if (error) void Toast.show(result.msg);
     return false;
   };
@@ -139,10 +140,16 @@ export class ProgressDialogMixin {
   }
 }
 
+/** The failure of a call, given as a `Reply` or as the client's own result. */
+function failureOf(result: RequestResult | Reply<unknown>): RequestResult {
+  if (result === undefined || result instanceof BaseEntity || result instanceof NetError) return result;
+  return result.failure;
+}
+
 /** `doNet` for holders outside React: give it the screen's progress support or its host. */
 export function doNetWith(
   scope: ProgressDialogMixin | ProgressHost,
-  request: Promise<RequestResult>,
+  request: Promise<RequestResult | Reply<unknown>>,
   error = false,
 ): Promise<boolean> {
   const mixin = scope instanceof ProgressDialogMixin ? scope : new ProgressDialogMixin(scope);

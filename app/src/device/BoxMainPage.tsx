@@ -2,12 +2,12 @@ import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonPage } f
 import { ellipsisHorizontal, informationCircleOutline, lockClosedOutline, warningOutline } from 'ionicons/icons';
 import { useReducer } from 'react';
 import { useAppScope } from '../AppScope';
+import { passwordApi } from '../api/password';
 import { LoadAssetImage } from '../components/LoadAssetImage';
 import { PageBar } from '../components/PageBar';
 import { RotationImage } from '../components/RotationImage';
 import { Toast } from '../components/Toast';
 import { useProgress } from '../components/useProgress';
-import { DioUtils } from '../net/DioUtils';
 import { useRouteEntry } from '../route/RouteContext';
 import type { RouteProps } from '../route/routeTable';
 import { BatteryGauge } from './box/BatteryGauge';
@@ -54,20 +54,11 @@ export default function BoxMainPage({ extra: product }: RouteProps<'box_main'>) 
 
   const requestOnePwd = async () => {
     const from = navigator.origin(entry);
-    let password: unknown;
-    let code = 0;
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork<Record<string, unknown>>('app/oneTimePassword/add', {
-        params: { deviceId: product.deviceId, productId: product.productId },
-        type: 'map',
-        onSuccess: (d) => {
-          password = d?.password;
-        },
-        onError: (c) => {
-          code = c;
-        },
-      }),
-    );
+    const reply = passwordApi.oneTime(product);
+    const ok = await doNet(reply);
+    const { data, error } = await reply;
+    const password: unknown = data?.password;
+    const code = error?.code ?? 0;
     if (ok) {
       if (typeof password === 'string' && password !== '')
         void navigator.pushFrom(from, '/oneTimePwdDetail', { extra: password });

@@ -1,11 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { withData } from '../api/call';
+import { deviceApi } from '../api/device';
 import { PageBar } from '../components/PageBar';
 import { StateLayout } from '../components/StateLayout';
 import { StateType } from '../components/StateType';
 import { useProgress } from '../components/useProgress';
-import { NetInfoEntity } from '../entities/NetInfoEntity';
-import { DioUtils } from '../net/DioUtils';
+import type { NetInfoEntity } from '../entities/NetInfoEntity';
 import type { RouteProps } from '../route/routeTable';
 import { BaseDevicePage } from './BaseDevicePage';
 import { InfoRows } from './InfoRows';
@@ -38,12 +39,8 @@ export default function DeviceNetInfoPage({ extra: product }: RouteProps<'device
     const base = new BaseDevicePage(product.deviceId ?? '', product.productId ?? '');
     const frame = requestAnimationFrame(() => {
       void net.current(
-        DioUtils.instance.requestNetwork<NetInfoEntity>('app/device/deviceInfo', {
-          params: base.baseModel(),
-          type: NetInfoEntity,
-          onSuccess: (data) => {
-            if (data) setInfo(data);
-          },
+        withData(deviceApi.netInfo(base), (data) => {
+          if (data) setInfo(data);
         }),
       );
     });

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonPage } from '@ionic/react';
 import { useReducer } from 'react';
 import { useAppScope } from '../AppScope';
+import { deviceApi } from '../api/device';
 import { DeviceShareInfo } from '../capability/house/models';
 import { showConfirm, showTextInput } from '../components/Dialogs';
 import { PageBar } from '../components/PageBar';
 import { useProgress } from '../components/useProgress';
 import { WarnNotifySwitch } from '../messages/WarnNotifySwitch';
-import { DioUtils } from '../net/DioUtils';
 import { storedNameOf } from '../net/storedName';
 import { DeviceInfo } from '../route/extras';
 import type { RouteProps } from '../route/routeTable';
@@ -25,17 +25,10 @@ function Settings({ product }: { product: LockProduct }) {
     const typed = await showTextInput({ title: '修改设备名称', value: product.deviceName ?? '' });
     const name = typed?.trim() ?? '';
     if (name === '') return;
-    let stored = name;
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork('app/device/edit', {
-        params: base.baseModel({ deviceName: name }),
-        onSuccess: (data) => {
-          stored = storedNameOf(data, 'deviceName', name);
-        },
-      }),
-      true,
-    );
+    const reply = deviceApi.rename(base, name);
+    const ok = await doNet(reply, true);
     if (!ok) return;
+    const stored = storedNameOf((await reply).data, 'deviceName', name);
     product.deviceName = stored;
     redraw();
     deviceProvider.updateDevice(product.deviceId, product.productId, stored);
@@ -43,7 +36,7 @@ function Settings({ product }: { product: LockProduct }) {
 
   const unbind = async () => {
     if (!(await showConfirm({ title: '温馨提示', content: '是否解除设备绑定？' }))) return;
-    const ok = await doNet(DioUtils.instance.requestNetwork('app/device/unbind', { params: base.baseModel() }), true);
+    const ok = await doNet(deviceApi.unbind(base), true);
     if (!ok) return;
     deviceProvider.deleteDevice(product.deviceId, product.productId);
     navigator.go('/home');

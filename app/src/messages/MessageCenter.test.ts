@@ -21,7 +21,7 @@ function center(inFront: boolean) {
   const posted: PostedNotification[] = [];
   const opened: AppMessage[] = [];
   const state = { front: inFront, unread: 0 };
-  const ok = <T>(data: T) => Promise.resolve({ ok: true as const, data });
+  const ok = <T>(data: T) => Promise.resolve({ failure: undefined, data });
   const c = new MessageCenter({
     api: {
       unreadCount: () => ok(state.unread),

@@ -1,9 +1,9 @@
+import { messageApi } from '../api/message';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { Log } from '../core/log';
 import type { PostedNotification } from '../platform/notifications/LocalNotificationService';
 import { NotificationHelper } from '../platform/notifications/NotificationHelper';
 import { type AppMessage, messageOf, messageTitle } from './Message';
-import { MessagesApi } from './messagesApi';
 import { openMessage } from './openMessage';
 
 /** How long a banner stays when nobody touches it. */
@@ -14,7 +14,7 @@ const PAYLOAD_PREFIX = 'message:';
 
 /** What the holder needs from outside; replaced in tests. */
 export interface MessageCenterDeps {
-  api: Pick<typeof MessagesApi, 'unreadCount' | 'read' | 'readAll' | 'remove'>;
+  api: Pick<typeof messageApi, 'unreadCount' | 'read' | 'readAll' | 'remove'>;
   post: (n: PostedNotification) => Promise<boolean>;
   /** Whether the app is in front (the page is visible). */
   inFront: () => boolean;
@@ -54,7 +54,7 @@ export class MessageCenter extends ChangeNotifier {
 
   constructor(
     readonly deps: MessageCenterDeps = {
-      api: MessagesApi,
+      api: messageApi,
       post: (n) => NotificationHelper.instance.post(n),
       inFront: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
       open: openMessage,
@@ -67,7 +67,7 @@ export class MessageCenter extends ChangeNotifier {
   async refreshCount(): Promise<void> {
     const asked = ++this.countAsked;
     const a = await this.deps.api.unreadCount();
-    if (a.ok && asked === this.countAsked && a.data !== this.unread) {
+    if (a.failure === undefined && a.data !== null && asked === this.countAsked && a.data !== this.unread) {
       this.unread = a.data;
       this.notifyListeners();
     }
@@ -154,7 +154,7 @@ export class MessageCenter extends ChangeNotifier {
   async markRead(m: AppMessage): Promise<boolean> {
     if (m.read) return true;
     const a = await this.deps.api.read(m.id);
-    if (!a.ok) return false;
+    if (a.failure !== undefined) return false;
     m.read = true;
     await this.refreshCount();
     return true;
@@ -162,14 +162,14 @@ export class MessageCenter extends ChangeNotifier {
 
   async markAllRead(): Promise<boolean> {
     const a = await this.deps.api.readAll();
-    if (!a.ok) return false;
+    if (a.failure !== undefined) return false;
     await this.refreshCount();
     return true;
   }
 
   async remove(m: AppMessage): Promise<boolean> {
     const a = await this.deps.api.remove(m.id);
-    if (!a.ok) return false;
+    if (a.failure !== undefined) return false;
     await this.refreshCount();
     return true;
   }

@@ -1,7 +1,7 @@
 import { IonItem, IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { messageApi } from '../api/message';
 import { Toast } from '../components/Toast';
-import { MessagesApi } from './messagesApi';
 
 /** "告警通知": whether this user is told of the device's warnings as they arrive (kept by the service). */
 export function WarnNotifySwitch({ deviceId, productId }: { deviceId: string; productId: string }) {
@@ -9,8 +9,8 @@ export function WarnNotifySwitch({ deviceId, productId }: { deviceId: string; pr
   const [on, setOn] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
-    void MessagesApi.warnSetting(deviceId, productId).then((a) => {
-      if (live) setOn(a.ok ? a.data : true);
+    void messageApi.warnSetting(deviceId, productId).then((a) => {
+      if (live) setOn(a.data ?? true);
     });
     return () => {
       live = false;
@@ -19,8 +19,8 @@ export function WarnNotifySwitch({ deviceId, productId }: { deviceId: string; pr
 
   const change = async (next: boolean) => {
     setOn(next);
-    const a = await MessagesApi.setWarn(deviceId, productId, next);
-    if (!a.ok) {
+    const a = await messageApi.setWarn(deviceId, productId, next);
+    if (a.failure !== undefined) {
       setOn(!next);
       Toast.notice('failure', '设置失败');
     }

@@ -1,8 +1,8 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
+import { deviceApi } from '../api/device';
 import { config } from '../config';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { Log } from '../core/log';
-import { DioUtils } from '../net/DioUtils';
 
 /** Receives the decoded JSON object of a remote-open message. */
 export type MessageHandler = (message: Record<string, unknown>) => void;
@@ -81,25 +81,21 @@ const isLogin = (d: unknown): d is BrokerLogin => {
  * login in use.
  */
 export const serviceLogin: LoginSource = async () => {
-  let out: BrokerLogin | 'settings' | 'later' = 'later';
-  await DioUtils.instance.requestNetwork<unknown>('app/realtime/credential', {
-    onSuccess: (data) => {
-      const d = data as Record<string, unknown> | null;
-      out = isLogin(d)
-        ? {
-            username: d.username,
-            password: d.password,
-            clientId: d.clientId,
-            port: typeof d.port === 'number' && d.port > 0 ? d.port : undefined,
-          }
-        : 'settings';
-    },
-    onError: (code) => {
-      // Transport failures (1000 and up), a busy or starting service: ask again at the next attempt.
-      out = code >= 1000 || code >= 500 || code === 401 ? 'later' : 'settings';
-    },
-  });
-  return out;
+  const { failure, data, error } = await deviceApi.brokerLogin();
+  if (failure !== undefined) {
+    const code = error?.code ?? 0;
+    // Transport failures (1000 and up), a busy or starting service: ask again at the next attempt.
+    return code >= 1000 || code >= 500 || code === 401 ? 'later' : 'settings';
+  }
+  const d = data as Record<string, unknown> | null;
+  return isLogin(d)
+    ? {
+        username: d.username,
+        password: d.password,
+        clientId: d.clientId,
+        port: typeof d.port === 'number' && d.port > 0 ? d.port : undefined,
+      }
+    : 'settings';
 };
 
 /** Pauses before the next attempt after a lost link or a failed one: about 1 s, doubling, at most 30 s. */

@@ -3,9 +3,9 @@ import { format } from 'date-fns';
 import { call, close, notifications } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { deviceApi } from '../api/device';
 import { Toast } from '../components/Toast';
 import { Log } from '../core/log';
-import { DioUtils } from '../net/DioUtils';
 import { NotificationHelper } from '../platform/notifications/NotificationHelper';
 import { registerBackCloser } from '../route/pageOverlays';
 import './remoteRing.css';
@@ -63,11 +63,10 @@ export function ringTime(timestamp: number): string {
   return Number.isNaN(at.getTime()) ? '' : format(at, 'yyyy-MM-dd HH:mm');
 }
 
-async function answer(path: 'app/remoteOpen/confirm' | 'app/remoteOpen/refuse', d: RemoteRingData): Promise<void> {
-  await DioUtils.instance.requestNetwork(path, {
-    params: { deviceId: d.deviceId, productId: d.productId },
-    onError: (_code, msg) => void Toast.show(msg),
-  });
+/** Opens the door (`yes`) or refuses; a failure is told. */
+async function answer(yes: boolean, d: RemoteRingData): Promise<void> {
+  const { error } = await deviceApi.answerRing(yes, d);
+  if (error) void Toast.show(error.msg);
 }
 
 function CallingAnimation({ onTap, busy }: { onTap: () => void; busy: boolean }) {
@@ -120,10 +119,10 @@ export function RemoteRingDialog({ data, onClose }: { data: RemoteRingData; onCl
     };
   }, [data, onClose]);
 
-  const run = async (path: 'app/remoteOpen/confirm' | 'app/remoteOpen/refuse') => {
+  const run = async (yes: boolean) => {
     if (busy) return;
     setBusy(true);
-    await answer(path, data);
+    await answer(yes, data);
     onClose();
   };
   const time = ringTime(data.timestamp);
@@ -140,7 +139,7 @@ export function RemoteRingDialog({ data, onClose }: { data: RemoteRingData; onCl
                   <div className="rr-clamp">{data.deviceName}</div>
                   <div className="rr-clamp rr-muted">{time}</div>
                 </div>
-                <CallingAnimation onTap={() => run('app/remoteOpen/confirm')} busy={busy} />
+                <CallingAnimation onTap={() => run(true)} busy={busy} />
               </div>
             </>
           ) : (
@@ -160,18 +159,12 @@ export function RemoteRingDialog({ data, onClose }: { data: RemoteRingData; onCl
                 </div>
               </div>
               <div className="rr-bottom">
-                <CallingAnimation onTap={() => run('app/remoteOpen/confirm')} busy={busy} />
+                <CallingAnimation onTap={() => run(true)} busy={busy} />
               </div>
             </>
           )}
         </div>
-        <button
-          type="button"
-          className="rr-close"
-          aria-label="拒绝开门"
-          onClick={() => run('app/remoteOpen/refuse')}
-          disabled={busy}
-        >
+        <button type="button" className="rr-close" aria-label="拒绝开门" onClick={() => run(false)} disabled={busy}>
           <IonIcon aria-hidden="true" icon={close} />
         </button>
       </div>

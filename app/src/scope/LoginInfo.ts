@@ -1,5 +1,5 @@
+import { userApi } from '../api/user';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { DioUtils } from '../net/DioUtils';
 import { TokenStore } from './TokenStore';
 
 /** How long a sign-out waits for the service to end the session before the phone signs out anyway. */
@@ -28,7 +28,7 @@ export class LoginInfo extends ChangeNotifier {
     if (opts.endSession && this.token !== '') {
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
-        DioUtils.instance.requestNetwork('app/user/logout'),
+        userApi.logout(),
         new Promise((r) => {
           timer = setTimeout(r, END_SESSION_WAIT_MS);
         }),

@@ -1,17 +1,17 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useState } from 'react';
+import { DEVICE_JOIN_PATH, shareApi } from '../../api/share';
 import { PageBar } from '../../components/PageBar';
 import { ShakeErrorText } from '../../components/ShakeErrorText';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
-import { DioUtils } from '../../net/DioUtils';
 import { Nav } from '../../route/Navigator';
 import type { RouteProps } from '../../route/routeTable';
 import './house.css';
 
 /** Where a code goes when the screen is opened without an endpoint: a shared device. */
-export const DEVICE_SHARE_ENDPOINT = 'app/device/setShare';
+export const DEVICE_SHARE_ENDPOINT = DEVICE_JOIN_PATH;
 
 /** An invitation code has exactly this many characters (spaces count). */
 export const CODE_LENGTH = 8;
@@ -39,15 +39,9 @@ export default function AddSharePage({ extra }: RouteProps<'add_share'>) {
       fail('邀请码长度有误');
       return;
     }
-    let message = '';
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork(url, {
-        params: { rand: code },
-        onError: (_code, msg) => {
-          message = msg;
-        },
-      }),
-    );
+    const reply = shareApi.join(url, code);
+    const ok = await doNet(reply);
+    const message = (await reply).error?.msg ?? '';
     if (ok) {
       setError('');
       void Toast.notice('success', '绑定成功');

@@ -12,15 +12,13 @@ import {
 import { add, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useReducer, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { familyApi } from '../../api/family';
 import { showConfirm } from '../../components/Dialogs';
 import { LoadImage } from '../../components/LoadImage';
 import { PageBar } from '../../components/PageBar';
 import { StateLayout } from '../../components/StateLayout';
 import { StateType } from '../../components/StateType';
 import { useProgress } from '../../components/useProgress';
-import { BoundDevice } from '../../entities/BoundDevicesEntity';
-import { listOf } from '../../entities/DataType';
-import { DioUtils } from '../../net/DioUtils';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { DeviceShareInfo, DeviceViewInfo, rowsOf } from './models';
@@ -38,19 +36,12 @@ export default function DeviceViewPage({ extra: info }: RouteProps<'device_view'
   const entry = useRouteEntry();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [chosen, setChosen] = useState<string | undefined>(undefined);
-  const api = DioUtils.instance;
 
   const openPicker = async () => {
-    let candidates: DeviceShareInfo[] = [];
-    const ok = await doNet(
-      api.requestNetwork<BoundDevice[]>('app/family/deviceList', {
-        type: listOf(BoundDevice),
-        onSuccess: (data) => {
-          candidates = rowsOf(data, DeviceShareInfo.fromBoundDevice);
-        },
-      }),
-    );
+    const reply = familyApi.devices();
+    const ok = await doNet(reply);
     if (!ok) return;
+    const candidates = rowsOf((await reply).data, DeviceShareInfo.fromBoundDevice);
     const picked = await navigator.pushNamed('device_view', {
       extra: new DeviceViewInfo('可关联设备', true, info.id, candidates),
     });
@@ -62,11 +53,7 @@ export default function DeviceViewPage({ extra: info }: RouteProps<'device_view'
 
   const unlink = async (device: DeviceShareInfo): Promise<boolean> => {
     if (!(await showConfirm({ content: '是否将设备移出家庭？' }))) return false;
-    const ok = await doNet(
-      api.requestNetwork('app/family/removeDevice', {
-        params: { id: info.id, deviceId: device.deviceId, productId: device.productId },
-      }),
-    );
+    const ok = await doNet(familyApi.removeDevice(info.id, device));
     if (ok) {
       const at = info.devices.indexOf(device);
       if (at >= 0) info.devices.splice(at, 1);
@@ -82,11 +69,7 @@ export default function DeviceViewPage({ extra: info }: RouteProps<'device_view'
     linking.current = true;
     setChosen(keyOf(device));
     try {
-      const ok = await doNet(
-        api.requestNetwork('app/family/addDevice', {
-          params: { productId: device.productId, deviceId: device.deviceId, id: info.id },
-        }),
-      );
+      const ok = await doNet(familyApi.addDevice(info.id, device));
       if (ok) navigator.popEntry(entry, device);
     } finally {
       linking.current = false;

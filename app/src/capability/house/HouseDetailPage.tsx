@@ -1,14 +1,11 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useReducer } from 'react';
 import { useAppScope } from '../../AppScope';
+import { familyApi } from '../../api/family';
 import { showConfirm, showTextInput } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
-import { BoundDevice } from '../../entities/BoundDevicesEntity';
-import { listOf } from '../../entities/DataType';
-import { ShareUserInfoList } from '../../entities/ShareUserInfoEntity';
-import { DioUtils } from '../../net/DioUtils';
 import { storedNameOf } from '../../net/storedName';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
@@ -21,60 +18,38 @@ export default function HouseDetailPage({ extra: family }: RouteProps<'house_det
   const { navigator } = useAppScope();
   const entry = useRouteEntry();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const api = DioUtils.instance;
 
   const rename = async () => {
     const value = (await showTextInput({ title: '家庭名称', placeholder: '请输入新家庭名字', maxLength: 30 }))?.trim();
     if (!value) return;
-    let stored = value;
-    const ok = await doNet(
-      api.requestNetwork('app/family/edit', {
-        params: { id: family.id, familyName: value },
-        onSuccess: (data) => {
-          stored = storedNameOf(data, 'familyName', value);
-        },
-      }),
-    );
+    const reply = familyApi.rename(family.id, value);
+    const ok = await doNet(reply);
     if (!ok) return;
+    const stored = storedNameOf((await reply).data, 'familyName', value);
     void Toast.show('家庭名字修改成功');
     family.familyName = stored;
     redraw();
   };
 
   const openDevices = async () => {
-    let devices: DeviceShareInfo[] = [];
-    const ok = await doNet(
-      api.requestNetwork<BoundDevice[]>('app/family/deviceList', {
-        params: { id: family.id },
-        type: listOf(BoundDevice),
-        onSuccess: (data) => {
-          devices = rowsOf(data, DeviceShareInfo.fromBoundDevice);
-        },
-      }),
-    );
+    const reply = familyApi.devices(family.id);
+    const ok = await doNet(reply);
+    const devices = rowsOf((await reply).data, DeviceShareInfo.fromBoundDevice);
     if (ok)
       void navigator.pushNamed('device_view', { extra: new DeviceViewInfo('已关联设备', false, family.id, devices) });
   };
 
   const openMembers = async () => {
-    let users: DeviceShareUserInfo[] = [];
-    const ok = await doNet(
-      api.requestNetwork<ShareUserInfoList[]>('app/family/userList', {
-        params: { id: family.id },
-        type: listOf(ShareUserInfoList),
-        onSuccess: (data) => {
-          users = rowsOf(data, DeviceShareUserInfo.fromFamilyUser);
-        },
-      }),
-    );
+    const reply = familyApi.users(family.id);
+    const ok = await doNet(reply);
+    const users = rowsOf((await reply).data, DeviceShareUserInfo.fromFamilyUser);
     if (ok) void navigator.pushNamed('shares_view', { extra: new ShareViewInfo(family.id, users) });
   };
 
   const deleteOrLeave = async () => {
     const admin = family.isAdmin;
     if (!(await showConfirm({ content: admin ? '是否删除家庭？' : '是否退出家庭？' }))) return;
-    const path = admin ? 'app/family/del' : 'app/family/deleteUserFamily';
-    if (await doNet(api.requestNetwork(path, { params: { id: family.id } }))) navigator.popEntry(entry, true);
+    if (await doNet(familyApi.deleteOrLeave(admin, family.id))) navigator.popEntry(entry, true);
   };
 
   const rows: { title: string; subtitle: string; tap: () => Promise<void> }[] = [

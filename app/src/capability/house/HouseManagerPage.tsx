@@ -1,11 +1,9 @@
 import { IonButton, IonItem, IonLabel, IonNote, IonPage } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
+import { FAMILY_JOIN_PATH, familyApi } from '../../api/family';
 import { PageBar } from '../../components/PageBar';
 import { RefreshListView, useRefreshHandle } from '../../components/RefreshListView';
 import { useListenable } from '../../core/useListenable';
-import { listOf } from '../../entities/DataType';
-import { FamilyEntity } from '../../entities/FamilyEntity';
-import { DioUtils } from '../../net/DioUtils';
 import { Nav } from '../../route/Navigator';
 import { BottomBar } from './BottomBar';
 import { FamilyProvider } from './FamilyProvider';
@@ -13,15 +11,8 @@ import type { FamilyInfo } from './models';
 
 /** Asks for one page of families and hands the answer to the holder; a failed refresh changes nothing. */
 export async function loadFamilies(provider: FamilyProvider, more: boolean): Promise<void> {
-  let entries: FamilyEntity[] = [];
-  const failure = await DioUtils.instance.requestNetwork<FamilyEntity[]>('app/family/list', {
-    params: { page: String(provider.pageFor(more)), size: provider.size },
-    type: listOf(FamilyEntity),
-    onSuccess: (data) => {
-      entries = data ?? [];
-    },
-  });
-  if (failure === undefined) provider.addData(entries, more);
+  const { failure, data } = await familyApi.list(String(provider.pageFor(more)), provider.size);
+  if (failure === undefined) provider.addData(data ?? [], more);
   else if (more) provider.addData(null, true);
 }
 
@@ -73,7 +64,7 @@ export default function HouseManagerPage() {
         refreshKey={refreshKey}
       />
       <BottomBar>
-        <IonButton fill="outline" onClick={() => void Nav.pushNamed('add_share', { extra: 'app/family/setShare' })}>
+        <IonButton fill="outline" onClick={() => void Nav.pushNamed('add_share', { extra: FAMILY_JOIN_PATH })}>
           加入家庭
         </IonButton>
         <IonButton onClick={() => void openChild(Nav.pushNamed('new_house'))}>创建家庭</IonButton>

@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { familyApi } from '../../api/family';
 import { showTextInput } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
 import { useProgress } from '../../components/useProgress';
-import { DioUtils } from '../../net/DioUtils';
 import { useRouteEntry } from '../../route/RouteContext';
 import { BottomBar } from './BottomBar';
 
@@ -22,7 +22,7 @@ export default function NewHousePage() {
   };
 
   const submit = async () => {
-    const ok = await doNet(DioUtils.instance.requestNetwork('app/family/add', { params: { familyName: name } }));
+    const ok = await doNet(familyApi.add(name));
     if (ok) navigator.popEntry(entry, true);
   };
 

@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useReducer } from 'react';
+import { familyApi } from '../../api/family';
 import { showConfirm } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
-import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
 import { familyInvitationText, shareInvitation, useInvitationCode } from '../share/invitation';
 import { BottomBar } from './BottomBar';
@@ -15,7 +15,7 @@ import { UserList } from './UserRow';
 export default function SharedViewPage({ extra: info }: RouteProps<'shares_view'>) {
   const { doNet } = useProgress();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const code = useInvitationCode(doNet, 'app/family/getShareCode', { id: info.id });
+  const code = useInvitationCode(doNet, () => familyApi.invitationCode(info.id));
 
   const shareRand = async () => {
     const rand = await code.obtain();
@@ -29,9 +29,7 @@ export default function SharedViewPage({ extra: info }: RouteProps<'shares_view'
       return false;
     }
     if (!(await showConfirm({ content: '是否将用户移出家庭？' }))) return false;
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork('app/family/deleteFamilyUser', { params: { id: info.id, userId: user.userId } }),
-    );
+    const ok = await doNet(familyApi.removeUser(info.id, user.userId));
     if (ok) {
       code.forget();
       const at = info.users.indexOf(user);

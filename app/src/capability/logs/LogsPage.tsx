@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { format, isValid, parse, startOfDay } from 'date-fns';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { logApi } from '../../api/log';
 import ErrorPage from '../../components/ErrorPage';
 import { LoadImage } from '../../components/LoadImage';
 import { PageBar } from '../../components/PageBar';
@@ -9,8 +10,6 @@ import { RefreshListView, useRefreshHandle } from '../../components/RefreshListV
 import { useListenable } from '../../core/useListenable';
 import { useBaseDevice } from '../../device/BaseDevicePage';
 import type { DeviceProductModel } from '../../device/DeviceProductModel';
-import { DeviceLogEntity } from '../../entities/DeviceLogEntity';
-import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
 import { DayStrip } from './DayStrip';
 import { getPics, LOG_PAGE_SIZE, LogProvider, type PicTileItem } from './LogProvider';
@@ -100,20 +99,9 @@ function Logs({
   provider.currentDay = selected.current;
 
   const load = async (day: string, more: boolean) => {
-    let answer: DeviceLogEntity | null = null;
-    const result = await DioUtils.instance.requestNetwork<DeviceLogEntity>(type.endpoint, {
-      params: base.baseModel({
-        page: String(provider.pageFor(more)),
-        size: String(LOG_PAGE_SIZE),
-        startDate: day,
-        endDate: day,
-      }),
-      type: DeviceLogEntity,
-      onSuccess: (d) => {
-        answer = d;
-      },
-    });
-    if (result === undefined) provider.addDataByDate(day, answer, more);
+    const page = String(provider.pageFor(more));
+    const { failure, data } = await logApi.day(type.name, base, day, page, String(LOG_PAGE_SIZE));
+    if (failure === undefined) provider.addDataByDate(day, data, more);
   };
 
   // A refresh that finds the day changed while it ran loads the new day as well.

@@ -1,14 +1,13 @@
-/** The kind of log a logs page shows: its page title and the endpoint it asks. */
+/** The kind of log a logs page shows: its name (`logApi` asks the endpoint of that kind) and page title. */
 export class TypeOperate {
   private constructor(
     readonly name: 'typeLogs' | 'typeWarning' | 'typeOperate',
     readonly title: string,
-    readonly endpoint: string,
   ) {}
 
-  static readonly typeLogs = new TypeOperate('typeLogs', '开锁日志', 'app/log/open');
-  static readonly typeWarning = new TypeOperate('typeWarning', '告警记录', 'app/log/warning');
-  static readonly typeOperate = new TypeOperate('typeOperate', '操作记录', 'app/log/operate');
+  static readonly typeLogs = new TypeOperate('typeLogs', '开锁日志');
+  static readonly typeWarning = new TypeOperate('typeWarning', '告警记录');
+  static readonly typeOperate = new TypeOperate('typeOperate', '操作记录');
 
   static readonly values: readonly TypeOperate[] = [
     TypeOperate.typeLogs,

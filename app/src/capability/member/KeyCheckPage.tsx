@@ -1,12 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { useMemo } from 'react';
 import { useAppScope } from '../../AppScope';
+import { memberApi } from '../../api/member';
 import { PageBar } from '../../components/PageBar';
 import { RefreshMoreStickerListView } from '../../components/RefreshMoreStickerListView';
 import { useListenable } from '../../core/useListenable';
 import { useBaseDevice } from '../../device/BaseDevicePage';
-import { KeysEntity } from '../../entities/KeysEntity';
-import { DioUtils } from '../../net/DioUtils';
 import { type KeyDeviceProductModel, KeyInfo } from '../../route/extras';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
@@ -25,19 +24,9 @@ function KeyPicker({ model }: { model: KeyDeviceProductModel }) {
   const provider = useListenable(useMemo(() => new KeyCheckProvider(), []));
 
   const load = async (more: boolean) => {
-    let answer: KeysEntity | null = null;
-    const result = await DioUtils.instance.requestNetwork<KeysEntity>('app/deviceKey/list', {
-      params: base.baseModel({
-        page: String(provider.pageFor(more)),
-        keyType: String(model.keyType.index),
-        size: String(KEY_PAGE_SIZE),
-      }),
-      type: KeysEntity,
-      onSuccess: (d) => {
-        answer = d;
-      },
-    });
-    if (result === undefined) provider.addData(answer, more);
+    const page = String(provider.pageFor(more));
+    const { failure, data } = await memberApi.keys(base, page, String(model.keyType.index), String(KEY_PAGE_SIZE));
+    if (failure === undefined) provider.addData(data, more);
     else if (more) provider.addData(null, true);
   };
 

@@ -1,12 +1,13 @@
 import { IonButton, IonContent, IonInput, IonItem, IonPage, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import type { Reply } from '../../api/call';
+import { memberApi } from '../../api/member';
 import { PageBar } from '../../components/PageBar';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
 import { useBaseDevice } from '../../device/BaseDevicePage';
 import { DeviceProductModel } from '../../device/DeviceProductModel';
-import { DioUtils } from '../../net/DioUtils';
 import { storedNameOf } from '../../net/storedName';
 import type { KeyInfo } from '../../route/extras';
 import { useIsShown, useRouteEntry } from '../../route/RouteContext';
@@ -35,25 +36,20 @@ function KeyForm({ keyInfo, device }: { keyInfo: KeyInfo; device: DeviceProductM
       void Toast.show('名称不能为空');
       return;
     }
-    const onError = (_code: number, msg: string) => void Toast.show(msg);
-    let stored = keyName;
-    const renamed = await doNet(
-      DioUtils.instance.requestNetwork('app/deviceKey/edit', {
-        params: base.baseModel({ id: keyInfo.id, keyName }),
-        onSuccess: (data) => {
-          stored = storedNameOf(data, 'keyName', keyName);
-        },
-        onError,
-      }),
-    );
-    if (!renamed) return;
-    const flagged = await doNet(
-      DioUtils.instance.requestNetwork('app/deviceKey/setForce', {
-        params: base.baseModel({ id: keyInfo.id, force: force ? '1' : '0' }),
-        onError,
-      }),
-    );
+    const told = ({ error }: Reply<unknown>) => {
+      if (error) void Toast.show(error.msg);
+    };
+    const rename = memberApi.renameKey(base, keyInfo.id, keyName);
+    const renamed = await doNet(rename);
+    const stored = storedNameOf((await rename).data, 'keyName', keyName);
+    if (!renamed) {
+      told(await rename);
+      return;
+    }
+    const flag = memberApi.setForce(base, keyInfo.id, force ? '1' : '0');
+    const flagged = await doNet(flag);
     if (!flagged) {
+      told(await flag);
       // The new name is saved on the service already.
       keyInfo.name = stored;
       return;

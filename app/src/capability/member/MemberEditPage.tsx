@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonInput, IonItem, IonPage } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { memberApi } from '../../api/member';
 import { showConfirm, showNotice } from '../../components/Dialogs';
 import { LoadAssetImage } from '../../components/LoadAssetImage';
 import { PageBar } from '../../components/PageBar';
@@ -8,7 +9,6 @@ import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import { useBaseDevice } from '../../device/BaseDevicePage';
-import { DioUtils } from '../../net/DioUtils';
 import { storedNameOf } from '../../net/storedName';
 import { KeyDetailModel, KeyDeviceProductModel, KeyInfo } from '../../route/extras';
 import { useRouteEntry } from '../../route/RouteContext';
@@ -60,17 +60,14 @@ function MemberForm({ model }: { model: KeyDetailModel }) {
       await showNotice({ content: '请输入用户名称' });
       return;
     }
-    let stored = username;
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork(editing ? 'app/deviceUser/edit' : 'app/deviceUser/add', {
-        params: base.baseModel({ username, keyIds: provider.keyIds(), id: editing ? model.id : '' }),
-        onSuccess: (data) => {
-          stored = storedNameOf(data, 'username', username);
-        },
-        onError: (_code, msg) => void Toast.show(msg),
-      }),
-    );
-    if (!ok) return;
+    const reply = memberApi.save(editing, base, { username, keyIds: provider.keyIds(), id: editing ? model.id : '' });
+    const ok = await doNet(reply);
+    const { data, error } = await reply;
+    if (!ok) {
+      if (error) void Toast.show(error.msg);
+      return;
+    }
+    const stored = storedNameOf(data, 'username', username);
     void Toast.show(editing ? '修改成功' : '创建成功');
     navigator.popEntry(entry, new KeyDetailModel(model.deviceId, model.productId, model.id, stored, provider.map));
   };

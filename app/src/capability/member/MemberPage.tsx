@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { useAppScope } from '../../AppScope';
+import { memberApi } from '../../api/member';
 import { showConfirm } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
 import { RefreshListView, useRefreshHandle } from '../../components/RefreshListView';
@@ -11,9 +12,6 @@ import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import { useBaseDevice } from '../../device/BaseDevicePage';
 import type { DeviceProductModel } from '../../device/DeviceProductModel';
-import { MemberDetailEntity } from '../../entities/MemberDetailEntity';
-import { MemberEntity } from '../../entities/MemberEntity';
-import { DioUtils } from '../../net/DioUtils';
 import { KeyDetailModel } from '../../route/extras';
 import type { RouteProps } from '../../route/routeTable';
 import { DeviceMemberProvider, MEMBER_PAGE_SIZE } from './DeviceMemberProvider';
@@ -59,30 +57,15 @@ function MemberList({ model }: { model: DeviceProductModel }) {
   }, [refreshKey]);
 
   const load = async (more: boolean) => {
-    let answer: MemberEntity | null = null;
-    const result = await DioUtils.instance.requestNetwork<MemberEntity>('app/deviceUser/list', {
-      params: base.baseModel({ page: String(provider.pageFor(more)), size: String(MEMBER_PAGE_SIZE) }),
-      type: MemberEntity,
-      onSuccess: (d) => {
-        answer = d;
-      },
-    });
-    if (result === undefined) provider.addData(answer, more);
+    const { failure, data } = await memberApi.list(base, String(provider.pageFor(more)), String(MEMBER_PAGE_SIZE));
+    if (failure === undefined) provider.addData(data, more);
     else if (more) provider.addData(null, true);
   };
 
   const open = async (member: MemberInfo) => {
-    let answer: MemberDetailEntity | null = null;
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork<MemberDetailEntity>('app/deviceUser/detail', {
-        params: base.baseModel({ id: member.id }),
-        type: MemberDetailEntity,
-        onSuccess: (d) => {
-          answer = d;
-        },
-      }),
-      true,
-    );
+    const reply = memberApi.detail(base, member.id);
+    const ok = await doNet(reply, true);
+    const answer = (await reply).data;
     if (!ok || !answer) return;
     const detail = new KeyDetailModel(base.deviceId, base.productId, '', '', new Map());
     if (!convertData(answer, detail)) return;
@@ -92,10 +75,7 @@ function MemberList({ model }: { model: DeviceProductModel }) {
   const remove = async (member: MemberInfo) => {
     const yes = await showConfirm({ title: '删除用户', content: `是否删除${member.name ?? ''}？` });
     if (!yes) return;
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork('app/deviceUser/del', { params: base.baseModel({ id: member.id }) }),
-      true,
-    );
+    const ok = await doNet(memberApi.remove(base, member.id), true);
     if (!ok) return;
     void Toast.notice('success', '删除成功');
     void refreshKey.start();

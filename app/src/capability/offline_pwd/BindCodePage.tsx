@@ -1,8 +1,9 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { withData } from '../../api/call';
+import { BIND_PATH, deviceApi } from '../../api/device';
 import { LargeTitlePage, useProgress } from '../../components';
-import { DioUtils } from '../../net/DioUtils';
 import { useIsShown } from '../../route/RouteContext';
 import '../wifi/wifi.css';
 
@@ -20,13 +21,9 @@ export default function BindCodePage() {
     let live = true;
     const frame = requestAnimationFrame(() => {
       void doNet(
-        DioUtils.instance.requestNetwork<Record<string, unknown>>('app/offlinePassword/getSafeCode', {
-          params: { productCode: OFFLINE_PRODUCT_CODE },
-          type: 'map',
-          onSuccess: (data) => {
-            const code = data?.safeCode;
-            if (live && typeof code === 'string') setSafeCode(code);
-          },
+        withData(deviceApi.safeCode(OFFLINE_PRODUCT_CODE), (data) => {
+          const code = data?.safeCode;
+          if (live && typeof code === 'string') setSafeCode(code);
         }),
       );
     });
@@ -39,7 +36,7 @@ export default function BindCodePage() {
   const next = () => {
     if (!safeCode || !isShown()) return;
     void navigator.pushNamed('/deviceName', {
-      query: { url: 'app/device/bind', back: '1' },
+      query: { url: BIND_PATH, back: '1' },
       extra: { safeCode, productCode: OFFLINE_PRODUCT_CODE },
     });
   };

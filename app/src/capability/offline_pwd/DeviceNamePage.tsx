@@ -2,8 +2,8 @@ import { IonButton, IonCard, IonIcon, IonInput } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { deviceApi } from '../../api/device';
 import { LargeTitlePage, ShakeErrorText, useProgress } from '../../components';
-import { DioUtils } from '../../net/DioUtils';
 import { reloadDeviceList } from '../../pages/home/deviceRefresh';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
@@ -48,15 +48,13 @@ export default function DeviceNamePage({ query, extra }: RouteProps<'/deviceName
       ...extra,
       deviceName: name,
     };
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork(url, {
-        params,
-        onError: (_code, msg) => {
-          setError(msg);
-          setShakes((n) => n + 1);
-        },
-      }),
-    );
+    const reply = deviceApi.bindAt(url, params);
+    const ok = await doNet(reply);
+    const { error } = await reply;
+    if (error) {
+      setError(error.msg);
+      setShakes((n) => n + 1);
+    }
     if (!ok || !entry.mounted) return;
     if (query.back === '1') {
       await doNet(reloadDeviceList(deviceProvider));

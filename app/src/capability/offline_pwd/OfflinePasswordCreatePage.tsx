@@ -12,7 +12,6 @@ import type { RouteProps } from '../../route/routeTable';
 import { createAndShowCard } from '../temp_pwd/createAndShowCard';
 import { usePickers } from '../temp_pwd/pickers';
 import { FormClock } from '../temp_pwd/Utils';
-import { OFFLINE_DETAIL_URL } from './OfflinePasswordDetailProvider';
 import { OfflinePasswordProvider } from './OfflinePasswordProvider';
 import '../temp_pwd/temp_pwd.css';
 
@@ -49,9 +48,8 @@ export default function OfflinePasswordCreatePage({ extra: model }: RouteProps<'
       form: provider,
       shake,
       model,
-      path: 'app/offlinePassword/add',
+      kind: 'offline',
       params: provider.submitParams(base, name),
-      detailUrl: OFFLINE_DETAIL_URL,
     });
 
   return (

@@ -1,11 +1,10 @@
 import { useEffect, useMemo } from 'react';
 import { useAppScope } from '../../AppScope';
+import { type Reply, withData } from '../../api/call';
+import { passwordApi } from '../../api/password';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
-import { OfflinePwdEntity } from '../../entities/OfflinePwdEntity';
-import { TempPwdEntity } from '../../entities/TempPwdEntity';
-import { DioUtils } from '../../net/DioUtils';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { CardPage } from '../card/CardPage';
@@ -31,33 +30,15 @@ export default function PasswordDetailPage({ extra: args }: RouteProps<'/passwor
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the card is loaded once per page
   useEffect(() => {
-    const params = { deviceId: args.deviceId, productId: args.productId, id: args.id };
-    let failure = '';
-    const onError = (_: number, msg: string) => {
-      failure = msg;
-    };
-    let request: Promise<unknown> | undefined;
-    if (args.url === OFFLINE_DETAIL_URL) {
-      request = doNet(
-        DioUtils.instance.requestNetwork<Record<string, unknown>>(OFFLINE_DETAIL_URL, {
-          params,
-          type: 'map',
-          onSuccess: (d) => provider.offlineData(d ? OfflinePwdEntity.fromJson(d) : null),
-          onError,
-        }),
-      );
-    } else if (args.url === TEMP_DETAIL_URL) {
-      request = doNet(
-        DioUtils.instance.requestNetwork<Record<string, unknown>>(TEMP_DETAIL_URL, {
-          params,
-          type: 'map',
-          onSuccess: (d) => provider.tempPwdData(d ? TempPwdEntity.fromJson(d) : null),
-          onError,
-        }),
-      );
-    }
+    let reply: Promise<Reply<unknown>> | undefined;
+    if (args.url === OFFLINE_DETAIL_URL)
+      reply = withData(passwordApi.offlineDetail(args, args.id), (d) => provider.offlineData(d));
+    else if (args.url === TEMP_DETAIL_URL)
+      reply = withData(passwordApi.tempDetail(args, args.id), (d) => provider.tempPwdData(d));
+    const request = reply && doNet(reply);
     void request?.then(async (ok) => {
       if (ok) return;
+      const failure = (await reply)?.error?.msg ?? '';
       await afterNotice(() => Toast.notice('warning', failure));
       navigator.popEntry(entry);
     });

@@ -2,10 +2,10 @@ import { IonButton, IonCard, IonCardContent, IonIcon, IonInput } from '@ionic/re
 import { closeCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { passwordApi } from '../../api/password';
 import { LargeTitlePage } from '../../components/LargeTitlePage';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
-import { DioUtils } from '../../net/DioUtils';
 import { useIsShown, useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { afterNotice } from '../card/noticeClosed';
@@ -24,12 +24,7 @@ export default function OneTimeAdminSetPage({ extra: model }: RouteProps<'/oneTi
       setErrorText('请输入管理员密码');
       return;
     }
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork('app/oneTimePassword/setAdminPassword', {
-        params: { deviceId: model.deviceId, productId: model.productId, adminPwd: pwd },
-      }),
-      true,
-    );
+    const ok = await doNet(passwordApi.setAdminPassword(model, pwd), true);
     if (!ok) return;
     await afterNotice(() => Toast.notice('success', '设置成功'));
     if (isShown()) navigator.popEntry(entry);

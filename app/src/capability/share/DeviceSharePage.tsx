@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useMemo } from 'react';
+import { withData } from '../../api/call';
+import { shareApi } from '../../api/share';
 import { showConfirm } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
-import { ShareUserInfoEntity } from '../../entities/ShareUserInfoEntity';
-import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
 import { BottomBar } from '../house/BottomBar';
 import type { DeviceShareUserInfo } from '../house/models';
@@ -22,14 +22,7 @@ export default function DeviceSharePage({ extra: device }: RouteProps<'device_sh
   const params = useMemo(() => ({ deviceId: device.deviceId, productId: device.productId }), [device]);
 
   const loadData = useCallback(
-    () =>
-      doNet(
-        DioUtils.instance.requestNetwork<ShareUserInfoEntity>('app/device/getDeviceUsers', {
-          params,
-          type: ShareUserInfoEntity,
-          onSuccess: (data) => provider.update(data?.list),
-        }),
-      ),
+    () => doNet(withData(shareApi.users(params), (data) => provider.update(data?.list))),
     [doNet, params, provider],
   );
 
@@ -38,7 +31,7 @@ export default function DeviceSharePage({ extra: device }: RouteProps<'device_sh
     return () => cancelAnimationFrame(id);
   }, [loadData]);
 
-  const rand = useInvitationCode(doNet, 'app/device/getShareCode', params);
+  const rand = useInvitationCode(doNet, () => shareApi.invitationCode(params));
 
   const shareRand = async () => {
     const code = await rand.obtain();
@@ -48,9 +41,7 @@ export default function DeviceSharePage({ extra: device }: RouteProps<'device_sh
   const cancelShare = async (user: DeviceShareUserInfo): Promise<boolean> => {
     const asked = await showConfirm({ title: '取消共享', content: `是否取消${user.username ?? ''}的共享？` });
     if (!asked) return false;
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork('app/device/deleteDeviceUser', { params: { ...params, userId: user.userId } }),
-    );
+    const ok = await doNet(shareApi.removeUser(params, user.userId));
     if (ok) {
       rand.forget();
       await loadData();

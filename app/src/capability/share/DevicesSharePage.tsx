@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useMemo } from 'react';
+import { withData } from '../../api/call';
+import { shareApi } from '../../api/share';
 import { LoadImage } from '../../components/LoadImage';
 import { PageBar } from '../../components/PageBar';
 import { StateLayout } from '../../components/StateLayout';
 import { StateType } from '../../components/StateType';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
-import { DeviceShareInfoEntity } from '../../entities/DeviceShareInfoEntity';
-import { DioUtils } from '../../net/DioUtils';
 import { Nav } from '../../route/Navigator';
 import { BottomBar } from '../house/BottomBar';
 import { DevicesShareProvider } from './DevicesShareProvider';
@@ -19,13 +19,7 @@ export default function DevicesSharePage() {
   const { doNet } = useProgress();
 
   const loadData = useCallback(
-    () =>
-      doNet(
-        DioUtils.instance.requestNetwork<DeviceShareInfoEntity>('app/device/shareList', {
-          type: DeviceShareInfoEntity,
-          onSuccess: (data) => provider.update(data?.list),
-        }),
-      ),
+    () => doNet(withData(shareApi.sharedDevices(), (data) => provider.update(data?.list))),
     [doNet, provider],
   );
 

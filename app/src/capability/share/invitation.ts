@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
+import type { Reply } from '../../api/call';
 import type { ProgressDialogMixin } from '../../components/ProgressDialogMixin';
 import { Toast } from '../../components/Toast';
 import { Log } from '../../core/log';
-import { CodeRandEntity } from '../../entities/CodeRandEntity';
-import { DioUtils } from '../../net/DioUtils';
+import type { CodeRandEntity } from '../../entities/CodeRandEntity';
 import { SystemClipboard, SystemShare } from '../../platform/share/Sharing';
 
 /** The text that hands out a family's invitation code. */
@@ -59,29 +59,20 @@ export class InvitationCode {
 }
 
 /**
- * The invitation code of the calling screen, asked for at `path` with `params` through `doNet` on
- * the first press and kept until the screen closes.
+ * The invitation code of the calling screen, asked for with `ask` through `doNet` on the first
+ * press and kept until the screen closes.
  */
 export function useInvitationCode(
   doNet: ProgressDialogMixin['doNet'],
-  path: string,
-  params: Record<string, unknown>,
+  ask: () => Promise<Reply<CodeRandEntity>>,
 ): InvitationCode {
   // biome-ignore lint/correctness/useExhaustiveDependencies: one code per screen, asked with its first parameters
   return useMemo(
     () =>
       new InvitationCode(async () => {
-        let rand: string | undefined;
-        const ok = await doNet(
-          DioUtils.instance.requestNetwork<CodeRandEntity>(path, {
-            params,
-            type: CodeRandEntity,
-            onSuccess: (data) => {
-              rand = data?.rand ?? undefined;
-            },
-          }),
-        );
-        return ok ? rand : undefined;
+        const reply = ask();
+        const ok = await doNet(reply);
+        return ok ? ((await reply).data?.rand ?? undefined) : undefined;
       }),
     [],
   );

@@ -10,7 +10,6 @@ import { useListenable } from '../../core/useListenable';
 import { DeviceProductModel } from '../../device/DeviceProductModel';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
-import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
 import { CreateTempPasswordProvider } from './CreateTempPasswordProvider';
 import { createAndShowCard } from './createAndShowCard';
 import { usePickers } from './pickers';
@@ -58,9 +57,8 @@ export default function CreateTempPasswordPage({ extra: model }: RouteProps<'/cr
       form: provider,
       shake,
       model,
-      path: 'app/tempPassword/add',
+      kind: 'temp',
       params,
-      detailUrl: TEMP_DETAIL_URL,
     });
   };
 

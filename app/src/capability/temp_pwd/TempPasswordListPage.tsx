@@ -1,6 +1,7 @@
 import { IonItem, IonLabel, IonPage } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import { useAppScope } from '../../AppScope';
+import { passwordApi } from '../../api/password';
 import { showConfirm } from '../../components/Dialogs';
 import type { ListItem } from '../../components/ListItem';
 import { PageBar } from '../../components/PageBar';
@@ -9,8 +10,6 @@ import { Toast } from '../../components/Toast';
 import { useLongPress } from '../../components/useLongPress';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
-import { TempPwdListEntity } from '../../entities/TempPwdListEntity';
-import { DioUtils } from '../../net/DioUtils';
 import type { RouteProps } from '../../route/routeTable';
 import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
 import { TempPwdProvider } from './TempPwdProvider';
@@ -40,11 +39,8 @@ export default function TempPasswordListPage({ extra: model }: RouteProps<'/temp
   const base = { deviceId: model.deviceId, productId: model.productId };
 
   const load = async (more: boolean) => {
-    await DioUtils.instance.requestNetwork<Record<string, unknown>>('app/tempPassword/list', {
-      params: { ...base, page: String(provider.pageFor(more)), size: String(provider.size) },
-      type: 'map',
-      onSuccess: (d) => provider.addData(d ? TempPwdListEntity.fromJson(d) : null, more),
-    });
+    const { failure, data } = await passwordApi.tempList(base, String(provider.pageFor(more)), String(provider.size));
+    if (failure === undefined) provider.addData(data, more);
   };
 
   // The first page loads after the first frame, through the refresh indicator.
@@ -57,10 +53,7 @@ export default function TempPasswordListPage({ extra: model }: RouteProps<'/temp
     const ok = await showConfirm({ title: '删除密码', content: `删除密码${item.title}？` });
     if (!ok) return;
     // A refusal is told: only the owner deletes the passwords someone else made.
-    const done = await doNet(
-      DioUtils.instance.requestNetwork('app/tempPassword/del', { params: { ...base, id: item.id } }),
-      true,
-    );
+    const done = await doNet(passwordApi.tempDel(base, item.id), true);
     if (!done) return;
     void Toast.notice('success', '删除成功');
     void refreshKey.start();

@@ -1,10 +1,11 @@
+import { PASSWORD_KINDS, type PasswordKind, passwordApi } from '../../api/password';
+import type { ProgressDialogMixin } from '../../components/ProgressDialogMixin';
 import type { DeviceProductModel } from '../../device/DeviceProductModel';
-import { DioUtils, type RequestResult } from '../../net/DioUtils';
 import type { NavEntry, Navigator } from '../../route/Navigator';
 import type { PasswordFormState } from './PasswordFormState';
 
 export interface CreateRequest {
-  doNet: (request: Promise<RequestResult>, error?: boolean) => Promise<boolean>;
+  doNet: ProgressDialogMixin['doNet'];
   navigator: Navigator;
   /** The form's own screen: the card takes its place only while it is on top. */
   entry: NavEntry;
@@ -12,10 +13,9 @@ export interface CreateRequest {
   /** Shakes the form's error line. */
   shake: () => void;
   model: DeviceProductModel;
-  path: string;
+  /** The kind of password made: where it is sent, and where its card loads it from. */
+  kind: PasswordKind;
   params: Record<string, string>;
-  /** The detail endpoint the card loads the new password from. */
-  detailUrl: string;
 }
 
 /**
@@ -25,26 +25,17 @@ export interface CreateRequest {
  */
 export async function createAndShowCard(r: CreateRequest): Promise<void> {
   const from = r.navigator.origin(r.entry);
-  let id = '';
-  let msg = '';
-  const ok = await r.doNet(
-    DioUtils.instance.requestNetwork<Record<string, unknown>>(r.path, {
-      params: r.params,
-      type: 'map',
-      onSuccess: (d) => {
-        id = String(d?.id ?? '');
-      },
-      onError: (_, m) => {
-        msg = m;
-      },
-    }),
-  );
+  const reply = passwordApi.add(r.kind, r.params);
+  const ok = await r.doNet(reply);
+  const { data, error } = await reply;
   if (!ok) {
-    r.form.error = msg;
+    r.form.error = error?.msg ?? '';
     r.shake();
     return;
   }
   r.form.error = '';
   const { deviceId, productId } = r.model;
-  r.navigator.replaceFrom(from, '/passwordDetail', { extra: { deviceId, productId, id, url: r.detailUrl } });
+  const id = String(data?.id ?? '');
+  const url = PASSWORD_KINDS[r.kind].detailPath;
+  r.navigator.replaceFrom(from, '/passwordDetail', { extra: { deviceId, productId, id, url } });
 }

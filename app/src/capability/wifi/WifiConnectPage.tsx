@@ -58,7 +58,7 @@ export default function WifiConnectPage({ query }: RouteProps<'bleWifiMainConnec
     return new WifiConnectSession(
       {
         central: Ble.central,
-        request: (path, params) => serviceCall(path, params, { isShown, loginInfo }),
+        request: (ep, params) => serviceCall(ep, params, { isShown, loginInfo }),
         isShown,
         alert: showRadioAlert,
         finish: (outcome) => {

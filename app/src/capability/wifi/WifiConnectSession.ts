@@ -1,3 +1,4 @@
+import { type BodyOf, device, type Endpoint } from '@norvale/protocol';
 import { Log } from '../../core/log';
 import type { AdapterStatus, BleCentral, BleCharacteristic, Cancelable } from '../../platform/ble/BleCentral';
 import { ConnectAction, ConnectError, type StreamAction } from './ConnectError';
@@ -47,7 +48,7 @@ export type SessionOutcome = { success: true } | { success: false; error: string
 export interface SessionDeps {
   central: BleCentral;
   /** POSTs to the service (no progress dialog; a 401 answer ends the login session). */
-  request(path: string, params: Record<string, unknown>): Promise<ServiceAnswer>;
+  request<E extends Endpoint<unknown, unknown>>(ep: E, params: BodyOf<E>): Promise<ServiceAnswer>;
   /** Replaces the page with the outcome; called at most once. */
   finish(outcome: SessionOutcome): void;
   /** Whether the page is still shown. */
@@ -295,7 +296,7 @@ export class WifiConnectSession {
 
   private async writeBind(deviceId: string): Promise<void> {
     this.currentError = ConnectError.errorBind;
-    const answer = await this.deps.request('app/device/getBindCode', { productCode: this.provider.productCode ?? '' });
+    const answer = await this.deps.request(device.getBindCode, { productCode: this.provider.productCode ?? '' });
     if (this.closed) return;
     if (!answer.ok) {
       this.end({ success: false, error: String(ConnectError.errorBindCode.code) });
@@ -312,7 +313,7 @@ export class WifiConnectSession {
     const t = this.clock.setTimeout(async () => {
       this.timeouts.delete(t);
       if (this.closed) return;
-      const answer = await this.deps.request('app/device/checkBindSuccess', {
+      const answer = await this.deps.request(device.checkBindSuccess, {
         productCode: this.provider.productCode ?? '',
         rand: this.provider.rand ?? '',
       });

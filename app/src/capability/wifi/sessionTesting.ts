@@ -1,3 +1,4 @@
+import { device } from '@norvale/protocol';
 import { decodeRequest, encodeReply } from '@server/sim/frameCodec';
 import { vi } from 'vitest';
 import type {
@@ -181,15 +182,15 @@ export function run(
   const alerts: string[] = [];
   const started = Date.now();
   const answers: Answers = {
-    'app/device/getBindCode': { ok: true, data: { rand: 'RAND0123456789AB' } },
-    'app/device/checkBindSuccess': { ok: true, data: { state: '1' } },
+    [device.getBindCode.path]: { ok: true, data: { rand: 'RAND0123456789AB' } },
+    [device.checkBindSuccess.path]: { ok: true, data: { state: '1' } },
     ...opts.answers,
   };
   const session = new WifiConnectSession(
     {
       central,
-      request: async (path, params) => {
-        calls.push({ path, at: Date.now() - started, params });
+      request: async ({ path }, params) => {
+        calls.push({ path, at: Date.now() - started, params: params as Record<string, unknown> });
         const a = answers[path];
         return typeof a === 'function' ? a() : a;
       },

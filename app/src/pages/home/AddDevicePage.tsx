@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { deviceApi } from '../../api/device';
 import { ImageUtils } from '../../components/ImageUtils';
 import { LoadAssetImage } from '../../components/LoadAssetImage';
 import { PageBar } from '../../components/PageBar';
@@ -8,9 +9,7 @@ import { RotationImage } from '../../components/RotationImage';
 import { config } from '../../config';
 import { useListenable } from '../../core/useListenable';
 import { DeviceType, deviceImageOf } from '../../device/DeviceType';
-import { ProductDetailEntity } from '../../entities/ProductDetailEntity';
 import { NetError } from '../../net/BaseEntity';
-import { DioUtils } from '../../net/DioUtils';
 import { BleUtilSingle } from '../../platform/ble/BleUtilSingle';
 import { WebViewEntity } from '../../route/extras';
 import { useIsShown } from '../../route/RouteContext';
@@ -37,19 +36,11 @@ function productLookup(): (code: string) => Promise<Product> {
   return (code) => {
     let answer = asked.get(code);
     if (!answer) {
-      let product: Product = null;
-      answer = DioUtils.instance
-        .requestNetwork<ProductDetailEntity>('app/product/detail', {
-          params: { productCode: code },
-          type: ProductDetailEntity,
-          onSuccess: (data) => {
-            if (data?.productName) product = { productName: data.productName, deviceType: data.deviceType ?? 0 };
-          },
-        })
-        .then((result) => {
-          if (result instanceof NetError) asked.delete(code);
-          return product;
-        });
+      answer = deviceApi.product(code).then(({ failure, data }): Product => {
+        if (failure instanceof NetError) asked.delete(code);
+        if (failure !== undefined || !data?.productName) return null;
+        return { productName: data.productName, deviceType: data.deviceType ?? 0 };
+      });
       asked.set(code, answer);
     }
     return answer;

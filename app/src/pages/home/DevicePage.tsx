@@ -13,6 +13,7 @@ import {
 import { addCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { deviceApi } from '../../api/device';
 import { ImageUtils } from '../../components/ImageUtils';
 import { StateLayout } from '../../components/StateLayout';
 import { Toast } from '../../components/Toast';
@@ -20,8 +21,6 @@ import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import { deviceImageOf } from '../../device/DeviceType';
 import { DevicePageFactory } from '../../device/Product';
-import { DeviceEntity } from '../../entities/DeviceEntity';
-import { DioUtils } from '../../net/DioUtils';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { BoundDeviceModel } from './DeviceProvider';
 import { refreshDeviceList } from './deviceRefresh';
@@ -66,18 +65,10 @@ export default function DevicePage() {
 
   const open = async (row: BoundDeviceModel) => {
     const from = navigator.origin(entry);
-    let entity: DeviceEntity | null = null;
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork<DeviceEntity>('app/device/detail', {
-        params: { productId: row.productId, deviceId: row.deviceId },
-        type: DeviceEntity,
-        onSuccess: (data) => {
-          entity = data;
-        },
-      }),
-      true,
-    );
+    const reply = deviceApi.detail(row);
+    const ok = await doNet(reply, true);
     if (!ok) return;
+    const entity = (await reply).data;
     if (!entity) {
       Toast.show('设备信息获取失败');
       return;

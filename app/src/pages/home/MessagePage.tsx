@@ -1,6 +1,7 @@
 import { IonButton, IonItem, IonPage } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
+import { MESSAGE_PAGE_SIZE, messageApi } from '../../api/message';
 import { SwipeRow } from '../../capability/house/SwipeRow';
 import { LoadImage } from '../../components/LoadImage';
 import { PageBar } from '../../components/PageBar';
@@ -10,7 +11,6 @@ import { Toast } from '../../components/Toast';
 import { useListenable } from '../../core/useListenable';
 import { type AppMessage, messageTime, messageTitle } from '../../messages/Message';
 import { MessageCenter } from '../../messages/MessageCenter';
-import { MESSAGE_PAGE_SIZE, MessagesApi } from '../../messages/messagesApi';
 import '../../messages/messages.css';
 
 /** The message list, 20 a page, newest first. */
@@ -72,8 +72,8 @@ export default function MessagePage() {
   const refreshKey = useRefreshHandle();
 
   const load = async (more: boolean) => {
-    const a = await MessagesApi.list(provider.pageFor(more));
-    provider.addData(a.ok ? a.data : null, more);
+    const a = await messageApi.list(provider.pageFor(more));
+    provider.addData(a.data, more);
     if (!more) void center.refreshCount();
   };
 

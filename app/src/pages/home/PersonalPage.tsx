@@ -1,12 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useAppScope } from '../../AppScope';
+import { userApi } from '../../api/user';
 import { showConfirm, showTextInput } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
-import { UserInfoEntity } from '../../entities/UserInfoEntity';
-import { DioUtils } from '../../net/DioUtils';
+import type { UserInfoEntity } from '../../entities/UserInfoEntity';
 import { storedNameOf } from '../../net/storedName';
 import { PermissionKind, PermissionStatus } from '../../platform/permissions/PermissionKind';
 import { Permissions } from '../../platform/permissions/PermissionService';
@@ -21,10 +21,8 @@ export const HEAD_PIC_REASON = '设置头像需要访问您的相册';
 
 /** Loads the profile into `UserInfo`; errors are not shown. */
 export async function loadUserInfo(userInfo: { setUserInfo: (e: UserInfoEntity | null) => void }): Promise<void> {
-  await DioUtils.instance.requestNetwork<UserInfoEntity>('app/user/userInfo', {
-    type: UserInfoEntity,
-    onSuccess: (d) => userInfo.setUserInfo(d),
-  });
+  const { failure, data } = await userApi.info();
+  if (failure === undefined) userInfo.setUserInfo(data);
 }
 
 /** Head picture, account, nickname and WeChat binding. */
@@ -41,7 +39,7 @@ export default function PersonalPage() {
     if (!file) return;
     const form = new FormData();
     form.append('file', file, file.name || 'head.png');
-    const ok = await doNet(DioUtils.instance.requestNetwork('app/user/modHeadPic', { params: form }), true);
+    const ok = await doNet(userApi.setHeadPic(form), true);
     if (ok) Toast.notice('success', '修改成功');
     await loadUserInfo(userInfo);
   };
@@ -49,23 +47,15 @@ export default function PersonalPage() {
   const changeName = async () => {
     const value = await showTextInput({ title: '修改昵称', placeholder: userInfo.userName ?? '', maxLength: 20 });
     if (!value) return;
-    let stored = value;
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork('app/user/modName', {
-        params: { username: value },
-        onSuccess: (data) => {
-          stored = storedNameOf(data, 'username', value);
-        },
-      }),
-      true,
-    );
-    if (ok) userInfo.updateUserInfo(stored);
+    const reply = userApi.rename(value);
+    const ok = await doNet(reply, true);
+    if (ok) userInfo.updateUserInfo(storedNameOf((await reply).data, 'username', value));
   };
 
   const wechat = async () => {
     if (userInfo.wxBind) {
       if (!(await showConfirm({ content: '是否解除绑定？解绑后无法使用微信快捷登录应用' }))) return;
-      const ok = await doNet(DioUtils.instance.requestNetwork('app/user/wxUnBind'));
+      const ok = await doNet(userApi.wxUnbind());
       if (ok) {
         Toast.notice('success', '解绑成功');
         userInfo.updateUserInfo(undefined, false);
@@ -81,9 +71,7 @@ export default function PersonalPage() {
 
   useWxAuthAnswers(WX_STATE, async (answer) => {
     // A refused authorisation has no code to send.
-    const ok =
-      !!answer.code &&
-      (await doNet(DioUtils.instance.requestNetwork('app/user/wxBind', { params: { wxCode: answer.code } })));
+    const ok = !!answer.code && (await doNet(userApi.wxBind(answer.code)));
     if (ok) {
       Toast.notice('success', '绑定成功');
       userInfo.updateUserInfo(undefined, true);

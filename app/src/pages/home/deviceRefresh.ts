@@ -1,7 +1,7 @@
+import { signOutIfExpired } from '../../api/call';
+import { deviceApi } from '../../api/device';
 import { StateType } from '../../components/StateType';
-import { BoundDevicesEntity } from '../../entities/BoundDevicesEntity';
-import { BaseEntity } from '../../net/BaseEntity';
-import { type DioClient, DioUtils, type RequestResult } from '../../net/DioUtils';
+import type { DioClient, RequestResult } from '../../net/DioUtils';
 import { ExceptionHandle } from '../../net/ExceptionHandle';
 import type { LoginInfo } from '../../scope/LoginInfo';
 import type { DeviceProvider } from './DeviceProvider';
@@ -10,16 +10,15 @@ import type { DeviceProvider } from './DeviceProvider';
  * Requests the home list and hands a successful answer to the app-wide device list (an absent answer
  * or list counts as empty); a failure is left to `onError` or to the caller's `doNet`.
  */
-export function reloadDeviceList(
+export async function reloadDeviceList(
   provider: DeviceProvider,
-  client: DioClient = DioUtils.instance,
+  client?: DioClient,
   onError?: (code: number, msg: string) => void,
 ): Promise<RequestResult> {
-  return client.requestNetwork<BoundDevicesEntity>('app/home/deviceList', {
-    type: BoundDevicesEntity,
-    onSuccess: (data) => provider.setDeviceList(data?.deviceList),
-    onError,
-  });
+  const { failure, data, error } = await deviceApi.homeList(client);
+  if (failure === undefined) provider.setDeviceList(data?.deviceList);
+  else if (error) onError?.(error.code, error.msg);
+  return failure;
 }
 
 /**
@@ -32,13 +31,13 @@ export function reloadDeviceList(
 export async function refreshDeviceList(
   provider: DeviceProvider,
   loginInfo: LoginInfo,
-  client: DioClient = DioUtils.instance,
+  client?: DioClient,
 ): Promise<string | undefined> {
   let unseen: string | undefined;
   const result = await reloadDeviceList(provider, client, (code, msg) => {
     provider.setStateType(StateType.network);
     if (!provider.isEmpty && code !== 401 && code !== ExceptionHandle.cancelError) unseen = msg;
   });
-  if (result instanceof BaseEntity && result.code === 401) await loginInfo.logout();
+  await signOutIfExpired(result, { isShown: () => true, loginInfo });
   return unseen;
 }

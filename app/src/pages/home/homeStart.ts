@@ -1,6 +1,5 @@
-import { UserInfoEntity } from '../../entities/UserInfoEntity';
+import { userApi } from '../../api/user';
 import { messageCenterHandler } from '../../messages/MessageCenter';
-import { DioUtils } from '../../net/DioUtils';
 import { PermissionKind } from '../../platform/permissions/PermissionKind';
 import { PrefixPermission } from '../../platform/permissions/PrefixPermission';
 import {
@@ -45,12 +44,9 @@ export async function loadUserAndSubscribe(
   userInfo: UserInfo,
   mqtt: Pick<HomeHold, 'addTopic'> = MqttClientSingle.getInstance(),
 ): Promise<void> {
-  await DioUtils.instance.requestNetwork<UserInfoEntity>('app/user/userInfo', {
-    type: UserInfoEntity,
-    onSuccess: (data) => {
-      userInfo.setUserInfo(data);
-      const id = data?.userInfo?.id;
-      if (id != null && id !== '') for (const [topic, handler] of userTopics(String(id))) mqtt.addTopic(topic, handler);
-    },
-  });
+  const { failure, data } = await userApi.info();
+  if (failure !== undefined) return;
+  userInfo.setUserInfo(data);
+  const id = data?.userInfo?.id;
+  if (id != null && id !== '') for (const [topic, handler] of userTopics(String(id))) mqtt.addTopic(topic, handler);
 }

@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { authApi } from '../../api/auth';
 import { AssetPicture } from '../../components/AssetPicture';
 import { LargeTitlePage } from '../../components/LargeTitlePage';
 import { PrivateCheck } from '../../components/PrivateCheck';
@@ -9,7 +10,6 @@ import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
 import { Utils } from '../../core/Utils';
 import { BaseEntity } from '../../net/BaseEntity';
-import { DioUtils } from '../../net/DioUtils';
 import { useWxAuthAnswers, WX_SCOPE, WxUtil } from '../../platform/wechat/WxUtil';
 import { Nav } from '../../route/Navigator';
 import { useIsShown } from '../../route/RouteContext';
@@ -63,18 +63,11 @@ export default function LoginPage({ query }: RouteProps<'login'>) {
       setShake((n) => n + 1);
       return;
     }
-    let data: TokenData = null;
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork<TokenData>('app/auth/login', {
-        params: { account, password: Utils.generateMD5(password) },
-        type: 'map',
-        onSuccess: (d) => {
-          data = d;
-        },
-        onError: (_code, msg) => setError(msg),
-      }),
-    );
+    const reply = authApi.login(account, Utils.generateMD5(password));
+    const ok = await doNet(reply);
+    const { data, error } = await reply;
     if (ok) await signedIn(data);
+    else if (error) setError(error.msg);
   };
 
   const wxLogin = () => {
@@ -91,14 +84,7 @@ export default function LoginPage({ query }: RouteProps<'login'>) {
       return;
     }
     showProgress();
-    let data: TokenData = null;
-    const result = await DioUtils.instance.requestNetwork<TokenData>('app/auth/wxLogin', {
-      params: { wxCode: answer.code },
-      type: 'map',
-      onSuccess: (d) => {
-        data = d;
-      },
-    });
+    const { failure: result, data } = await authApi.wxLogin(answer.code);
     closeProgress();
     if (result === undefined) return signedIn(data);
     if (result instanceof BaseEntity && result.code === 418) {

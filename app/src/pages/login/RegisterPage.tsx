@@ -1,10 +1,10 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { authApi } from '../../api/auth';
 import { LargeTitlePage } from '../../components/LargeTitlePage';
 import { PrivateCheck } from '../../components/PrivateCheck';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
-import { DioUtils } from '../../net/DioUtils';
 import { Nav } from '../../route/Navigator';
 import type { RouteProps } from '../../route/routeTable';
 import { FieldError, FormCard, FormField, isBlank } from './fields';
@@ -29,12 +29,10 @@ export default function RegisterPage({ query }: RouteProps<'/loginRegister'>) {
       Toast.notice('warning', CONSENT_NOTICE);
       return;
     }
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork(isRegister ? 'app/auth/getCode' : 'app/auth/findPwdCode', {
-        params: { account, action },
-        onError: (_code, msg) => setError(msg),
-      }),
-    );
+    const reply = authApi.sendCode(!isRegister, account, action);
+    const ok = await doNet(reply);
+    const { error } = await reply;
+    if (!ok && error) setError(error.msg);
     if (ok) void Nav.pushNamed('/loginVerify_code', { query: { account, action } });
   };
 

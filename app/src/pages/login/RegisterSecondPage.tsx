@@ -1,11 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { type AccountBody, authApi } from '../../api/auth';
 import { LargeTitlePage } from '../../components/LargeTitlePage';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
 import { Utils } from '../../core/Utils';
-import { DioUtils } from '../../net/DioUtils';
 import { Nav } from '../../route/Navigator';
 import type { RouteProps } from '../../route/routeTable';
 import { FieldError, FormCard, FormField, isBlank } from './fields';
@@ -30,19 +30,19 @@ export default function RegisterSecondPage({ query }: RouteProps<'/loginRegister
       setError(BLANK_PASSWORD);
       return;
     }
-    const params: Record<string, string> = {
+    const params: AccountBody = {
       account,
       rand: query.rand ?? '',
       password: Utils.generateMD5(password),
     };
     if (pendingWxRand.value !== '') params.wxRand = pendingWxRand.value;
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork(action === 'register' ? 'app/auth/reg' : 'app/auth/findPwd', {
-        params,
-        onError: (_code, msg) => setError(msg),
-      }),
-    );
-    if (!ok) return;
+    const reply = authApi.setPassword(action !== 'register', params);
+    const ok = await doNet(reply);
+    if (!ok) {
+      const { error } = await reply;
+      if (error) setError(error.msg);
+      return;
+    }
     Toast.notice('success', '操作成功');
     // A reset ends every session of the account on the service, this phone's too.
     if (action !== 'register' && loginInfo.loggedIn) await loginInfo.logout();

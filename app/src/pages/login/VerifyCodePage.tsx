@@ -1,9 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
+import { authApi } from '../../api/auth';
 import { LargeTitlePage } from '../../components/LargeTitlePage';
 import { useProgress } from '../../components/useProgress';
-import type { CodeRandEntity } from '../../entities/CodeRandEntity';
-import { DioUtils } from '../../net/DioUtils';
 import { Nav } from '../../route/Navigator';
 import type { RouteProps } from '../../route/routeTable';
 import { CounterDown } from './CounterDown';
@@ -43,25 +42,15 @@ export default function VerifyCodePage({ query }: RouteProps<'/loginVerify_code'
 
   const resendCode = async () => {
     setResend(false);
-    await doNet(
-      DioUtils.instance.requestNetwork(action === 'forget' ? 'app/auth/findPwdCode' : 'app/auth/getCode', {
-        params: { account },
-      }),
-    );
+    await doNet(authApi.sendCode(action === 'forget', account));
     startCounterDown();
   };
 
   const check = async (code: string) => {
-    let rand = '';
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork<CodeRandEntity>('app/auth/checkCode', {
-        params: { account, code },
-        type: 'map',
-        onSuccess: (d) => {
-          rand = typeof d?.rand === 'string' ? d.rand : '';
-        },
-      }),
-    );
+    const reply = authApi.checkCode(account, code);
+    const ok = await doNet(reply);
+    const sent = (await reply).data?.rand;
+    const rand = typeof sent === 'string' ? sent : '';
     if (ok) Nav.goNamed('/loginRegisterPwd', { rand, account, action });
   };
 

@@ -3,11 +3,11 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppScope } from '../../AppScope';
+import { userApi } from '../../api/user';
 import { showConfirm } from '../../components/Dialogs';
 import { PageBar } from '../../components/PageBar';
 import { TouchCheckbox } from '../../components/TouchCheckbox';
 import { useProgress } from '../../components/useProgress';
-import { DioUtils } from '../../net/DioUtils';
 import { AppFacility } from '../../platform/app/AppPlatform';
 import { Credentials } from '../../platform/credentials/CredentialStore';
 import { Nav } from '../../route/Navigator';
@@ -43,7 +43,7 @@ export default function DeregisterPage() {
 
   const cancel = async () => {
     if (!(await showConfirm({ content: '是否确定注销账号？' }))) return;
-    const ok = await doNet(DioUtils.instance.requestNetwork('app/user/cancel'), true);
+    const ok = await doNet(userApi.deregister(), true);
     if (!ok) return;
     await loginInfo.logout();
     await SpUtil.sp.clear();

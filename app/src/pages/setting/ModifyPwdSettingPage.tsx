@@ -1,11 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { userApi } from '../../api/user';
 import { LargeTitlePage } from '../../components/LargeTitlePage';
 import { ShakeErrorText } from '../../components/ShakeErrorText';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
 import { Utils } from '../../core/Utils';
-import { DioUtils } from '../../net/DioUtils';
 import { Nav } from '../../route/Navigator';
 import { useRouteEntry } from '../../route/RouteContext';
 import { FormCard, FormField, isBlank } from '../login/fields';
@@ -28,13 +28,13 @@ export default function ModifyPwdSettingPage() {
       setShake((n) => n + 1);
       return;
     }
-    const ok = await doNet(
-      DioUtils.instance.requestNetwork('app/user/modPwd', {
-        params: { oldPass: Utils.generateMD5(oldPass), newPass: Utils.generateMD5(newPass) },
-        onError: (_code, msg) => setError(msg),
-      }),
-    );
-    if (!ok) return;
+    const reply = userApi.changePassword(Utils.generateMD5(oldPass), Utils.generateMD5(newPass));
+    const ok = await doNet(reply);
+    if (!ok) {
+      const { error } = await reply;
+      if (error) setError(error.msg);
+      return;
+    }
     await Toast.notice('success', '密码重设成功');
     if (entry.mounted) Nav.instance.popEntry(entry);
   };
