@@ -1,5 +1,6 @@
 import { type CodesRepo, codesRepo } from './codes.js';
 import type { DB } from './index.js';
+import { type MessagesRepo, messagesRepo } from './messages.js';
 import { type SessionsRepo, sessionsRepo } from './sessions.js';
 import { Store } from './store.js';
 import { type UsersRepo, usersRepo } from './users.js';
@@ -15,6 +16,7 @@ export interface Repositories {
   codes: CodesRepo;
   wechat: WechatRepo;
   users: UsersRepo;
+  messages: MessagesRepo;
 }
 
 const opened = new WeakMap<DB, Repositories>();
@@ -33,6 +35,7 @@ export function openRepositories(db: DB): Repositories {
     codes,
     wechat,
     users: usersRepo(store, sessions, codes, wechat),
+    messages: messagesRepo(store),
   };
   opened.set(db, repos);
   return repos;

@@ -26,6 +26,14 @@ export interface SessionsRepo {
   endAll(userId: number): void;
   /** Forgets the sessions that ended by time. */
   endExpired(now: number): void;
+  /** When the session of a key (`sessionKey`) ends by time, or undefined for one that is gone. */
+  expiresAt(key: string): number | undefined;
+  /**
+   * Calls `ended` with the key of every session row deleted from now on, whatever deleted it (a
+   * sign-out, a password change or reset, the cap, an account removed). One listener: a later call
+   * replaces it.
+   */
+  onEnded(ended: (key: string) => void): void;
 }
 
 interface KnownSession {
@@ -53,6 +61,9 @@ export function sessionsRepo(store: Store): SessionsRepo {
   const deleteOthers = store.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?');
   const deleteAll = store.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const deleteExpired = store.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const expiresAt = store.prepare<[string], { expires_at: number }>(
+    'SELECT expires_at FROM sessions WHERE token_hash = ?',
+  );
 
   /** Sessions read since the database last changed, by token hash; any write (a logout, too) forgets them. */
   const known = new Map<string, KnownSession>();
@@ -88,5 +99,15 @@ export function sessionsRepo(store: Store): SessionsRepo {
     endOthers: (userId, keepToken) => void deleteOthers.run(userId, sessionKey(keepToken)),
     endAll: (userId) => void deleteAll.run(userId),
     endExpired: (now) => void deleteExpired.run(now),
+    expiresAt: (key) => expiresAt.get(key)?.expires_at,
+    onEnded(ended) {
+      // A temporary trigger lives on this connection only: nothing of it reaches the database file.
+      store.defineFunction('norvale_session_ended', (key: unknown) => {
+        if (typeof key === 'string') ended(key);
+        return null;
+      });
+      store.exec(`CREATE TEMP TRIGGER IF NOT EXISTS broker_login_ends AFTER DELETE ON main.sessions
+                    BEGIN SELECT norvale_session_ended(OLD.token_hash); END`);
+    },
   };
 }

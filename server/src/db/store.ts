@@ -31,6 +31,11 @@ export class Store {
     countedCall(null, this.execute, this.version.wrote)(sql);
   }
 
+  /** Makes `f` callable from this connection's SQL by `name` (triggers of this connection call it). */
+  defineFunction(name: string, f: (...args: unknown[]) => unknown): void {
+    this.db.function(name, f);
+  }
+
   /** Runs `f` as one transaction (a savepoint inside another one): all of its writes or none. */
   transaction<T>(f: () => T): T {
     return this.db.transaction(f)();

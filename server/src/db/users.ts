@@ -42,6 +42,8 @@ export interface UsersRepo {
   byAccount(account: string): SignInRow | undefined;
   byWxOpenid(openid: string): { id: number; demo: number } | undefined;
   profile(id: number): ProfileRow | undefined;
+  /** The public id and the names of an account, as messages and topics name it. */
+  names(id: number): { uid: string; nickname: string | null; account: string } | undefined;
   create(user: NewUser): number;
   /**
    * Creates the account, using its proof up and binding the WeChat identity of `wxRandHash` when that
@@ -81,6 +83,9 @@ export function usersRepo(store: Store, sessions: SessionsRepo, codes: CodesRepo
   const byAccount = store.prepare<[string], SignInRow>('SELECT id, password_hash, demo FROM users WHERE account = ?');
   const byWx = store.prepare<[string], { id: number; demo: number }>('SELECT id, demo FROM users WHERE wx_openid = ?');
   const profile = store.prepare<[number], ProfileRow>('SELECT * FROM users WHERE id = ?');
+  const names = store.prepare<[number], { uid: string; nickname: string | null; account: string }>(
+    'SELECT uid, nickname, account FROM users WHERE id = ?',
+  );
   const insert = store.prepare<[string, string, string, string, string | null, number]>(
     'INSERT INTO users (uid, account, password_hash, nickname, wx_openid, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -121,6 +126,7 @@ export function usersRepo(store: Store, sessions: SessionsRepo, codes: CodesRepo
     byAccount: (account) => byAccount.get(account),
     byWxOpenid: (openid) => byWx.get(openid),
     profile: (id) => profile.get(id),
+    names: (id) => names.get(id),
     create: (u) => create(u),
     register: (r) =>
       store.transaction(() => {
