@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { createUser } from '../auth/users.js';
 import { productIds } from '../db/catalog.js';
 import type { DB } from '../db/index.js';
-import type { Migration } from '../db/migrate.js';
 import { type DemoIds, seeders } from './seeders.js';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -72,24 +71,6 @@ function netInfo(last: number): string {
     wifiModule: { model: 'NV-WM02', version: '1.4.2' },
   });
 }
-
-/**
- * Demo accounts carry a flag: they sign in with a password anyone can read, so they work in demo mode
- * only. Accounts an older version seeded are known by their account and their fixed creation moment.
- */
-export const demoMigrations: Migration[] = [
-  {
-    id: 800,
-    name: 'demo account flag',
-    up: (db) => {
-      db.exec('ALTER TABLE users ADD COLUMN demo INTEGER NOT NULL DEFAULT 0');
-      const mark = db.prepare('UPDATE users SET demo = 1 WHERE account = ? AND created_at = ?');
-      DEMO_ACCOUNTS.forEach((u, i) => {
-        mark.run(u.account, DEMO_EPOCH + i * HOUR);
-      });
-    },
-  },
-];
 
 /**
  * With demo mode off, demo accounts cannot sign in: their sessions end here and the sign-in endpoints
