@@ -1,4 +1,6 @@
 import { type CodesRepo, codesRepo } from './codes.js';
+import { type DemoRepo, demoRepo } from './demo.js';
+import { type DeviceEventsRepo, deviceEventsRepo } from './deviceEvents.js';
 import type { DB } from './index.js';
 import { type MessagesRepo, messagesRepo } from './messages.js';
 import { type SessionsRepo, sessionsRepo } from './sessions.js';
@@ -17,6 +19,8 @@ export interface Repositories {
   wechat: WechatRepo;
   users: UsersRepo;
   messages: MessagesRepo;
+  deviceEvents: DeviceEventsRepo;
+  demo: DemoRepo;
 }
 
 const opened = new WeakMap<DB, Repositories>();
@@ -36,6 +40,8 @@ export function openRepositories(db: DB): Repositories {
     wechat,
     users: usersRepo(store, sessions, codes, wechat),
     messages: messagesRepo(store),
+    deviceEvents: deviceEventsRepo(store),
+    demo: demoRepo(store),
   };
   opened.set(db, repos);
   return repos;
