@@ -1,4 +1,7 @@
+import { ROW_CAPS } from './db/caps.js';
 import type { DB } from './db/index.js';
+import { openRepositories } from './db/repositories.js';
+import { countRows } from './db/store.js';
 import { ApiError, Codes } from './http/envelope.js';
 
 /** Longest name the service stores, in characters (code points), for every kind of name. */
@@ -49,42 +52,24 @@ export function storedName(v: unknown, opts: { empty?: string; tooLong: string; 
   return name;
 }
 
-/** How many rows one device or one user may hold of each kind that users add. */
-export const ROW_CAPS = {
-  familiesPerUser: 100,
-  /** Devices bound to one account. */
-  devicesPerUser: 100,
-  tempPasswordsPerDevice: 200,
-  offlinePasswordsPerDevice: 200,
-  membersPerDevice: 100,
-  /** One-time passwords cannot be shown again; older ones beyond this are dropped. */
-  oneTimePasswordsKept: 100,
-  /** Sessions per user; a new sign-in ends the oldest beyond this. */
-  sessionsPerUser: 20,
-  /** Live bind codes per user; a new one drops the oldest beyond this. */
-  bindCodesPerUser: 10,
-  /** Messages kept per user; a new one drops the oldest beyond this. */
-  messagesPerUser: 500,
-};
+export { ROW_CAPS } from './db/caps.js';
 
 export const FULL = '数量已达上限，请先删除不用的记录';
 
-/** Whether `countSql` (one "?" parameter) counts fewer than `cap` rows. */
-export function hasRoom(db: DB, countSql: string, param: number, cap: number): boolean {
-  const { n } = db.prepare(countSql).get(param) as { n: number };
-  return n < cap;
+/** Refuses to add a row when `count` rows are there already and `cap` is the most there may be. */
+export function requireBelow(count: number, cap: number): void {
+  if (count >= cap) throw new ApiError(Codes.badRequest, FULL);
 }
 
 /** Refuses to add a row when `countSql` (one "?" parameter) already counts `cap` rows. */
 export function requireRoom(db: DB, countSql: string, param: number, cap: number): void {
-  if (!hasRoom(db, countSql, param, cap)) throw new ApiError(Codes.badRequest, FULL);
+  requireBelow(countRows(db, countSql, param), cap);
 }
 
-const DEVICE_COUNT = 'SELECT COUNT(*) AS n FROM devices WHERE owner_id = ?';
-
 /** Whether the account may bind one more device. */
-export const deviceRoom = (db: DB, userId: number) => hasRoom(db, DEVICE_COUNT, userId, ROW_CAPS.devicesPerUser);
+export const deviceRoom = (db: DB, userId: number) =>
+  openRepositories(db).users.deviceCount(userId) < ROW_CAPS.devicesPerUser;
 
 /** Refuses a bind (or a code for one) to an account that holds as many devices as it may. */
 export const requireDeviceRoom = (db: DB, userId: number) =>
-  requireRoom(db, DEVICE_COUNT, userId, ROW_CAPS.devicesPerUser);
+  requireBelow(openRepositories(db).users.deviceCount(userId), ROW_CAPS.devicesPerUser);

@@ -1,4 +1,4 @@
-import { ROW_CAPS } from '../text.js';
+import { ROW_CAPS } from './caps.js';
 import type { Store } from './store.js';
 
 export type MessageKind = 'warning' | 'ring' | 'member';

@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import { ROW_CAPS } from '../text.js';
+import { ROW_CAPS } from './caps.js';
 import type { Store } from './store.js';
 
 export const SESSION_DAYS = 30;

@@ -62,3 +62,11 @@ function countDirectWrites(db: DB, wrote: () => void): void {
   db.exec = countedCall(db, db.exec, wrote) as DB['exec'];
   db.pragma = countedCall(db, db.pragma, wrote) as DB['pragma'];
 }
+
+/**
+ * The `n` of a count with one parameter, for the callers that still count with their own SQL; goes
+ * with them, once every cap is checked through a repository's count.
+ */
+export function countRows(db: DB, countSql: string, param: number): number {
+  return (db.prepare(countSql).get(param) as { n: number }).n;
+}

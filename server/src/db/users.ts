@@ -72,6 +72,8 @@ export interface UsersRepo {
   knownAddress(account: string, ip: string, since: number): boolean;
   /** Remembers that the owner acted from `ip`; only the latest `kept` addresses stay. */
   rememberAddress(id: number, ip: string, now: number): void;
+  /** How many devices the account owns (each account may bind a limited number). */
+  deviceCount(id: number): number;
   /** The demo accounts, oldest first. */
   demoAccounts(): { id: number; account: string }[];
 }
@@ -110,6 +112,7 @@ export function usersRepo(store: Store, sessions: SessionsRepo, codes: CodesRepo
     `DELETE FROM known_addresses WHERE user_id = ? AND ip NOT IN
        (SELECT ip FROM known_addresses WHERE user_id = ? ORDER BY last_at DESC LIMIT ?)`,
   );
+  const deviceCount = store.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM devices WHERE owner_id = ?');
   const demoAccounts = store.prepare<[], { id: number; account: string }>(
     'SELECT id, account FROM users WHERE demo = 1 ORDER BY id',
   );
@@ -177,6 +180,7 @@ export function usersRepo(store: Store, sessions: SessionsRepo, codes: CodesRepo
       }),
     knownAddress: (account, ip, since) => known.get(account, ip, since) !== undefined,
     rememberAddress,
+    deviceCount: (id) => (deviceCount.get(id) as { n: number }).n,
     demoAccounts: () => demoAccounts.all(),
   };
 }
