@@ -5,8 +5,6 @@ import { openRepositories } from '../db/repositories.js';
 import { ApiError, Codes } from '../http/envelope.js';
 import type { Requester } from './requester.js';
 
-export type { CodePurpose, OutboxEntry };
-
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
 /**

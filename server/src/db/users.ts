@@ -79,7 +79,7 @@ export interface UsersRepo {
 }
 
 /** Addresses remembered per account; older ones beyond this are forgotten. */
-export const KNOWN_ADDRESSES_KEPT = 20;
+const KNOWN_ADDRESSES_KEPT = 20;
 
 export function usersRepo(store: Store, sessions: SessionsRepo, codes: CodesRepo, wechat: WechatRepo): UsersRepo {
   const byAccount = store.prepare<[string], SignInRow>('SELECT id, password_hash, demo FROM users WHERE account = ?');
