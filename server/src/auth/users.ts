@@ -3,9 +3,9 @@ import type { DB } from '../db/index.js';
 import { openRepositories } from '../db/repositories.js';
 import { hashPassword } from './passwords.js';
 
-/** A new public user id: 16 random bytes in hex, used where the app sees a user id (topics, profiles). */
+/** A new public user id: 12 random bytes in hex, used where the app sees a user id (topics, profiles). */
 export function newUid(): string {
-  return randomBytes(16).toString('hex');
+  return randomBytes(12).toString('hex');
 }
 
 /** Creates an account; `passwordDigest` is the MD5 digest the app sends. Returns users.id. */

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { checkCode, issueCode, PROOF_GONE, requireRand, sha256 } from '../auth/codes.js';
 import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
 import { type Requester, requesterOf } from '../auth/requester.js';
+import { newUid } from '../auth/users.js';
 import type { ServerContext } from '../context.js';
 import { api, registeredEndpoints } from '../http/api.js';
 import { ApiError, Codes, fail, ok } from '../http/envelope.js';
@@ -35,11 +36,6 @@ const BLANK_DIGESTS = new Set(
 export function requireDigest(digest: string): void {
   if (!DIGEST.test(digest)) throw new ApiError(Codes.badRequest, '密码格式错误');
   if (BLANK_DIGESTS.has(digest)) throw new ApiError(Codes.badRequest, '密码不能为空');
-}
-
-/** A random public id (used in topics and the profile answer; never guessable). */
-export function newUid(): string {
-  return randomBytes(12).toString('hex');
 }
 
 const ALREADY_REGISTERED = '该账号已注册';
