@@ -1,3 +1,4 @@
+import { ROW_CAPS } from './db/caps.js';
 import type { Repositories } from './db/repositories.js';
 import { ApiError, Codes } from './http/envelope.js';
 
@@ -49,23 +50,7 @@ export function storedName(v: unknown, opts: { empty?: string; tooLong: string; 
   return name;
 }
 
-/** How many rows one device or one user may hold of each kind that users add. */
-export const ROW_CAPS = {
-  familiesPerUser: 100,
-  /** Devices bound to one account. */
-  devicesPerUser: 100,
-  tempPasswordsPerDevice: 200,
-  offlinePasswordsPerDevice: 200,
-  membersPerDevice: 100,
-  /** One-time passwords cannot be shown again; older ones beyond this are dropped. */
-  oneTimePasswordsKept: 100,
-  /** Sessions per user; a new sign-in ends the oldest beyond this. */
-  sessionsPerUser: 20,
-  /** Live bind codes per user; a new one drops the oldest beyond this. */
-  bindCodesPerUser: 10,
-  /** Messages kept per user; a new one drops the oldest beyond this. */
-  messagesPerUser: 500,
-};
+export { ROW_CAPS } from './db/caps.js';
 
 export const FULL = '数量已达上限，请先删除不用的记录';
 

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/index.js';
+import { openRepositories } from '../db/repositories.js';
 import { hashPassword } from './passwords.js';
 
-/** A new public user id: 16 random bytes in hex, used where the app sees a user id (topics, profiles). */
+/** A new public user id: 12 random bytes in hex, used where the app sees a user id (topics, profiles). */
 export function newUid(): string {
-  return randomBytes(16).toString('hex');
+  return randomBytes(12).toString('hex');
 }
 
 /** Creates an account; `passwordDigest` is the MD5 digest the app sends. Returns users.id. */
@@ -12,8 +13,11 @@ export function createUser(
   db: DB,
   user: { account: string; passwordDigest: string; nickname?: string; createdAt?: number },
 ): number {
-  const r = db
-    .prepare('INSERT INTO users (uid, account, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(newUid(), user.account, hashPassword(user.passwordDigest), user.nickname ?? '', user.createdAt ?? Date.now());
-  return Number(r.lastInsertRowid);
+  return openRepositories(db).users.create({
+    uid: newUid(),
+    account: user.account,
+    passwordHash: hashPassword(user.passwordDigest),
+    nickname: user.nickname,
+    createdAt: user.createdAt ?? Date.now(),
+  });
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate.js';
 import { migrations } from './migrations.js';
-import { countWrites } from './version.js';
+import { openRepositories } from './repositories.js';
 
 export type DB = Database.Database;
 
@@ -85,12 +85,10 @@ function openOrThrow(dataDir: string): DB {
     for (const side of ['-wal', '-shm']) if (existsSync(file + side)) chmodSync(file + side, 0o600);
   }
   checkIntact(db, dataDir);
-  reusePreparedStatements(db);
-  countWrites(db);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now());
+  openRepositories(db).sessions.endExpired(Date.now());
   return db;
 }
 
@@ -117,38 +115,4 @@ function checkIntact(db: DB, dataDir: string): void {
       `${found[0]}${found.length > 1 ? ` 等 ${found.length} 处` : ''}`,
     );
   }
-}
-
-/** How many distinct statements the database keeps compiled. */
-const STATEMENT_CACHE_SIZE = 500;
-
-/**
- * Makes `db.prepare` hand back an already compiled statement for SQL it has seen before: handlers
- * prepare their statements on every request, and compiling one costs more than running it.
- * A statement comes back in its default form (not plucked, expanded or raw; plain numbers); one that
- * is still running (an open `iterate`) is not shared, and one given bound parameters leaves the
- * cache, since its parameters cannot be taken back.
- */
-function reusePreparedStatements(db: DB): void {
-  const compile = db.prepare.bind(db);
-  const cache = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    const hit = cache.get(sql);
-    if (hit && !hit.busy) {
-      cache.delete(sql);
-      cache.set(sql, hit);
-      if (hit.reader) hit.pluck(false).expand(false).raw(false);
-      return hit.safeIntegers(false);
-    }
-    const stmt = compile(sql);
-    if (hit) return stmt;
-    const bind = stmt.bind;
-    stmt.bind = (...params: unknown[]) => {
-      if (cache.get(sql) === stmt) cache.delete(sql);
-      return bind.apply(stmt, params);
-    };
-    cache.set(sql, stmt);
-    if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-    return stmt;
-  }) as DB['prepare'];
 }

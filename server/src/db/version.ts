@@ -8,82 +8,77 @@ import type { DB } from './index.js';
  */
 export const OTHER_WRITERS_CHECK_MS = 10;
 
-/** Statements run on a connection that may have changed its content, counted by `countWrites`. */
-const writeCounts = new WeakMap<DB, { n: number }>();
+/**
+ * A text that changes whenever the database's content may have changed: every write the store counts
+ * (`wrote`) and every commit by another connection to the same file (seen within
+ * `OTHER_WRITERS_CHECK_MS`). Equal texts mean nothing changed. Reading the own count costs nothing,
+ * where asking SQLite for its count of changes is a statement of its own.
+ */
+export class ContentVersion {
+  private writes = 0;
+  private other = 0;
+  private checkedAt = Number.NEGATIVE_INFINITY;
+  private readonly dataVersion: Statement<[], { n: number }>;
+
+  constructor(db: DB) {
+    this.dataVersion = db.prepare('SELECT data_version AS n FROM pragma_data_version');
+  }
+
+  /** A statement that may have written has run (whether it changed rows or failed). */
+  readonly wrote = (): void => {
+    this.writes++;
+  };
+
+  current(): string {
+    const now = performance.now();
+    if (now - this.checkedAt >= OTHER_WRITERS_CHECK_MS) {
+      this.other = (this.dataVersion.get() as { n: number }).n;
+      this.checkedAt = now;
+    }
+    return `${this.writes}:${this.other}`;
+  }
+}
+
+/** Calls `f` and then `wrote`, whether `f` returned or threw. */
+export function countedCall<A extends unknown[], R>(self: unknown, f: (...args: A) => R, wrote: () => void) {
+  return (...args: A): R => {
+    try {
+      return f.apply(self, args);
+    } finally {
+      wrote();
+    }
+  };
+}
 
 /**
- * Counts every statement that may write (`readonly` false in SQLite's own judgement, plus everything
- * run through `exec` and `pragma`) on the connection, from now on. A statement is counted when it has
- * run, whether it changed rows or failed; each step of an iterated one counts too. Reading this count
- * costs nothing, where asking SQLite for its count of changes is a statement of its own.
+ * Makes every run of a statement that may write (`readonly` false in SQLite's own judgement) call
+ * `wrote` once it has run; each step of an iterated one counts too. A reading statement is left as it is.
  */
-export function countWrites(db: DB): void {
-  if (writeCounts.has(db)) return;
-  const count = { n: 0 };
-  writeCounts.set(db, count);
-  const after =
-    <A extends unknown[], R>(self: unknown, f: (...args: A) => R) =>
-    (...args: A): R => {
+export function countedStatement<S>(stmt: S, wrote: () => void): S {
+  const s = stmt as unknown as Statement;
+  if (s.readonly) return stmt;
+  // The driver's own methods are looked up at each call, so that whatever wraps them later still applies.
+  const proto = Object.getPrototypeOf(s) as Statement;
+  const own =
+    (name: 'run' | 'get' | 'all') =>
+    (...args: unknown[]) => {
       try {
-        return f.apply(self, args);
+        return (proto[name] as (...a: unknown[]) => unknown).apply(s, args);
       } finally {
-        count.n++;
+        wrote();
       }
     };
-  const counted = new WeakSet<Statement>();
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((sql: string) => {
-    const stmt = prepare(sql);
-    if (!stmt.readonly && !counted.has(stmt)) {
-      counted.add(stmt);
-      const { run, get, all, iterate } = stmt;
-      stmt.run = after(stmt, run);
-      stmt.get = after(stmt, get);
-      stmt.all = after(stmt, all);
-      stmt.iterate = after(stmt, (...args: unknown[]) => {
-        const rows = iterate.apply(stmt, args) as IterableIterator<unknown>;
-        rows.next = after(rows, rows.next);
-        return rows;
-      }) as Statement['iterate'];
-    }
-    return stmt;
-  }) as DB['prepare'];
-  db.exec = after(db, db.exec) as DB['exec'];
-  db.pragma = after(db, db.pragma) as DB['pragma'];
-}
-
-interface VersionState {
-  /** SQLite's own count, for a connection whose writes are not counted here. */
-  changes: Statement | null;
-  dataVersion: Statement;
-  other: number;
-  checkedAt: number;
-}
-
-const states = new WeakMap<DB, VersionState>();
-
-/**
- * A text that changes whenever the database's content may have changed: every write through this
- * connection (counted by `countWrites`; else SQLite's count of changed rows) and every commit by another
- * connection to the same file (seen within `OTHER_WRITERS_CHECK_MS`). Equal texts mean nothing changed.
- */
-export function contentVersion(db: DB): string {
-  let s = states.get(db);
-  if (!s) {
-    s = {
-      // Texts of their own, so that no other caller is handed these statements by the statement cache.
-      changes: writeCounts.has(db) ? null : db.prepare('SELECT total_changes() AS n /* content version */'),
-      dataVersion: db.prepare('SELECT data_version AS n FROM pragma_data_version /* content version */'),
-      other: 0,
-      checkedAt: Number.NEGATIVE_INFINITY,
-    };
-    states.set(db, s);
-  }
-  const now = performance.now();
-  if (now - s.checkedAt >= OTHER_WRITERS_CHECK_MS) {
-    s.other = (s.dataVersion.get() as { n: number }).n;
-    s.checkedAt = now;
-  }
-  const own = s.changes ? `c${(s.changes.get() as { n: number }).n}` : `w${(writeCounts.get(db) as { n: number }).n}`;
-  return `${own}:${s.other}`;
+  s.run = own('run') as Statement['run'];
+  s.get = own('get') as Statement['get'];
+  s.all = own('all') as Statement['all'];
+  s.iterate = countedCall(
+    s,
+    (...args: unknown[]) => {
+      const rows = proto.iterate.apply(s, args) as IterableIterator<unknown>;
+      rows.next = countedCall(rows, rows.next, wrote);
+      return rows;
+    },
+    wrote,
+  ) as Statement['iterate'];
+  return stmt;
 }

@@ -1,4 +1,6 @@
+import type { DemoKeyRow } from '../db/demo.js';
 import type { DB } from '../db/index.js';
+import { openRepositories } from '../db/repositories.js';
 import { addLogEvent, type LogKind } from '../sim/logEvents.js';
 import { SCENE_COUNT } from '../sim/logPictures.js';
 import { dayOf, dayStart, nextDay } from '../sim/logTime.js';
@@ -16,15 +18,9 @@ function random(seed: number): () => number {
   };
 }
 
-interface SeedKey {
-  type: string;
-  name: string;
-  member?: string;
-}
-
 const MEMBERS = ['张三', '李四', '王五', '赵六', '孙七'];
 
-const KEYS: SeedKey[] = [
+const KEYS: DemoKeyRow[] = [
   { type: '0', name: '管理员密码', member: '张三' },
   { type: '0', name: '家人密码', member: '李四' },
   { type: '0', name: '保洁密码' },
@@ -65,23 +61,11 @@ export const BUSY_DAY_AGO = 2;
 export const BUSY_DAY_COUNT = 2100;
 
 export function seedMembers(db: DB, deviceRowId: number): void {
-  const now = Date.now();
-  const member = db.prepare('INSERT INTO device_users (device_id, username, created_at) VALUES (?, ?, ?)');
-  const ids = new Map<string, number>();
-  for (const name of MEMBERS) ids.set(name, Number(member.run(deviceRowId, name, now).lastInsertRowid));
-  const key = db.prepare(
-    `INSERT INTO device_keys (device_id, key_type, key_index, key_name, force, device_user_id, created_at)
-     VALUES (?, ?, ?, ?, 0, ?, ?)`,
-  );
-  KEYS.forEach((k, i) => {
-    key.run(deviceRowId, k.type, i + 1, k.name, k.member ? ids.get(k.member) : null, now);
-  });
+  openRepositories(db).demo.addMembers(deviceRowId, MEMBERS, KEYS, Date.now());
 }
 
 export function seedLogs(db: DB, deviceRowId: number, seed: number, busyDay: boolean, now = Date.now()): void {
-  const tz =
-    (db.prepare('SELECT timezone FROM devices WHERE id = ?').get(deviceRowId) as { timezone: string } | undefined)
-      ?.timezone ?? 'Asia/Shanghai';
+  const tz = openRepositories(db).demo.timezone(deviceRowId);
   const rnd = random(seed);
   const today = dayOf(tz, now);
   const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];

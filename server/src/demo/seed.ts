@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createUser } from '../auth/users.js';
 import { productIds } from '../db/catalog.js';
 import type { DB } from '../db/index.js';
-import type { Migration } from '../db/migrate.js';
+import { openRepositories } from '../db/repositories.js';
 import { type DemoIds, seeders } from './seeders.js';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -74,40 +74,20 @@ function netInfo(last: number): string {
 }
 
 /**
- * Demo accounts carry a flag: they sign in with a password anyone can read, so they work in demo mode
- * only. Accounts an older version seeded are known by their account and their fixed creation moment.
- */
-export const demoMigrations: Migration[] = [
-  {
-    id: 800,
-    name: 'demo account flag',
-    up: (db) => {
-      db.exec('ALTER TABLE users ADD COLUMN demo INTEGER NOT NULL DEFAULT 0');
-      const mark = db.prepare('UPDATE users SET demo = 1 WHERE account = ? AND created_at = ?');
-      DEMO_ACCOUNTS.forEach((u, i) => {
-        mark.run(u.account, DEMO_EPOCH + i * HOUR);
-      });
-    },
-  },
-];
-
-/**
  * With demo mode off, demo accounts cannot sign in: their sessions end here and the sign-in endpoints
  * refuse them. Returns the accounts concerned (for the start-up line); their data stays for a later
  * start in demo mode.
  */
 export function disableDemoAccounts(db: DB): string[] {
-  const rows = db.prepare('SELECT id, account FROM users WHERE demo = 1 ORDER BY id').all() as {
-    id: number;
-    account: string;
-  }[];
-  for (const r of rows) db.prepare('DELETE FROM sessions WHERE user_id = ?').run(r.id);
+  const { users, sessions } = openRepositories(db);
+  const rows = users.demoAccounts();
+  for (const r of rows) sessions.endAll(r.id);
   return rows.map((r) => r.account);
 }
 
 /** Whether the database holds no accounts yet (the only time the demo data is seeded). */
 export function isEmpty(db: DB): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  return openRepositories(db).demo.isEmpty();
 }
 
 /**
@@ -116,7 +96,8 @@ export function isEmpty(db: DB): boolean {
  */
 export function seedDemo(db: DB, now = Date.now()): DemoIds | null {
   if (!isEmpty(db)) return null;
-  return db.transaction(() => {
+  const { demo } = openRepositories(db);
+  return demo.seed(() => {
     const digest = md5(DEMO_PASSWORD);
     const [a, b] = DEMO_ACCOUNTS.map((u, i) =>
       createUser(db, {
@@ -126,24 +107,20 @@ export function seedDemo(db: DB, now = Date.now()): DemoIds | null {
         createdAt: DEMO_EPOCH + i * HOUR,
       }),
     );
-    const insert = db.prepare(
-      `INSERT INTO devices (device_id, product_id, owner_id, name, device_type, timezone, power, version, net_info, created_at)
-       SELECT ?, p.id, ?, ?, p.device_type, 'Asia/Shanghai', ?, ?, ?, ? FROM products p WHERE p.id = ?`,
-    );
     const devices: Record<string, number> = {};
     DEVICES.forEach((d, i) => {
-      const r = insert.run(
-        d.deviceId,
-        d.owner === 'A' ? a : b,
-        d.name,
-        d.power,
-        d.version,
-        d.net === null ? null : netInfo(d.net),
-        DEMO_EPOCH + DAY + i * HOUR,
-        productIds[d.productCode],
-      );
-      if (r.changes !== 1) throw new Error(`demo product ${d.productCode} missing`);
-      devices[d.deviceId] = Number(r.lastInsertRowid);
+      const id = demo.addDevice({
+        deviceId: d.deviceId,
+        productId: productIds[d.productCode],
+        ownerId: d.owner === 'A' ? a : b,
+        name: d.name,
+        power: d.power,
+        version: d.version,
+        netInfo: d.net === null ? null : netInfo(d.net),
+        createdAt: DEMO_EPOCH + DAY + i * HOUR,
+      });
+      if (id === undefined) throw new Error(`demo product ${d.productCode} missing`);
+      devices[d.deviceId] = id;
     });
     const today = shanghaiMidnight(now);
     const ids: DemoIds = {
@@ -157,8 +134,8 @@ export function seedDemo(db: DB, now = Date.now()): DemoIds | null {
         return today + days * DAY + h * HOUR + m * 60_000;
       },
     };
-    db.prepare('UPDATE users SET demo = 1 WHERE id IN (?, ?)').run(a, b);
+    demo.markDemo([a, b]);
     for (const seed of seeders) seed(db, ids);
     return ids;
-  })();
+  });
 }

@@ -1,4 +1,3 @@
-import type { DB } from '../db/index.js';
 import { reportWarning } from '../messages/events.js';
 import { originOf } from '../messages/routes.js';
 import { addLogEvent, LOG_KINDS, type LogKind, picturePath } from '../sim/logEvents.js';
@@ -12,19 +11,17 @@ const DEFAULT_CONTENT: Record<LogKind, string> = { open: '远程开锁', operate
  * an event now. Answers the stored event and, for a warning, how many users were told of it.
  */
 export const devLogModule: DevModule = (app, ctx) => {
-  const db: DB = ctx.db;
+  const { deviceEvents } = ctx.repos;
   app.post<{ Body: { deviceId?: unknown; kind?: unknown; content?: unknown; pic?: unknown } }>(
     '/dev/log',
     async (request, reply) => {
       const b = request.body ?? {};
       const kind = (b.kind ?? 'open') as LogKind;
       if (!LOG_KINDS.includes(kind)) return reply.code(400).send({ error: 'kind must be open, operate or warning' });
-      const device = db.prepare('SELECT id, name FROM devices WHERE device_id = ?').get(String(b.deviceId ?? '')) as
-        | { id: number; name: string }
-        | undefined;
+      const device = deviceEvents.device(String(b.deviceId ?? ''));
       if (!device) return reply.code(404).send({ error: 'no such device' });
       const content = typeof b.content === 'string' && b.content !== '' ? b.content : DEFAULT_CONTENT[kind];
-      const row = addLogEvent(db, device.id, {
+      const row = addLogEvent(ctx.db, device.id, {
         kind,
         content,
         ts: Date.now(),

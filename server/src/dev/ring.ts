@@ -26,14 +26,8 @@ export async function ringDev(app: FastifyInstance, ctx: ServerContext): Promise
   app.post('/dev/ring', async (request, reply) => {
     const b = (request.body ?? {}) as RingBody;
     const deviceId = typeof b.deviceId === 'string' && b.deviceId ? b.deviceId : 'KB0001';
-    const device = ctx.db
-      .prepare(
-        `SELECT d.id, d.device_id, d.product_id, d.name, u.uid FROM devices d JOIN users u ON u.id = d.owner_id
-          WHERE d.device_id = ? AND (? IS NULL OR u.account = ?)`,
-      )
-      .get(deviceId, b.account ?? null, b.account ?? null) as
-      | { id: number; device_id: string; product_id: number; name: string; uid: string }
-      | undefined;
+    const { deviceEvents } = ctx.repos;
+    const device = deviceEvents.ringingDevice(deviceId, b.account ?? null);
     if (!device) return reply.status(404).send({ ok: false, error: 'no such device' });
     const hub = hubOf(ctx);
     // While the broker is away the ring is refused at once, and no request is left waiting.
@@ -42,10 +36,8 @@ export async function ringDev(app: FastifyInstance, ctx: ServerContext): Promise
     const now = Date.now() - age;
     const host = request.headers.host ?? `${ctx.config.host}:${ctx.config.port}`;
     const url = b.picture ? `${request.protocol}://${host}/dev/media/visitor.svg?t=${now}` : '';
-    const row = ctx.db
-      .prepare('INSERT INTO remote_open_requests (device_id, pic_url, created_at) VALUES (?, ?, ?)')
-      .run(device.id, url, now).lastInsertRowid;
-    watchRingExpiry(ctx, Number(row), REMOTE_OPEN_TTL_MS);
+    const row = deviceEvents.addRing(device.id, url, now);
+    watchRingExpiry(ctx, row, REMOTE_OPEN_TTL_MS);
     const message = {
       productId: String(device.product_id),
       deviceId: device.device_id,
@@ -55,7 +47,7 @@ export async function ringDev(app: FastifyInstance, ctx: ServerContext): Promise
     };
     const published = await hub.publish(remoteOpenTopic(device.uid), message);
     if (!published) {
-      ctx.db.prepare('DELETE FROM remote_open_requests WHERE id = ?').run(row);
+      deviceEvents.dropRing(row);
       return reply.status(503).send({ ok: false, published, message, error: RING_NOT_SENT });
     }
     return { ok: published, published, message };

@@ -1,5 +1,4 @@
-import type { DB } from '../db/index.js';
-import { contentVersion } from '../db/version.js';
+import type { Store } from '../db/store.js';
 
 const ANSWER_CACHE_SIZE = 1000;
 
@@ -11,17 +10,17 @@ export interface Lookup {
 
 /**
  * Answers kept as their encoded JSON text while the database stays as it was: any change that
- * `contentVersion` sees (a row written by this service, which writes through its one connection, or a
+ * the store's `contentVersion` sees (a row written by this service, which writes through its one connection, or a
  * commit by another connection to the same file) empties the cache.
  */
 export class AnswerCache {
   private readonly texts = new Map<string, Buffer>();
   private version = '';
 
-  constructor(private readonly db: DB) {}
+  constructor(private readonly store: Store) {}
 
   private current(): string {
-    return contentVersion(this.db);
+    return this.store.contentVersion();
   }
 
   get(key: string): Lookup {

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { userForToken } from '../auth/sessions.js';
 import type { ServerContext } from '../context.js';
 import { AnswerCache } from './answerCache.js';
 import { ApiError, Codes, fail, ok } from './envelope.js';
@@ -72,7 +71,7 @@ const signedIn = new WeakMap<FastifyRequest, AuthUser>();
 function checkToken(ctx: ServerContext) {
   return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const token = request.headers.token;
-    const user = typeof token === 'string' && token !== '' ? userForToken(ctx.db, token) : null;
+    const user = typeof token === 'string' && token !== '' ? ctx.repos.sessions.userForToken(token) : null;
     if (!user) {
       reply.send(fail(Codes.unauthorized, UNAUTHORIZED));
       return;
@@ -96,7 +95,7 @@ export function api<B = Record<string, unknown>>(
   const auth = options.auth ?? true;
   const url = path.startsWith('/') ? path : `/${path}`;
   const body = { type: 'object', ...(options.body ?? {}) };
-  const answers = options.cacheAnswers ? new AnswerCache(ctx.db) : null;
+  const answers = options.cacheAnswers ? new AnswerCache(ctx.repos.store) : null;
   const deviceScoped = options.device !== undefined;
   const props = Object.keys((body as { properties?: object }).properties ?? {});
   if (!deviceScoped && props.some((k) => DEVICE_KEYS.includes(k)))

@@ -1,10 +1,10 @@
 import type { ServerContext } from '../context.js';
+import type { MessageInput, MessageRow } from '../db/messages.js';
 import { hubOf } from '../mqtt/hub.js';
 import { userTopic } from '../mqtt/topics.js';
 import { picturePath } from '../sim/logEvents.js';
 import { localDateTime } from '../sim/logTime.js';
 import { serviceTime } from '../time.js';
-import { addMessage, deviceViewers, type MessageInput, type MessageRow, warnNotify } from './store.js';
 
 /** One message as the list answers it and the event channel carries it. */
 export interface MessageEntry {
@@ -38,10 +38,6 @@ export function messageEntry(r: MessageRow, origin: string): MessageEntry {
   };
 }
 
-function uidOf(ctx: ServerContext, userId: number): string | undefined {
-  return (ctx.db.prepare('SELECT uid FROM users WHERE id = ?').get(userId) as { uid: string } | undefined)?.uid;
-}
-
 /**
  * Sends a stored message on its user's own topic. `notify` false: the app counts it but shows no
  * banner and posts no notification (the user turned the device's warning notifications off).
@@ -52,8 +48,8 @@ function send(ctx: ServerContext, uid: string, row: MessageRow, origin: string, 
 
 /** Stores a message for one user and sends it at once. */
 export function tellUser(ctx: ServerContext, userId: number, m: MessageInput, origin = ''): void {
-  const row = addMessage(ctx.db, userId, m);
-  const uid = uidOf(ctx, userId);
+  const row = ctx.repos.messages.add(userId, m);
+  const uid = ctx.repos.users.names(userId)?.uid;
   if (uid) send(ctx, uid, row, origin, true);
 }
 
@@ -64,9 +60,10 @@ export function reportWarning(
   w: { content: string; ts: number; picKey: string | null },
   origin: string,
 ): number {
-  const viewers = deviceViewers(ctx.db, device.id);
+  const { messages } = ctx.repos;
+  const viewers = messages.viewers(device.id);
   for (const v of viewers) {
-    const row = addMessage(ctx.db, v.id, {
+    const row = messages.add(v.id, {
       kind: 'warning',
       deviceRowId: device.id,
       deviceName: device.name,
@@ -74,15 +71,13 @@ export function reportWarning(
       picKey: w.picKey,
       ts: w.ts,
     });
-    send(ctx, v.uid, row, origin, warnNotify(ctx.db, v.id, device.id));
+    send(ctx, v.uid, row, origin, messages.warnNotify(v.id, device.id));
   }
   return viewers.length;
 }
 
 /** How a user is named in messages to others. */
 export function displayName(ctx: ServerContext, userId: number): string {
-  const u = ctx.db.prepare('SELECT nickname, account FROM users WHERE id = ?').get(userId) as
-    | { nickname: string | null; account: string }
-    | undefined;
+  const u = ctx.repos.users.names(userId);
   return u?.nickname || u?.account || '';
 }

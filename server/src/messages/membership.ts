@@ -25,17 +25,8 @@ export const Membership = {
   },
 };
 
-function family(ctx: ServerContext, id: number) {
-  return ctx.db.prepare('SELECT name, owner_id FROM families WHERE id = ?').get(id) as
-    | { name: string; owner_id: number }
-    | undefined;
-}
-
-function device(ctx: ServerContext, id: number) {
-  return ctx.db.prepare('SELECT name, owner_id FROM devices WHERE id = ?').get(id) as
-    | { name: string; owner_id: number }
-    | undefined;
-}
+const family = (ctx: ServerContext, id: number) => ctx.repos.messages.family(id);
+const device = (ctx: ServerContext, id: number) => ctx.repos.messages.device(id);
 
 // A membership message links to no device: one that names a share taken away must stay readable.
 function tell(ctx: ServerContext, userId: number, content: string, deviceName = ''): void {

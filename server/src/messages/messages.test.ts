@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../auth/sessions.js';
 import { type TestApp, testApp } from '../testing/testApp.js';
-import { addMessage } from './store.js';
 
 let t: TestApp;
 const tokens: Record<string, string> = {};
@@ -120,7 +119,7 @@ describe('reading, deleting, paging and the cap', () => {
     const id = addUser(name);
     t.ctx.db.prepare('INSERT INTO device_shares (device_id, user_id, created_at) VALUES (?, ?, ?)').run(kb1, id, 0);
     for (let i = 1; i <= n; i++)
-      addMessage(t.ctx.db, id, { kind: 'warning', deviceRowId: kb1, content: `告警${i}`, ts: i });
+      t.ctx.repos.messages.add(id, { kind: 'warning', deviceRowId: kb1, content: `告警${i}`, ts: i });
     return name;
   }
   const contents = async (who: string, page = 1, size = 20) => (await list(who, page, size)).map((m) => m.content);

@@ -37,12 +37,7 @@ export function watchRingExpiry(ctx: ServerContext, requestId: number, ttlMs: nu
   const timer = setTimeout(() => {
     // The service may have closed in the meantime.
     if (!ctx.db.open) return;
-    const row = ctx.db
-      .prepare(
-        `SELECT r.state, r.created_at, d.id, d.name, d.owner_id FROM remote_open_requests r
-           JOIN devices d ON d.id = r.device_id WHERE r.id = ?`,
-      )
-      .get(requestId) as (RingDevice & { state: string; created_at: number }) | undefined;
+    const row = ctx.repos.messages.ring(requestId);
     if (row?.state === 'pending') tellRingOutcome(ctx, row, 'expired', row.created_at + ttlMs);
   }, ttlMs);
   timer.unref();

@@ -6,7 +6,6 @@ import { pageWindow, pagingProps } from '../http/paging.js';
 import type { RouteModule } from '../routes/index.js';
 import { text } from '../routes/members.js';
 import { messageEntry } from './events.js';
-import { deleteMessage, listMessages, markRead, setWarnNotify, unreadCount, warnNotify } from './store.js';
 
 export const MESSAGE_PAGE_SIZE = 20;
 
@@ -25,7 +24,7 @@ function messageId(v: unknown): number {
 
 /** The message centre: a user's messages a page at a time, unread count, reading, deleting, the warning switch. */
 export const messageRoutes: RouteModule = (app, ctx) => {
-  const db = ctx.db;
+  const { messages } = ctx.repos;
 
   api<{ page?: unknown; size?: unknown }>(
     app,
@@ -34,19 +33,19 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     ({ body, user, raw }) => {
       const { limit, offset } = pageWindow(body, MESSAGE_PAGE_SIZE);
       const origin = originOf(raw);
-      return { list: listMessages(db, user.id, limit, offset).map((r) => messageEntry(r, origin)) };
+      return { list: messages.list(user.id, limit, offset).map((r) => messageEntry(r, origin)) };
     },
     ctx,
   );
 
-  api(app, 'app/message/unreadCount', {}, ({ user }) => ({ count: unreadCount(db, user.id) }), ctx);
+  api(app, 'app/message/unreadCount', {}, ({ user }) => ({ count: messages.unreadCount(user.id) }), ctx);
 
   api<{ id: unknown }>(
     app,
     'app/message/read',
     { body: idBody },
     ({ body, user }) => {
-      markRead(db, user.id, messageId(body.id));
+      messages.markRead(user.id, messageId(body.id), Date.now());
       return null;
     },
     ctx,
@@ -57,7 +56,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     'app/message/readAll',
     {},
     ({ user }) => {
-      markRead(db, user.id);
+      messages.markRead(user.id, undefined, Date.now());
       return null;
     },
     ctx,
@@ -68,7 +67,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     'app/message/del',
     { body: idBody },
     ({ body, user }) => {
-      if (!deleteMessage(db, user.id, messageId(body.id))) throw new ApiError(404, '消息不存在');
+      if (!messages.remove(user.id, messageId(body.id))) throw new ApiError(404, '消息不存在');
       return null;
     },
     ctx,
@@ -78,7 +77,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     app,
     'app/message/warnSetting',
     { right: 'see', body: { required: ['deviceId'] } },
-    ({ user, device }) => ({ enabled: warnNotify(db, user.id, device.id) }),
+    ({ user, device }) => ({ enabled: messages.warnNotify(user.id, device.id) }),
     ctx,
   );
 
@@ -87,7 +86,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     'app/message/setWarn',
     { right: 'see', body: { required: ['deviceId', 'enabled'], properties: { enabled: { type: 'boolean' } } } },
     ({ body, user, device }) => {
-      setWarnNotify(db, user.id, device.id, body.enabled);
+      messages.setWarnNotify(user.id, device.id, body.enabled);
       return { enabled: body.enabled };
     },
     ctx,

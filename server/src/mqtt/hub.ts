@@ -231,7 +231,7 @@ export function hubOf(ctx: ServerContext): RealtimeHub {
   let h = hubs.get(ctx);
   if (!h) {
     h = new RealtimeHub();
-    h.sessions = new SessionClients(ctx.db, h);
+    h.sessions = new SessionClients(ctx.repos, h);
     hubs.set(ctx, h);
   }
   return h;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sessionKey } from '../auth/sessions.js';
-import type { DB } from '../db/index.js';
+import type { Repositories } from '../db/repositories.js';
 import type { SessionLogin } from './broker.js';
 import { userTopics } from './topics.js';
 
@@ -35,16 +35,12 @@ export class SessionClients {
   private sweeper?: ReturnType<typeof setInterval>;
 
   constructor(
-    private readonly db: DB,
+    private readonly repos: Pick<Repositories, 'sessions' | 'users'>,
     private readonly broker: LoginBroker,
   ) {
-    // A temporary trigger lives on this connection only: nothing of it reaches the database file.
-    db.function('norvale_session_ended', (key: unknown) => {
-      if (typeof key === 'string' && this.byKey.has(key)) setImmediate(() => this.endIfGone(key));
-      return null;
+    repos.sessions.onEnded((key) => {
+      if (this.byKey.has(key)) setImmediate(() => this.endIfGone(key));
     });
-    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS broker_login_ends AFTER DELETE ON main.sessions
-               BEGIN SELECT norvale_session_ended(OLD.token_hash); END`);
   }
 
   /** Every login, for a broker (re)start. */
@@ -59,10 +55,8 @@ export class SessionClients {
 
   /** Whether the login's session still exists and has time left. */
   live(c: SessionClient, now = Date.now()): boolean {
-    const row = this.db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').get(c.key) as
-      | { expires_at: number }
-      | undefined;
-    return row !== undefined && row.expires_at > now;
+    const expiresAt = this.repos.sessions.expiresAt(c.key);
+    return expiresAt !== undefined && expiresAt > now;
   }
 
   /**
@@ -73,7 +67,7 @@ export class SessionClients {
     const key = sessionKey(token);
     const known = this.byKey.get(key);
     if (known) return known;
-    const uid = (this.db.prepare('SELECT uid FROM users WHERE id = ?').get(user.id) as { uid: string }).uid;
+    const uid = (this.repos.users.names(user.id) as { uid: string }).uid;
     const c: SessionClient = {
       key,
       userId: user.id,

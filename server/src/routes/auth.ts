@@ -1,14 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { checkCode, consumeRand, issueCode, requireRand } from '../auth/codes.js';
+import { checkCode, issueCode, PROOF_GONE, requireRand, sha256 } from '../auth/codes.js';
 import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
-import { type Requester, rememberAddress, requesterOf } from '../auth/requester.js';
-import { createSession } from '../auth/sessions.js';
+import { type Requester, requesterOf } from '../auth/requester.js';
+import { newUid } from '../auth/users.js';
 import type { ServerContext } from '../context.js';
-import type { DB } from '../db/index.js';
 import { api, registeredEndpoints } from '../http/api.js';
 import { ApiError, Codes, fail, ok } from '../http/envelope.js';
 import { checkBackOff, failBackOff, type RateLimits, rateLimit, resetRateLimit } from '../http/rateLimit.js';
-import { exchangeWxCode, issueWxRand, takeWxRand } from '../sim/wechat.js';
+import { exchangeWxCode, issueWxRand } from '../sim/wechat.js';
 import type { RouteModule } from './index.js';
 
 const PHONE = /^1\d{10}$/;
@@ -39,21 +38,8 @@ export function requireDigest(digest: string): void {
   if (BLANK_DIGESTS.has(digest)) throw new ApiError(Codes.badRequest, '密码不能为空');
 }
 
-interface UserRow {
-  id: number;
-  password_hash: string;
-  demo: number;
-}
-
-export function userByAccount(db: DB, account: string): UserRow | undefined {
-  return db.prepare('SELECT id, password_hash, demo FROM users WHERE account = ?').get(account) as UserRow | undefined;
-}
-
-/** A random public id (used in topics and the profile answer; never guessable). */
-export function newUid(): string {
-  return randomBytes(12).toString('hex');
-}
-
+const ALREADY_REGISTERED = '该账号已注册';
+const NOT_REGISTERED = '该账号未注册';
 const str = { type: 'string', maxLength: 200 };
 const accountBody = { required: ['account'], properties: { account: str, action: str } };
 const passwordBody = {
@@ -115,11 +101,12 @@ function loginKeys(account: string, who: Requester): string[] {
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { repos } = ctx;
+  const { users, codes, sessions } = repos;
   const limits = limitsOf(ctx);
   /** Who asks about `account`; the address's own limit is counted first, before any lookup. */
   const requester = (prefix: string, limit: number, account: string, ip: string, token: unknown): Requester => {
-    const who = requesterOf(db, account, ip, token);
+    const who = requesterOf(repos, account, ip, token);
     rateLimit(ctx, `${prefix}:${addressKey(who, ip)}`, limit, TEN_MINUTES);
     return who;
   };
@@ -130,7 +117,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     rateLimit(ctx, `code:acct:${purpose}:${account}:${who.key}`, limits.codePerAccount, TEN_MINUTES);
     if (!who.trusted)
       rateLimit(ctx, `code:acct:${purpose}:${account}:strangers`, limits.codeStrangersPerAccount, TEN_MINUTES);
-    issueCode(db, account, purpose, who, ctx.config.demo);
+    issueCode(codes, account, purpose, who, ctx.config.demo);
     return null;
   };
 
@@ -144,7 +131,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
       const who = requester('login', limits.loginPerAddress, account, ip, raw.headers.token);
       const keys = loginKeys(account, who);
       for (const key of keys) checkBackOff(ctx, key);
-      const found = userByAccount(db, account);
+      const found = users.byAccount(account);
       // Demo accounts share a public password: they sign in in demo mode only.
       const user = found && (!found.demo || ctx.config.demo) ? found : undefined;
       const stored = user?.password_hash ?? (await standInHash());
@@ -155,8 +142,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
         throw new ApiError(Codes.badRequest, '账号或密码错误');
       }
       for (const key of keys) resetRateLimit(ctx, key);
-      rememberAddress(db, user.id, ip);
-      return { token: createSession(db, user.id) };
+      users.rememberAddress(user.id, ip, Date.now());
+      return { token: sessions.create(user.id) };
     },
     ctx,
   );
@@ -172,20 +159,18 @@ export const authRoutes: RouteModule = (app, ctx) => {
       if (e instanceof ApiError) return fail(e.code, e.message);
       throw e;
     }
-    const openid = ctx.config.demo ? exchangeWxCode(db, wxCode) : null;
+    const openid = ctx.config.demo ? exchangeWxCode(repos.wechat, wxCode) : null;
     if (!openid) return fail(Codes.badRequest, '微信授权失败，请重试');
-    const user = db.prepare('SELECT id, demo FROM users WHERE wx_openid = ?').get(openid) as
-      | { id: number; demo: number }
-      | undefined;
+    const user = users.byWxOpenid(openid);
     if (user?.demo && !ctx.config.demo) return fail(Codes.badRequest, '微信授权失败，请重试');
     if (user) {
-      rememberAddress(db, user.id, request.ip);
-      return ok({ token: createSession(db, user.id) });
+      users.rememberAddress(user.id, request.ip, Date.now());
+      return ok({ token: sessions.create(user.id) });
     }
     return {
       code: Codes.wxNoAccount,
       msg: '该微信尚未绑定账号，请先注册',
-      data: { wxRand: issueWxRand(db, openid) },
+      data: { wxRand: issueWxRand(repos.wechat, openid) },
     };
   });
 
@@ -214,7 +199,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
       const who = requester('check', limits.checkPerAddress, account, ip, raw.headers.token);
       const code = body.code ?? '';
       if (!/^\d{4}$/.test(code)) throw new ApiError(Codes.badRequest, '验证码错误');
-      return { rand: checkCode(db, account, code, who) };
+      return { rand: checkCode(codes, account, code, who) };
     },
     ctx,
   );
@@ -231,23 +216,21 @@ export const authRoutes: RouteModule = (app, ctx) => {
       const password = body.password ?? '';
       requireAccount(account);
       requireDigest(password);
-      requireRand(db, account, body.rand ?? '', 'register');
-      if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
+      requireRand(codes, account, body.rand ?? '', 'register');
+      if (users.byAccount(account)) throw new ApiError(Codes.conflict, ALREADY_REGISTERED);
       // The hash is made only for a request that would register; the checks run again with the insert.
       const passwordHash = await hashPasswordAsync(password);
-      db.transaction(() => {
-        if (userByAccount(db, account)) throw new ApiError(Codes.conflict, '该账号已注册');
-        consumeRand(db, account, body.rand ?? '', 'register');
-        // A stale WeChat value does not block the registration; the account can be bound later.
-        let openid = body.wxRand ? takeWxRand(db, body.wxRand) : null;
-        if (openid && db.prepare('SELECT 1 FROM users WHERE wx_openid = ?').get(openid)) openid = null;
-        const r = db
-          .prepare(
-            'INSERT INTO users (uid, account, password_hash, nickname, wx_openid, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(newUid(), account, passwordHash, '', openid, Date.now());
-        rememberAddress(db, Number(r.lastInsertRowid), ip);
-      })();
+      const done = users.register({
+        uid: newUid(),
+        account,
+        passwordHash,
+        createdAt: Date.now(),
+        proofHash: sha256(body.rand ?? ''),
+        wxRandHash: body.wxRand ? sha256(body.wxRand) : undefined,
+        ip,
+      });
+      if (done === 'exists') throw new ApiError(Codes.conflict, ALREADY_REGISTERED);
+      if (done === 'badProof') throw new ApiError(Codes.badRequest, PROOF_GONE);
       return null;
     },
     ctx,
@@ -262,19 +245,19 @@ export const authRoutes: RouteModule = (app, ctx) => {
       const account = body.account ?? '';
       const password = body.password ?? '';
       requireDigest(password);
-      requireRand(db, account, body.rand ?? '', 'forget');
-      if (!userByAccount(db, account)) throw new ApiError(Codes.notFound, '该账号未注册');
+      requireRand(codes, account, body.rand ?? '', 'forget');
+      if (!users.byAccount(account)) throw new ApiError(Codes.notFound, NOT_REGISTERED);
       // The hash is made on the thread pool, only for a request that would reset; the checks run again.
       const passwordHash = await hashPasswordAsync(password);
-      db.transaction(() => {
-        const user = userByAccount(db, account);
-        if (!user) throw new ApiError(Codes.notFound, '该账号未注册');
-        consumeRand(db, account, body.rand ?? '', 'forget');
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-        // A reset password ends every session opened with the old one.
-        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-        rememberAddress(db, user.id, ip);
-      })();
+      const done = users.resetPassword({
+        account,
+        passwordHash,
+        proofHash: sha256(body.rand ?? ''),
+        ip,
+        now: Date.now(),
+      });
+      if (done === 'unknown') throw new ApiError(Codes.notFound, NOT_REGISTERED);
+      if (done === 'badProof') throw new ApiError(Codes.badRequest, PROOF_GONE);
       return null;
     },
     ctx,

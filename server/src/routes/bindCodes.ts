@@ -1,34 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { BindCodeKind, BindCodeRow } from '../db/bindCodes.js';
 import { CATALOG, type CatalogProduct } from '../db/catalog.js';
-import type { Migration } from '../db/migrate.js';
 import type { Repositories } from '../db/repositories.js';
 import { deviceRoom, ROW_CAPS } from '../text.js';
-
-/** Issued bind codes: "rand" for a device provisioned over BLE, "safe" for an offline lock typed in by hand. */
-export const bindCodeMigrations: Migration[] = [
-  {
-    id: 300,
-    name: 'bind codes',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE bind_codes (
-          id INTEGER PRIMARY KEY,
-          kind TEXT NOT NULL CHECK (kind IN ('rand', 'safe')),
-          code TEXT NOT NULL,
-          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          product_code TEXT NOT NULL,
-          created_at INTEGER NOT NULL,
-          expires_at INTEGER NOT NULL,
-          used_at INTEGER,                       -- set once the code has bound a device
-          device_row INTEGER REFERENCES devices(id) ON DELETE SET NULL,
-          UNIQUE (kind, code)
-        );
-        CREATE INDEX bind_codes_user ON bind_codes(user_id);
-      `);
-    },
-  },
-];
 
 /** How long an issued code binds. */
 export const BIND_CODE_TTL_MS = 10 * 60 * 1000;

@@ -13,13 +13,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
+import { sha256 } from '../auth/codes.js';
 import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
-import { endOtherSessions, endSession } from '../auth/sessions.js';
 import type { ServerContext } from '../context.js';
+import type { ProfileRow } from '../db/users.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
 import { rateLimit } from '../http/rateLimit.js';
-import { exchangeWxCode } from '../sim/wechat.js';
 import { storedName } from '../text.js';
 import { serviceTime } from '../time.js';
 import { limitsOf, requireDigest, TEN_MINUTES } from './auth.js';
@@ -62,24 +62,9 @@ export function headPicUrl(request: FastifyRequest, name: string): string {
   return name ? `${request.protocol}://${request.host}/headPic/${name}` : '';
 }
 
-interface ProfileRow {
-  uid: string;
-  account: string;
-  nickname: string;
-  head_pic: string;
-  gender: string;
-  wx_openid: string | null;
-  created_at: number;
-  password_hash: string;
-}
-
 /** Gives pictures stored under an older, id-bearing name a random one; the old address stops answering. */
 function renameOldPictures(ctx: ServerContext, dir: string): void {
-  const rows = ctx.db.prepare("SELECT id, head_pic FROM users WHERE head_pic != ''").all() as {
-    id: number;
-    head_pic: string;
-  }[];
-  for (const r of rows) {
+  for (const r of ctx.repos.users.withHeadPics()) {
     if (!OLD_NAME.test(r.head_pic)) continue;
     const name = pictureName(r.head_pic.slice(r.head_pic.lastIndexOf('.') + 1));
     const from = join(dir, r.head_pic);
@@ -87,7 +72,7 @@ function renameOldPictures(ctx: ServerContext, dir: string): void {
       renameSync(from, join(dir, name));
       chmodSync(join(dir, name), 0o600);
     }
-    ctx.db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(existsSync(join(dir, name)) ? name : '', r.id);
+    ctx.repos.users.setHeadPic(r.id, existsSync(join(dir, name)) ? name : '');
   }
 }
 
@@ -140,8 +125,8 @@ type Body = Record<string, string | undefined>;
 const str = { type: 'string', maxLength: 200 };
 
 export const userRoutes: RouteModule = async (app, ctx) => {
-  const { db } = ctx;
-  const profile = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as ProfileRow;
+  const { users, sessions } = ctx.repos;
+  const profile = (id: number) => users.profile(id) as ProfileRow;
   const dir = headPicDir(ctx);
   renameOldPictures(ctx, dir);
   removeParts(dir);
@@ -173,7 +158,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     { body: { required: ['username'], properties: { username: str } } },
     ({ body, user }) => {
       const name = storedName(body.username, { empty: '昵称不能为空', tooLong: '昵称不能超过20个字', max: 20 });
-      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, user.id);
+      users.setNickname(user.id, name);
       return { username: name };
     },
     ctx,
@@ -193,7 +178,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
         const name = pictureName(kind.ext);
         storePicture(dir, name, data);
         try {
-          db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(name, user.id);
+          users.setHeadPic(user.id, name);
         } catch (e) {
           rmSync(join(dir, name), { force: true });
           throw e;
@@ -219,16 +204,13 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     app,
     'app/user/wxBind',
     { body: { required: ['wxCode'], properties: { wxCode: str } } },
-    // One transaction: a code is used up only by a bind that is saved.
-    ({ body, user }) =>
-      db.transaction(() => {
-        const openid = ctx.config.demo ? exchangeWxCode(db, body.wxCode ?? '') : null;
-        if (!openid) throw new ApiError(Codes.badRequest, '微信授权失败，请重试');
-        const other = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined;
-        if (other && other.id !== user.id) throw new ApiError(Codes.conflict, '该微信已绑定其他账号');
-        db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, user.id);
-        return null;
-      })(),
+    // A code is used up only by a bind that is saved.
+    ({ body, user }) => {
+      const bound = ctx.config.demo ? users.bindWx(user.id, sha256(body.wxCode ?? ''), Date.now()) : 'badCode';
+      if (bound === 'badCode') throw new ApiError(Codes.badRequest, '微信授权失败，请重试');
+      if (bound === 'taken') throw new ApiError(Codes.conflict, '该微信已绑定其他账号');
+      return null;
+    },
     ctx,
   );
 
@@ -237,7 +219,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     'app/user/wxUnBind',
     {},
     ({ user }) => {
-      db.prepare('UPDATE users SET wx_openid = NULL WHERE id = ?').run(user.id);
+      users.unbindWx(user.id);
       return null;
     },
     ctx,
@@ -255,11 +237,8 @@ export const userRoutes: RouteModule = async (app, ctx) => {
         throw new ApiError(Codes.badRequest, '旧密码错误');
       requireDigest(body.newPass ?? '');
       const passwordHash = await hashPasswordAsync(body.newPass ?? '');
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-        // The other phones signed in with the old password are signed out; this one stays signed in.
-        endOtherSessions(db, user.id, String(raw.headers.token));
-      })();
+      // The other phones signed in with the old password are signed out; this one stays signed in.
+      users.changePassword(user.id, passwordHash, String(raw.headers.token));
       return null;
     },
     ctx,
@@ -271,7 +250,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     'app/user/logout',
     {},
     ({ raw }) => {
-      endSession(db, String(raw.headers.token));
+      sessions.end(String(raw.headers.token));
       return null;
     },
     ctx,
@@ -284,12 +263,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     ({ user }) => {
       const u = profile(user.id);
       // Devices, families, memberships, shares and sessions go with the user row (foreign keys cascade).
-      db.transaction(() => {
-        db.prepare('DELETE FROM verification_codes WHERE account = ?').run(u.account);
-        db.prepare('DELETE FROM code_rands WHERE account = ?').run(u.account);
-        db.prepare('DELETE FROM devices WHERE owner_id = ?').run(user.id);
-        db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-      })();
+      users.remove(user.id);
       if (u.head_pic && (NAME.test(u.head_pic) || OLD_NAME.test(u.head_pic)))
         rmSync(join(dir, u.head_pic), { force: true });
       return null;

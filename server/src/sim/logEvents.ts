@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import type { LogKind, LogRow } from '../db/deviceEvents.js';
 import type { DB } from '../db/index.js';
+import { openRepositories } from '../db/repositories.js';
 
-export type LogKind = 'open' | 'operate' | 'warning';
+export type { LogKind, LogRow };
 export const LOG_KINDS: LogKind[] = ['open', 'operate', 'warning'];
 
 export interface LogEventInput {
@@ -13,23 +15,16 @@ export interface LogEventInput {
   scene?: number;
 }
 
-export interface LogRow {
-  id: number;
-  device_id: number;
-  kind: LogKind;
-  ts: number;
-  content: string;
-  pic_key: string | null;
-  pic_scene: number;
-}
-
 /** Stores one event a device reported. Pictures get a random, unguessable name. */
 export function addLogEvent(db: DB, deviceRowId: number, e: LogEventInput): LogRow {
   const picKey = e.scene === undefined ? null : randomBytes(12).toString('hex');
-  const info = db
-    .prepare('INSERT INTO device_logs (device_id, kind, ts, content, pic_key, pic_scene) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(deviceRowId, e.kind, e.ts, e.content, picKey, e.scene ?? 0);
-  return db.prepare('SELECT * FROM device_logs WHERE id = ?').get(info.lastInsertRowid) as LogRow;
+  return openRepositories(db).deviceEvents.addLog(deviceRowId, {
+    kind: e.kind,
+    ts: e.ts,
+    content: e.content,
+    picKey,
+    scene: e.scene ?? 0,
+  });
 }
 
 /** Path under which the service serves an event's picture. */

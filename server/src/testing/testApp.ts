@@ -1,7 +1,6 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { type BuildOptions, buildApp } from '../app.js';
-import { createSession } from '../auth/sessions.js';
 import type { ServerConfig, ServerContext } from '../context.js';
 import { makeTempDir, removeTempDir } from './tempDir.js';
 
@@ -48,9 +47,9 @@ export async function testApp(
     routes,
     dataDir,
     tokenFor: (account) => {
-      const row = ctx.db.prepare('SELECT id FROM users WHERE account = ?').get(account) as { id: number } | undefined;
+      const row = ctx.repos.users.byAccount(account);
       if (!row) throw new Error(`no account ${account}`);
-      return createSession(ctx.db, row.id);
+      return ctx.repos.sessions.create(row.id);
     },
     post: async (path, body, token) => {
       const res = await app.inject({
