@@ -10,12 +10,18 @@ import { ContentVersion, countedCall, countedStatement } from './version.js';
  * The store counts the writes of what it runs (every statement it prepared that SQLite says may write,
  * and every `exec`), so that `contentVersion` tells the caches in the repositories when to forget.
  */
+const stores = new WeakSet<DB>();
+
 export class Store {
   private readonly version: ContentVersion;
   private readonly compile: DB['prepare'];
   private readonly execute: DB['exec'];
 
   constructor(readonly db: DB) {
+    // A second store would count the connection's direct writes for itself alone, and the caches
+    // reading the first one would answer from before them.
+    if (stores.has(db)) throw new Error('one store per connection: take it from openRepositories');
+    stores.add(db);
     this.compile = db.prepare.bind(db);
     this.execute = db.exec.bind(db);
     this.version = new ContentVersion(db);

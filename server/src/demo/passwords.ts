@@ -1,5 +1,4 @@
-import { devicePasswordsRepo } from '../db/devicePasswords.js';
-import { Store } from '../db/store.js';
+import { openRepositories } from '../db/repositories.js';
 import type { Seeder } from './seeders.js';
 
 /** A few temporary passwords on the full-featured demo key box: plain ranges and daily windows. */
@@ -28,7 +27,7 @@ export const seedPasswords: Seeder = (db, ids) => {
     },
     { password: '7410852', name: '快递临时', startTime: s(ids.at(0, '08:00')), endTime: s(ids.at(2, '08:00')) },
   ];
-  const passwords = devicePasswordsRepo(new Store(db));
+  const passwords = openRepositories(db).devicePasswords;
   rows.forEach((r, i) => {
     passwords.addTemp(box, ids.userA, r, ids.epoch + i * 60_000);
   });
