@@ -1,3 +1,4 @@
+import { endpoints } from '@norvale/protocol';
 import type { FastifyRequest } from 'fastify';
 import { deviceApi } from '../access.js';
 import { api } from '../http/api.js';
@@ -28,7 +29,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
 
   api<{ page?: unknown; size?: unknown }>(
     app,
-    'app/message/list',
+    endpoints.message.messageList.path,
     { body: { properties: pagingProps } },
     ({ body, user, raw }) => {
       const { limit, offset } = pageWindow(body, MESSAGE_PAGE_SIZE);
@@ -38,11 +39,11 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     ctx,
   );
 
-  api(app, 'app/message/unreadCount', {}, ({ user }) => ({ count: messages.unreadCount(user.id) }), ctx);
+  api(app, endpoints.message.unreadCount.path, {}, ({ user }) => ({ count: messages.unreadCount(user.id) }), ctx);
 
   api<{ id: unknown }>(
     app,
-    'app/message/read',
+    endpoints.message.messageRead.path,
     { body: idBody },
     ({ body, user }) => {
       messages.markRead(user.id, messageId(body.id), Date.now());
@@ -53,7 +54,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
 
   api(
     app,
-    'app/message/readAll',
+    endpoints.message.messageReadAll.path,
     {},
     ({ user }) => {
       messages.markRead(user.id, undefined, Date.now());
@@ -64,7 +65,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
 
   api<{ id: unknown }>(
     app,
-    'app/message/del',
+    endpoints.message.messageDel.path,
     { body: idBody },
     ({ body, user }) => {
       if (!messages.remove(user.id, messageId(body.id))) throw new ApiError(404, '消息不存在');
@@ -75,7 +76,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
 
   deviceApi(
     app,
-    'app/message/warnSetting',
+    endpoints.message.warnSetting.path,
     { right: 'see', body: { required: ['deviceId'] } },
     ({ user, device }) => ({ enabled: messages.warnNotify(user.id, device.id) }),
     ctx,
@@ -83,7 +84,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<{ enabled: boolean }>(
     app,
-    'app/message/setWarn',
+    endpoints.message.setWarn.path,
     { right: 'see', body: { required: ['deviceId', 'enabled'], properties: { enabled: { type: 'boolean' } } } },
     ({ body, user, device }) => {
       messages.setWarnNotify(user.id, device.id, body.enabled);

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { endpoints } from '@norvale/protocol';
 import { checkCode, issueCode, PROOF_GONE, requireRand, sha256 } from '../auth/codes.js';
 import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
 import { type Requester, requesterOf } from '../auth/requester.js';
@@ -123,7 +124,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   api<Body>(
     app,
-    'app/auth/login',
+    endpoints.auth.login.path,
     { auth: false, body: { required: ['account', 'password'], properties: { account: str, password: str } } },
     async ({ body, ip, raw }) => {
       const account = body.account ?? '';
@@ -176,7 +177,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   api<Body>(
     app,
-    'app/auth/getCode',
+    endpoints.auth.getCode.path,
     { auth: false, body: accountBody },
     ({ body, ip, raw }) => sendCode(body.account ?? '', ip, raw.headers.token, 'register'),
     ctx,
@@ -184,7 +185,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   api<Body>(
     app,
-    'app/auth/findPwdCode',
+    endpoints.auth.findPwdCode.path,
     { auth: false, body: accountBody },
     ({ body, ip, raw }) => sendCode(body.account ?? '', ip, raw.headers.token, 'forget'),
     ctx,
@@ -192,7 +193,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   api<Body>(
     app,
-    'app/auth/checkCode',
+    endpoints.auth.checkCode.path,
     { auth: false, body: { required: ['account', 'code'], properties: { account: str, code: str } } },
     ({ body, ip, raw }) => {
       const account = body.account ?? '';
@@ -208,7 +209,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
   // account exists is told only to whoever holds it.
   api<Body>(
     app,
-    'app/auth/reg',
+    endpoints.auth.register.path,
     { auth: false, body: passwordBody },
     async ({ body, ip }) => {
       rateLimit(ctx, `proof:ip:${ip}`, limits.proofPerAddress, TEN_MINUTES);
@@ -238,7 +239,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   api<Body>(
     app,
-    'app/auth/findPwd',
+    endpoints.auth.findPwd.path,
     { auth: false, body: passwordBody },
     async ({ body, ip }) => {
       rateLimit(ctx, `proof:ip:${ip}`, limits.proofPerAddress, TEN_MINUTES);

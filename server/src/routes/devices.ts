@@ -1,3 +1,4 @@
+import { endpoints } from '@norvale/protocol';
 import { deviceApi } from '../access.js';
 import { boundDevice, productTags } from '../db/devices.js';
 import { api } from '../http/api.js';
@@ -24,7 +25,7 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
 
   api(
     app,
-    'app/home/deviceList',
+    endpoints.device.homeDeviceList.path,
     { cacheAnswers: true },
     (req) => ({ deviceList: devices.visibleTo(req.user.id).map(boundDevice) }),
     ctx,
@@ -32,7 +33,7 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
 
   deviceApi(
     app,
-    'app/device/detail',
+    endpoints.device.deviceDetail.path,
     { right: 'see' },
     ({ device }) => {
       return {
@@ -47,7 +48,7 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
 
   api<{ productCode?: string }>(
     app,
-    'app/product/detail',
+    endpoints.device.productDetail.path,
     {
       body: { properties: { productCode: { type: 'string', minLength: 1, maxLength: 64 } }, required: ['productCode'] },
     },
@@ -71,7 +72,7 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<{ deviceName?: string }>(
     app,
-    'app/device/edit',
+    endpoints.device.deviceEdit.path,
     { right: 'manageDevice', body: { properties: { deviceName: { type: 'string' } } } },
     ({ device, body }) => {
       const name = storedName(body.deviceName, {
@@ -87,7 +88,7 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
 
   deviceApi(
     app,
-    'app/device/unbind',
+    endpoints.device.deviceUnbind.path,
     { right: 'manageDevice' },
     ({ device }) => {
       // The device leaves the account together with its family links and shares (cascade).
@@ -99,7 +100,7 @@ export const deviceRoutes: RouteModule = (app, ctx) => {
 
   deviceApi(
     app,
-    'app/device/deviceInfo',
+    endpoints.device.deviceInfo.path,
     { right: 'see' },
     ({ device }) => {
       const info = parseJson(device.net_info);

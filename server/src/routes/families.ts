@@ -1,3 +1,4 @@
+import { endpoints } from '@norvale/protocol';
 import { deviceApi } from '../access.js';
 import type { ServerContext } from '../context.js';
 import { boundDevice } from '../db/devices.js';
@@ -51,7 +52,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
 
   api<{ page?: string | number; size?: string | number }>(
     app,
-    'app/family/list',
+    endpoints.family.familyList.path,
     { body: { properties: pagingProps } },
     ({ body, user }) => {
       const { limit, offset } = pageWindow(body, 50);
@@ -62,7 +63,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
 
   api<{ familyName: string }>(
     app,
-    'app/family/add',
+    endpoints.family.familyAdd.path,
     { body: { required: ['familyName'], properties: { familyName: { type: 'string' } } } },
     ({ body, user }) => {
       const name = cleanName(body.familyName);
@@ -74,7 +75,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
 
   api<{ id: number; familyName: string }>(
     app,
-    'app/family/edit',
+    endpoints.family.familyEdit.path,
     {
       body: { required: ['id', 'familyName'], properties: { id: { type: 'integer' }, familyName: { type: 'string' } } },
     },
@@ -89,7 +90,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
 
   api<{ id: number }>(
     app,
-    'app/family/del',
+    endpoints.family.familyDel.path,
     { body: idBody },
     ({ body, user }) => {
       familyOf(repos, user.id, body.id, { adminOnly: true });
@@ -101,7 +102,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
 
   api<{ id: number }>(
     app,
-    'app/family/deleteUserFamily',
+    endpoints.family.familyLeave.path,
     { body: idBody },
     ({ body, user }) => {
       const f = familyOf(repos, user.id, body.id);
@@ -115,7 +116,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
 
   api<{ id?: number }>(
     app,
-    'app/family/deviceList',
+    endpoints.family.familyDeviceList.path,
     { body: { properties: { id: { type: 'integer' } } } },
     ({ body, user }) => {
       if (body.id === undefined) {
@@ -132,7 +133,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<{ id: number }>(
     app,
-    'app/family/addDevice',
+    endpoints.family.familyAddDevice.path,
     { right: 'manageDevice', body: deviceInFamilyBody },
     ({ body, user, device }) => {
       familyOf(repos, user.id, body.id, { adminOnly: true });
@@ -146,7 +147,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
   // The family's creator unlinks: the one who linked it, as only a device's owner links it.
   deviceApi<{ id: number }>(
     app,
-    'app/family/removeDevice',
+    endpoints.family.familyRemoveDevice.path,
     { right: 'see', body: deviceInFamilyBody },
     ({ body, user, device }) => {
       familyOf(repos, user.id, body.id, { adminOnly: true });
@@ -158,7 +159,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
 
   api<{ id: number }>(
     app,
-    'app/family/userList',
+    endpoints.family.familyUserList.path,
     { body: idBody },
     ({ body, user, raw }) => {
       const f = familyOf(repos, user.id, body.id);
@@ -171,7 +172,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
 
   api<{ id: number; userId: string }>(
     app,
-    'app/family/deleteFamilyUser',
+    endpoints.family.familyDeleteUser.path,
     { body: { required: ['id', 'userId'], properties: { id: { type: 'integer' }, userId: { type: 'string' } } } },
     ({ body, user }) => {
       familyOf(repos, user.id, body.id, { adminOnly: true });
@@ -187,7 +188,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
 
   api<{ id: number }>(
     app,
-    'app/family/getShareCode',
+    endpoints.family.familyShareCode.path,
     { body: idBody },
     ({ body, user }) => {
       const f = familyOf(repos, user.id, body.id);
@@ -198,7 +199,7 @@ export const familyRoutes: RouteModule = (app, ctx) => {
 
   api<{ rand: string }>(
     app,
-    'app/family/setShare',
+    endpoints.family.familySetShare.path,
     { body: { required: ['rand'], properties: { rand: { type: 'string' } } } },
     ({ body, user, ip }) => {
       limitJoins(user.id, ip);

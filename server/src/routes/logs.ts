@@ -1,3 +1,4 @@
+import { endpoints } from '@norvale/protocol';
 import type { FastifyRequest } from 'fastify';
 import { deviceApi } from '../access.js';
 import { ApiError, Codes } from '../http/envelope.js';
@@ -19,15 +20,15 @@ function pictureUrl(req: FastifyRequest, key: string): string {
   return `${req.protocol}://${host}${picturePath(key)}`;
 }
 
-const endpoints: [string, LogKind][] = [
-  ['app/log/open', 'open'],
-  ['app/log/operate', 'operate'],
-  ['app/log/warning', 'warning'],
+const LOG_ENDPOINTS: [string, LogKind][] = [
+  [endpoints.log.openLogs.path, 'open'],
+  [endpoints.log.operateLogs.path, 'operate'],
+  [endpoints.log.warningLogs.path, 'warning'],
 ];
 
 /** The open, operation and warning logs of a device, a page at a time, for whole local days. */
 export const logRoutes: RouteModule = (app, ctx) => {
-  for (const [path, kind] of endpoints) {
+  for (const [path, kind] of LOG_ENDPOINTS) {
     deviceApi<Record<string, unknown>>(
       app,
       path,

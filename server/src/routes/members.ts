@@ -1,3 +1,4 @@
+import { endpoints } from '@norvale/protocol';
 import { deviceApi } from '../access.js';
 import type { DeviceMembersRepo, KeyRow, MemberRow } from '../db/deviceMembers.js';
 import { ApiError, Codes } from '../http/envelope.js';
@@ -54,7 +55,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/deviceUser/list',
+    endpoints.member.memberList.path,
     { body: { properties: { ...pagingProps }, required: ['deviceId'] }, right: 'see' },
     (req) => {
       const d = req.device;
@@ -67,7 +68,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/deviceUser/detail',
+    endpoints.member.memberDetail.path,
     { body: { properties: { id: text }, required: ['deviceId', 'id'] }, right: 'see' },
     (req) => {
       const d = req.device;
@@ -94,7 +95,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/deviceUser/add',
+    endpoints.member.memberAdd.path,
     { body: memberBody, right: 'manageMembers' },
     (req) => {
       const d = req.device;
@@ -108,7 +109,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/deviceUser/edit',
+    endpoints.member.memberEdit.path,
     { body: { ...memberBody, required: [...memberBody.required, 'id'] }, right: 'manageMembers' },
     (req) => {
       const d = req.device;
@@ -123,7 +124,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/deviceUser/del',
+    endpoints.member.memberDel.path,
     { body: { properties: { id: text }, required: ['deviceId', 'id'] }, right: 'manageMembers' },
     (req) => {
       const d = req.device;
@@ -136,7 +137,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/deviceKey/list',
+    endpoints.member.keyList.path,
     {
       body: { properties: { ...pagingProps, keyType: text }, required: ['deviceId'] },
       right: 'see',
@@ -161,7 +162,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/deviceKey/edit',
+    endpoints.member.keyEdit.path,
     {
       body: {
         properties: { id: text, keyName: { type: 'string' } },
@@ -181,7 +182,7 @@ export const memberRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/deviceKey/setForce',
+    endpoints.member.keySetForce.path,
     {
       body: { properties: { id: text, force: text }, required: ['deviceId', 'id', 'force'] },
       right: 'manageMembers',

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { CAPABILITIES, type CapabilityTag } from '@norvale/protocol';
+import { CAPABILITIES, type CapabilityTag, endpoints } from '@norvale/protocol';
 import { deviceApi, requireRight } from '../access.js';
 import { hashPasswordAsync } from '../auth/passwords.js';
 import type { NewTempPassword, TempRow } from '../db/devicePasswords.js';
@@ -109,7 +109,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/tempPassword/add',
+    endpoints.password.tempAdd.path,
     { right: 'issuePasswords' },
     ({ body, user, device: d }) => {
       const input = readTempPassword(body);
@@ -123,7 +123,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/tempPassword/list',
+    endpoints.password.tempList.path,
     { right: 'see', body: { properties: pagingProps } },
     ({ body, device: d }) => {
       const { limit, offset } = pageWindow(body, 20);
@@ -135,7 +135,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/tempPassword/detail',
+    endpoints.password.tempDetail.path,
     { right: 'see' },
     ({ body, device: d }) => {
       const row = passwords.temp(d.id, rowId(body.id));
@@ -147,7 +147,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/tempPassword/del',
+    endpoints.password.tempDel.path,
     { right: 'removeOwnPassword' },
     ({ body, user, device: d, role }) => {
       const row = passwords.temp(d.id, rowId(body.id));
@@ -161,7 +161,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/offlinePassword/add',
+    endpoints.password.offlineAdd.path,
     { right: 'issuePasswords' },
     ({ body, user, device: d }) => {
       requireFunction(repos, d.product_id, CAPABILITIES.offlinePassword.tag);
@@ -200,7 +200,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/offlinePassword/detail',
+    endpoints.password.offlineDetail.path,
     { right: 'see' },
     ({ body, device: d }) => {
       const r = passwords.offline(d.id, rowId(body.id));
@@ -231,7 +231,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/oneTimePassword/setAdminPassword',
+    endpoints.password.setAdminPassword.path,
     { right: 'setAdminPassword' },
     async ({ body, user, device: d }) => {
       const pwd = text(body.adminPwd) ?? '';
@@ -247,7 +247,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<Body>(
     app,
-    'app/oneTimePassword/add',
+    endpoints.password.oneTimeAdd.path,
     { right: 'issuePasswords' },
     ({ user, device: d }) => {
       requireFunction(repos, d.product_id, CAPABILITIES.oneTimePassword.tag);

@@ -1,3 +1,4 @@
+import { endpoints } from '@norvale/protocol';
 import { NetworkMode } from '../db/catalog.js';
 import { api } from '../http/api.js';
 import { ApiError, Codes } from '../http/envelope.js';
@@ -22,7 +23,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength });
 export const provisioningRoutes: RouteModule = (app, ctx) => {
   api<{ productCode: string }>(
     app,
-    'app/device/getBindCode',
+    endpoints.device.getBindCode.path,
     { body: { properties: { productCode: text(32) }, required: ['productCode'] } },
     ({ body, user }, { repos }) => {
       const product = productByCode(body.productCode);
@@ -35,7 +36,7 @@ export const provisioningRoutes: RouteModule = (app, ctx) => {
 
   api<{ productCode: string; rand: string }>(
     app,
-    'app/device/checkBindSuccess',
+    endpoints.device.checkBindSuccess.path,
     { body: { properties: { productCode: text(32), rand: text(64) }, required: ['productCode', 'rand'] } },
     ({ body, user }, { repos }) => {
       const row = bindCodeOf(repos, 'rand', body.rand, user.id);
@@ -47,7 +48,7 @@ export const provisioningRoutes: RouteModule = (app, ctx) => {
 
   api<{ productCode: string }>(
     app,
-    'app/offlinePassword/getSafeCode',
+    endpoints.device.getSafeCode.path,
     { body: { properties: { productCode: text(32) }, required: ['productCode'] } },
     ({ body, user }, { repos }) => {
       const product = productByCode(body.productCode);
@@ -60,7 +61,7 @@ export const provisioningRoutes: RouteModule = (app, ctx) => {
 
   api<{ safeCode: string; productCode: string; deviceName: string }>(
     app,
-    'app/device/bind',
+    endpoints.device.bind.path,
     {
       body: {
         properties: { safeCode: text(16), productCode: text(32), deviceName: text(200) },

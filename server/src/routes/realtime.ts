@@ -1,3 +1,4 @@
+import { endpoints } from '@norvale/protocol';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
 import { hubOf } from '../mqtt/hub.js';
@@ -18,7 +19,7 @@ export interface BrokerCredential {
 export const realtimeRoutes: RouteModule = (app, ctx) => {
   api(
     app,
-    'app/realtime/credential',
+    endpoints.device.realtimeCredential.path,
     {},
     async ({ user, raw }) => {
       const hub = hubOf(ctx);

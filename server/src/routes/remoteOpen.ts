@@ -1,6 +1,7 @@
 import { createConnection } from 'node:net';
 // The WebSocket route options and socket types (the plugin itself is registered for the whole app).
 import type {} from '@fastify/websocket';
+import { endpoints } from '@norvale/protocol';
 import { deviceApi } from '../access.js';
 import type { Repositories } from '../db/repositories.js';
 import { ApiError } from '../http/envelope.js';
@@ -31,7 +32,7 @@ const body = { required: ['deviceId', 'productId'] };
 export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
   deviceApi(
     app,
-    'app/remoteOpen/confirm',
+    endpoints.device.remoteOpenConfirm.path,
     { body, right: 'answerRings' },
     ({ user, device }) => {
       const now = Date.now();
@@ -51,7 +52,7 @@ export const remoteOpenRoutes: RouteModule = async (app, ctx) => {
 
   deviceApi(
     app,
-    'app/remoteOpen/refuse',
+    endpoints.device.remoteOpenRefuse.path,
     { body, right: 'answerRings' },
     ({ user, device }) => {
       const now = Date.now();

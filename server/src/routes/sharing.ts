@@ -1,3 +1,4 @@
+import { endpoints } from '@norvale/protocol';
 import { deviceApi } from '../access.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/envelope.js';
@@ -17,7 +18,7 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
 
   api(
     app,
-    'app/device/shareList',
+    endpoints.share.shareList.path,
     { cacheAnswers: true },
     ({ user }) => ({
       list: devices.shareList(user.id),
@@ -27,7 +28,7 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
 
   deviceApi(
     app,
-    'app/device/getDeviceUsers',
+    endpoints.share.deviceUsers.path,
     { right: 'manageDevice', body: deviceBody },
     ({ device, raw }) => {
       // Rows carry the id of the share, never the user's own id; head pictures as their full address.
@@ -39,7 +40,7 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
 
   deviceApi<{ userId: string }>(
     app,
-    'app/device/deleteDeviceUser',
+    endpoints.share.deleteDeviceUser.path,
     {
       right: 'manageDevice',
       body: { required: [...deviceBody.required, 'userId'], properties: { userId: { type: 'string' } } },
@@ -56,7 +57,7 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
 
   deviceApi(
     app,
-    'app/device/getShareCode',
+    endpoints.share.deviceShareCode.path,
     { right: 'manageDevice', body: deviceBody },
     ({ device, user }) => {
       return { rand: issueInvitation(repos, user.id, { deviceId: device.id }) };
@@ -66,7 +67,7 @@ export const sharingRoutes: RouteModule = (app, ctx) => {
 
   api<{ rand: string }>(
     app,
-    'app/device/setShare',
+    endpoints.share.deviceSetShare.path,
     { body: { required: ['rand'], properties: { rand: { type: 'string' } } } },
     ({ body, user, ip }) => {
       limitJoins(user.id, ip);

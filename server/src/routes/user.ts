@@ -12,6 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
+import { endpoints } from '@norvale/protocol';
 import type { FastifyRequest } from 'fastify';
 import { sha256 } from '../auth/codes.js';
 import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords.js';
@@ -133,7 +134,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
 
   api(
     app,
-    'app/user/userInfo',
+    endpoints.user.userInfo.path,
     {},
     ({ user, raw }) => {
       const u = profile(user.id);
@@ -154,7 +155,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
 
   api<Body>(
     app,
-    'app/user/modName',
+    endpoints.user.modName.path,
     { body: { required: ['username'], properties: { username: str } } },
     ({ body, user }) => {
       const name = storedName(body.username, { empty: '昵称不能为空', tooLong: '昵称不能超过20个字', max: 20 });
@@ -168,7 +169,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     await scoped.register(multipart, { limits: { files: 1, fileSize: HEAD_PIC_MAX_BYTES, fields: 5, parts: 6 } });
     api(
       scoped,
-      'app/user/modHeadPic',
+      endpoints.user.modHeadPic.path,
       {},
       async ({ user, raw }) => {
         const data = await readPicture(raw);
@@ -202,7 +203,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
 
   api<Body>(
     app,
-    'app/user/wxBind',
+    endpoints.user.wxBind.path,
     { body: { required: ['wxCode'], properties: { wxCode: str } } },
     // A code is used up only by a bind that is saved.
     ({ body, user }) => {
@@ -216,7 +217,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
 
   api(
     app,
-    'app/user/wxUnBind',
+    endpoints.user.wxUnBind.path,
     {},
     ({ user }) => {
       users.unbindWx(user.id);
@@ -227,7 +228,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
 
   api<Body>(
     app,
-    'app/user/modPwd',
+    endpoints.user.modPwd.path,
     { body: { required: ['oldPass', 'newPass'], properties: { oldPass: str, newPass: str } } },
     async ({ body, user, raw }) => {
       rateLimit(ctx, `modpwd:user:${user.id}`, limitsOf(ctx).passwordChangePerAccount, TEN_MINUTES);
@@ -247,7 +248,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
   // Sign-out: the token of this request stops working at once.
   api(
     app,
-    'app/user/logout',
+    endpoints.user.logout.path,
     {},
     ({ raw }) => {
       sessions.end(String(raw.headers.token));
@@ -258,7 +259,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
 
   api(
     app,
-    'app/user/cancel',
+    endpoints.user.cancel.path,
     {},
     ({ user }) => {
       const u = profile(user.id);
