@@ -3,7 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { PageBar } from './PageBar';
 import './components.css';
 
-export interface LargeTitlePageProps {
+interface LargeTitlePageProps {
   /** The large title; it moves into the bar once scrolled away. */
   title: string;
   /** Buttons at the end of the bar. */

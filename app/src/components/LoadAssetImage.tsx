@@ -2,9 +2,9 @@ import { type CSSProperties, useState } from 'react';
 import { ImageFormat } from './ImageFormat';
 import { ImageUtils } from './ImageUtils';
 
-export type ImageFit = CSSProperties['objectFit'];
+type ImageFit = CSSProperties['objectFit'];
 
-export interface LoadAssetImageProps {
+interface LoadAssetImageProps {
   /** Asset name without folder and extension ("home/bxx", "state/src_res_nonelock"). */
   image: string;
   width?: number | string;

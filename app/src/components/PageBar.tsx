@@ -4,7 +4,7 @@ import { type ReactNode, useContext } from 'react';
 import { useAppScope } from '../AppScope';
 import { RouteEntryContext } from '../route/RouteContext';
 
-export interface PageBarProps {
+interface PageBarProps {
   title?: ReactNode;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;

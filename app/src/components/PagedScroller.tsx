@@ -5,7 +5,7 @@ import { StateLayout } from './StateLayout';
 import { StateType } from './StateType';
 import './components.css';
 
-export const EMPTY_LIST_HINT = '暂无记录';
+const EMPTY_LIST_HINT = '暂无记录';
 
 /** A handle on a list's refresh indicator, owned by the screen: `start()` refreshes from code. */
 export class RefreshHandle {
@@ -25,7 +25,7 @@ export function useRefreshHandle(): RefreshHandle {
   return useMemo(() => new RefreshHandle(), []);
 }
 
-export interface PagedScrollerProps {
+interface PagedScrollerProps {
   onRefresh: () => Promise<unknown> | unknown;
   loadMore: () => Promise<unknown> | unknown;
   hasMore: boolean;

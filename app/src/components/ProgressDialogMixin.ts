@@ -7,7 +7,7 @@ import { ProgressDialog } from './ProgressDialog';
 import { Toast } from './Toast';
 
 /** What the progress support needs of its owner. */
-export interface ProgressHost {
+interface ProgressHost {
   /** Whether the owning screen is still shown. */
   isShown: () => boolean;
   loginInfo: { logout(): Promise<void> | void };
@@ -137,14 +137,4 @@ export class ProgressDialogMixin {
       this.stopBack = undefined;
     }
   }
-}
-
-/** `doNet` for holders outside React: give it the screen's progress support or its host. */
-export function doNetWith(
-  scope: ProgressDialogMixin | ProgressHost,
-  request: Promise<RequestResult>,
-  error = false,
-): Promise<boolean> {
-  const mixin = scope instanceof ProgressDialogMixin ? scope : new ProgressDialogMixin(scope);
-  return mixin.doNet(request, error);
 }

@@ -49,7 +49,7 @@ export function windowEdges(startIndex: number, endIndex: number, overscan: numb
   };
 }
 
-export interface RefreshListViewProps {
+interface RefreshListViewProps {
   /** Reloads page 1. */
   onRefresh: () => Promise<unknown> | unknown;
   /** Loads the next page. */

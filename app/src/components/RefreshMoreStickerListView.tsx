@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { ListItem, ListTileSection } from './ListItem';
 import { PagedScroller, useRefreshHandle } from './PagedScroller';
 
-export interface RefreshMoreStickerListViewProps {
+interface RefreshMoreStickerListViewProps {
   onRefresh: () => Promise<unknown> | unknown;
   loadMore: () => Promise<unknown> | unknown;
   hasMore: boolean;

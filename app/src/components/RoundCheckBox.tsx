@@ -1,6 +1,6 @@
 import './components.css';
 
-export interface RoundCheckBoxProps {
+interface RoundCheckBoxProps {
   value: boolean;
   text: string;
   onChanged: (value: boolean) => void;
