@@ -35,7 +35,6 @@ interface PagedScrollerProps {
   /** Start the refresh indicator once after the first frame. */
   refreshOnStart?: boolean;
   scrollRef?: RefObject<HTMLDivElement | null>;
-  className?: string;
   children?: ReactNode;
 }
 
@@ -52,7 +51,6 @@ export function PagedScroller({
   emptyHint = EMPTY_LIST_HINT,
   refreshOnStart,
   scrollRef: givenRef,
-  className,
   children,
 }: PagedScrollerProps) {
   const ownRef = useRef<HTMLDivElement>(null);
@@ -132,7 +130,7 @@ export function PagedScroller({
   useEffect(() => checkEnd.current(), [hasMore]);
 
   return (
-    <IonContent className={['nv-list-content', className].filter(Boolean).join(' ')} scrollY={false}>
+    <IonContent className="nv-list-content" scrollY={false}>
       <IonRefresher slot="fixed" onIonRefresh={onPull}>
         <IonRefresherContent />
       </IonRefresher>

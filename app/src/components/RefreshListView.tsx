@@ -38,6 +38,9 @@ export const WINDOW_STEP = 5;
  */
 export const URGENT_PX = 120;
 
+/** The height a row of a list without given heights is taken to have until it has been built. */
+const ESTIMATED_ROW_PX = 72;
+
 /** Longest wait for spare time before the rows ahead are built anyway. */
 const IDLE_WAIT_MS = 100;
 
@@ -62,14 +65,11 @@ interface RefreshListViewProps {
   /** Hint of the empty placeholder ("暂无记录"). */
   emptyHint?: string;
   itemKey?: (index: number) => Key;
-  /** The height a row not built yet is taken to have; rows are measured once built. */
-  estimateSize?: number;
   /**
    * The exact height of the row at a position, for rows whose height is fixed by their content's
    * kind: the list then never measures its rows.
    */
   itemSize?: (index: number) => number;
-  className?: string;
 }
 
 /**
@@ -110,9 +110,7 @@ export function RefreshListView({
   refreshKey,
   emptyHint,
   itemKey,
-  estimateSize = 72,
   itemSize,
-  className,
 }: RefreshListViewProps) {
   const own = useRefreshHandle();
   const handle = refreshKey ?? own;
@@ -126,7 +124,6 @@ export function RefreshListView({
       handle={handle}
       emptyHint={emptyHint}
       scrollRef={scrollRef}
-      className={className}
     >
       <ListWindow
         scrollRef={scrollRef}
@@ -134,7 +131,6 @@ export function RefreshListView({
         itemBuilder={itemBuilder}
         itemKey={itemKey}
         itemSize={itemSize}
-        estimateSize={estimateSize}
       />
     </PagedScroller>
   );
@@ -155,7 +151,7 @@ function rowAt(ends: Float64Array, offset: number): number {
 /**
  * The rows of a list near its visible part (every row of a short list). Rows are placed from their
  * heights alone: given ones (`itemSize`), or for other lists the height each row had when it was last
- * built, kept by its key, and `estimateSize` for rows not built yet. Scrolling only reads the scroll
+ * built, kept by its key, and an estimate for rows not built yet. Scrolling only reads the scroll
  * position, and draws again only on the few frames where the built rows change (the window moves in
  * whole steps, and keeps a step of slack so that scrolling a little back and forth changes nothing).
  */
@@ -165,14 +161,12 @@ function ListWindow({
   itemBuilder,
   itemKey,
   itemSize,
-  estimateSize,
 }: {
   scrollRef: RefObject<HTMLDivElement | null>;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
   itemKey?: (index: number) => Key;
   itemSize?: (index: number) => number;
-  estimateSize: number;
 }) {
   const keyOf = useCallback((i: number): Key => (itemKey ? itemKey(i) : i), [itemKey]);
   // The measured heights by row key, for lists whose heights are not given; a change draws the rows again.
@@ -184,14 +178,14 @@ function ListWindow({
   // biome-ignore lint/correctness/useExhaustiveDependencies: new measured heights are the reason to add up again
   const ends = useMemo(() => {
     const out = new Float64Array(itemCount);
-    const sizeOf = itemSize ?? ((i: number) => measured.current.get(keyOf(i)) ?? estimateSize);
+    const sizeOf = itemSize ?? ((i: number) => measured.current.get(keyOf(i)) ?? ESTIMATED_ROW_PX);
     let at = 0;
     for (let i = 0; i < itemCount; i++) {
       at += sizeOf(i);
       out[i] = at;
     }
     return out;
-  }, [itemCount, itemSize, keyOf, estimateSize, heights]);
+  }, [itemCount, itemSize, keyOf, heights]);
   // Rows of a list without given heights report their height whenever it changes.
   const rowSizes = useMemo(
     () =>
