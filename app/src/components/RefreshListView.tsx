@@ -73,8 +73,8 @@ interface RefreshListViewProps {
 }
 
 /**
- * One built row of a long list. While the list scrolls only the rows that come into the window are
- * drawn; the others keep their props and are skipped.
+ * One built row of a list. While the list scrolls only the rows that come into the window are drawn;
+ * the others keep their props and are skipped.
  */
 const WindowRow = memo(function WindowRow({
   index,
@@ -86,10 +86,28 @@ const WindowRow = memo(function WindowRow({
   /** Told of the row's height while it is built, for lists whose heights are not given. */
   sizes?: ResizeObserver;
 }) {
+  if (sizes) return <MeasuredRow index={index} build={build} sizes={sizes} />;
+  return (
+    <div data-index={index} className="nv-list-row">
+      {build(index)}
+    </div>
+  );
+});
+
+/** A row whose height the list learns once it is built (and whenever it changes). */
+function MeasuredRow({
+  index,
+  build,
+  sizes,
+}: {
+  index: number;
+  build: (index: number) => ReactNode;
+  sizes: ResizeObserver;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!sizes || !el) return;
+    if (!el) return;
     sizes.observe(el);
     return () => sizes.unobserve(el);
   }, [sizes]);
@@ -98,7 +116,7 @@ const WindowRow = memo(function WindowRow({
       {build(index)}
     </div>
   );
-});
+}
 
 /** A pull-to-refresh list that loads the next page when it is scrolled to its end. */
 export function RefreshListView({
