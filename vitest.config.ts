@@ -31,12 +31,7 @@ export default defineConfig({
           name: 'app-node',
           server: {
             deps: {
-              inline: [
-                /@ionic\/react/,
-                /@stencil\/react-output-target/,
-                /html-react-parser/,
-                /@tanstack\/react-virtual/,
-              ],
+              inline: [/@ionic\/react/, /@stencil\/react-output-target/, /html-react-parser/],
             },
           },
           root: './app',
@@ -69,7 +64,6 @@ export default defineConfig({
             '@ionic/core/components/ion-loading.js',
             '@ionic/core/components/ion-modal.js',
             '@ionic/core/components/ion-toast.js',
-            '@tanstack/react-virtual',
             'axe-core',
           ],
         },

@@ -43,7 +43,7 @@ try {
     await new Promise((done) => {
       const step = (now) => {
         frames.push(now - last);
-        virtual.push(el.querySelector('[data-index]') !== null);
+        virtual.push(el.querySelector('[data-windowed]') !== null);
         last = now;
         const rows = el.querySelectorAll('.nv-log-row');
         maxRows = Math.max(maxRows, rows.length);

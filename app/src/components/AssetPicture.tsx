@@ -2,7 +2,7 @@ import type { CSSProperties, Ref } from 'react';
 import { ImageFormat } from './ImageFormat';
 import { ImageUtils } from './ImageUtils';
 
-export interface AssetPictureProps {
+interface AssetPictureProps {
   /** Asset name without extension ("logos/ic_logo_border"); a WebP and a PNG of it are shipped. */
   image: string;
   /** The size it is drawn at, in CSS pixels (the files hold twice as many for dense screens). */

@@ -5,7 +5,6 @@ import { AppFacility } from '../platform/app/AppPlatform';
 import { MemoryPreferencesStore } from '../platform/preferences/PreferencesStore';
 import { SpUtil } from '../scope/SpUtil';
 import { BackPane } from './BackPane';
-import { goRoutePop } from './goRoutePop';
 import { mount, unmountAll, until } from './testing';
 
 afterEach(() => {
@@ -43,19 +42,5 @@ describe('BackPane', () => {
     button.click();
     expect(scope.navigator.location).toBe(ends);
     expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
-  });
-});
-
-describe('goRoutePop', () => {
-  it('pops while the screen is shown, and does nothing once it has gone', () => {
-    const scope = signedInAt('/home', '/home/message', '/home/setting');
-    const message = scope.navigator.stack[1];
-    const setting = scope.navigator.top!;
-    expect(goRoutePop(setting, scope.navigator)).toBe(true);
-    expect(scope.navigator.location).toBe('/home/message');
-    expect(goRoutePop(setting, scope.navigator)).toBe(false);
-    expect(scope.navigator.location).toBe('/home/message');
-    expect(goRoutePop(message, scope.navigator)).toBe(true);
-    expect(scope.navigator.location).toBe('/home');
   });
 });

@@ -1,10 +1,9 @@
-import { actionSheetController, alertController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { pageOwner, presentOwned } from '../route/pageOverlays';
 import './components.css';
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   title?: string;
   content: string;
   okText?: string;
@@ -47,7 +46,7 @@ export async function showNotice({ title = '温馨提示', content, okText = '�
   await presentOwned(alert, owner);
 }
 
-export interface TextInputOptions {
+interface TextInputOptions {
   title: string;
   value?: string;
   placeholder?: string;
@@ -88,27 +87,4 @@ export async function showTextInput({
   const { role, data } = await alert.onDidDismiss<{ values?: { value?: string } }>();
   if (role !== 'confirm') return undefined;
   return data?.values?.value ?? '';
-}
-
-export interface ActionSheetOptions {
-  header?: string;
-  buttons: string[];
-  cancelText?: string;
-}
-
-/** A sheet of choices; resolves with the index of the chosen button, undefined on cancel. */
-export async function showActionSheet({
-  header,
-  buttons,
-  cancelText = '取消',
-}: ActionSheetOptions): Promise<number | undefined> {
-  const owner = pageOwner();
-  defineActionSheet();
-  const sheet = await actionSheetController.create({
-    header,
-    buttons: [...buttons.map((text, i) => ({ text, data: i })), { text: cancelText, role: 'cancel' }],
-  });
-  if (!(await presentOwned(sheet, owner))) return undefined;
-  const { data, role } = await sheet.onDidDismiss<number>();
-  return role === 'cancel' || role === 'backdrop' || typeof data !== 'number' ? undefined : data;
 }

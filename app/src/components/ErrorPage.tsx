@@ -3,7 +3,7 @@ import { PageBar } from './PageBar';
 import { StateLayout } from './StateLayout';
 import { StateType } from './StateType';
 
-export interface ErrorPageProps {
+interface ErrorPageProps {
   message?: string;
   /** Offers a button that tries again (a screen whose code could not be loaded). */
   onRetry?: () => void;

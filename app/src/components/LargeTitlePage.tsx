@@ -3,16 +3,13 @@ import { type ReactNode, useState } from 'react';
 import { PageBar } from './PageBar';
 import './components.css';
 
-export interface LargeTitlePageProps {
+interface LargeTitlePageProps {
   /** The large title; it moves into the bar once scrolled away. */
   title: string;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
-  noBack?: boolean;
-  onBack?: () => void;
   /** Content pinned under the scrolling part (a bottom button, the consent line). */
   footer?: ReactNode;
-  contentClassName?: string;
   children?: ReactNode;
 }
 
@@ -20,30 +17,16 @@ export interface LargeTitlePageProps {
 const COLLAPSE_AT = 36;
 
 /** A screen with a large title at the top of its content, pinned into the bar when scrolled. */
-export function LargeTitlePage({
-  title,
-  actions,
-  noBack,
-  onBack,
-  footer,
-  contentClassName,
-  children,
-}: LargeTitlePageProps) {
+export function LargeTitlePage({ title, actions, footer, children }: LargeTitlePageProps) {
   const [collapsed, setCollapsed] = useState(false);
   return (
     <IonPage>
       <PageBar
         title={<span aria-hidden={!collapsed}>{title}</span>}
         actions={actions}
-        noBack={noBack}
-        onBack={onBack}
         className={collapsed ? 'nv-large-title-bar' : 'nv-large-title-bar collapsed-title-hidden'}
       />
-      <IonContent
-        className={contentClassName}
-        scrollEvents
-        onIonScroll={(e) => setCollapsed(e.detail.scrollTop > COLLAPSE_AT)}
-      >
+      <IonContent scrollEvents onIonScroll={(e) => setCollapsed(e.detail.scrollTop > COLLAPSE_AT)}>
         <h1 className="nv-large-title">{title}</h1>
         {children}
       </IonContent>

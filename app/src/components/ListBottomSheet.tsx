@@ -4,11 +4,11 @@ import './components.css';
 import { presentModalBody } from './modalBody';
 
 /** The number of item rows a sheet sizes for: items plus 2, at most 11. */
-export function sheetRows(itemCount: number): number {
+function sheetRows(itemCount: number): number {
   return Math.min(itemCount + 2, 11);
 }
 
-export interface ListBottomSheetProps {
+interface ListBottomSheetProps {
   items: readonly string[];
   title: string;
   selected?: string;
@@ -39,7 +39,7 @@ export function ListBottomSheet({ items, title, selected, onSelect }: ListBottom
   );
 }
 
-export interface ListBottomSheetOptions {
+interface ListBottomSheetOptions {
   items: readonly string[];
   title: string;
   selected?: string;

@@ -1,31 +1,21 @@
 import { type CSSProperties, useState } from 'react';
-import { ImageFormat } from './ImageFormat';
 import { ImageUtils } from './ImageUtils';
 
-export type ImageFit = CSSProperties['objectFit'];
+type ImageFit = CSSProperties['objectFit'];
 
-export interface LoadAssetImageProps {
+interface LoadAssetImageProps {
   /** Asset name without folder and extension ("home/bxx", "state/src_res_nonelock"). */
   image: string;
   width?: number | string;
   height?: number | string;
   fit?: ImageFit;
-  format?: ImageFormat;
   className?: string;
   style?: CSSProperties;
 }
 
 /** A picture from the app's assets; decorative, hidden from screen readers. */
-export function LoadAssetImage({
-  image,
-  width,
-  height,
-  fit,
-  format = ImageFormat.png,
-  className,
-  style,
-}: LoadAssetImageProps) {
-  const src = ImageUtils.getImgPath(image, format);
+export function LoadAssetImage({ image, width, height, fit, className, style }: LoadAssetImageProps) {
+  const src = ImageUtils.getImgPath(image);
   // A missing file keeps its space but shows no broken-picture sign.
   const [failed, setFailed] = useState<string | null>(null);
   return (

@@ -1,14 +1,14 @@
 import { type CSSProperties, useState } from 'react';
 import { LoadAssetImage } from './LoadAssetImage';
 
-export const LOADING_PICTURE = 'pic_loading';
+const LOADING_PICTURE = 'pic_loading';
 
 /** Whether `image` names an asset (anything non-empty not starting with "http"). */
-export function isAssetName(image: string): boolean {
+function isAssetName(image: string): boolean {
   return image !== '' && !image.startsWith('http');
 }
 
-export interface LoadImageProps {
+interface LoadImageProps {
   /** A web address or an asset name. */
   image: string;
   width?: number | string;

@@ -4,29 +4,26 @@ import { type ReactNode, useContext } from 'react';
 import { useAppScope } from '../AppScope';
 import { RouteEntryContext } from '../route/RouteContext';
 
-export interface PageBarProps {
+interface PageBarProps {
   title?: ReactNode;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
-  /** Hide the back button (root screens). */
-  noBack?: boolean;
   /** Called instead of the plain pop. */
   onBack?: () => void;
-  translucent?: boolean;
   className?: string;
 }
 
 /** The top bar of a screen with its back button. */
-export function PageBar({ title, actions, noBack, onBack, translucent, className }: PageBarProps) {
+export function PageBar({ title, actions, onBack, className }: PageBarProps) {
   const { navigator } = useAppScope();
   const entry = useContext(RouteEntryContext);
-  const showBack = !noBack && entry != null && navigator.stack.indexOf(entry) > 0;
+  const showBack = entry != null && navigator.stack.indexOf(entry) > 0;
   const back = () => {
     if (onBack) onBack();
     else if (entry) void navigator.back(entry);
   };
   return (
-    <IonHeader className={['ion-no-border', className].filter(Boolean).join(' ')} translucent={translucent}>
+    <IonHeader className={['ion-no-border', className].filter(Boolean).join(' ')}>
       <IonToolbar>
         {showBack && (
           <IonButtons slot="start">

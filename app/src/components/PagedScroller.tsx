@@ -5,7 +5,7 @@ import { StateLayout } from './StateLayout';
 import { StateType } from './StateType';
 import './components.css';
 
-export const EMPTY_LIST_HINT = '暂无记录';
+const EMPTY_LIST_HINT = '暂无记录';
 
 /** A handle on a list's refresh indicator, owned by the screen: `start()` refreshes from code. */
 export class RefreshHandle {
@@ -25,7 +25,7 @@ export function useRefreshHandle(): RefreshHandle {
   return useMemo(() => new RefreshHandle(), []);
 }
 
-export interface PagedScrollerProps {
+interface PagedScrollerProps {
   onRefresh: () => Promise<unknown> | unknown;
   loadMore: () => Promise<unknown> | unknown;
   hasMore: boolean;
@@ -35,7 +35,6 @@ export interface PagedScrollerProps {
   /** Start the refresh indicator once after the first frame. */
   refreshOnStart?: boolean;
   scrollRef?: RefObject<HTMLDivElement | null>;
-  className?: string;
   children?: ReactNode;
 }
 
@@ -52,7 +51,6 @@ export function PagedScroller({
   emptyHint = EMPTY_LIST_HINT,
   refreshOnStart,
   scrollRef: givenRef,
-  className,
   children,
 }: PagedScrollerProps) {
   const ownRef = useRef<HTMLDivElement>(null);
@@ -132,7 +130,7 @@ export function PagedScroller({
   useEffect(() => checkEnd.current(), [hasMore]);
 
   return (
-    <IonContent className={['nv-list-content', className].filter(Boolean).join(' ')} scrollY={false}>
+    <IonContent className="nv-list-content" scrollY={false}>
       <IonRefresher slot="fixed" onIonRefresh={onPull}>
         <IonRefresherContent />
       </IonRefresher>

@@ -6,13 +6,13 @@ import { useIsDark } from '../theme/ThemeUtils';
 import { TouchCheckbox } from './TouchCheckbox';
 
 /** The three legal documents: link text, title shown, page path on the service's host. */
-export const legalDocuments = [
+const legalDocuments = [
   { text: '隐私条款', title: '隐私条款', path: 'wifi-support/#/privacy/privacy?hs=true' },
   { text: '用户协议', title: '用户协议', path: 'wifi-support/#/privacy/userLicense?hs=true' },
   { text: '第三方信息共享和SDK服务清单', title: '第三方数据共享', path: 'wifi-support/#/privacy/shareExplain?hs=true' },
 ] as const;
 
-export interface PrivateCheckProps {
+interface PrivateCheckProps {
   /** Whether the box starts ticked (absent: unticked). */
   value?: boolean;
   onChanged?: (value: boolean) => void;

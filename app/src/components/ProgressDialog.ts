@@ -2,7 +2,7 @@ import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import './components.css';
 
-export const PROGRESS_TEXT = '正在加载...';
+const PROGRESS_TEXT = '正在加载...';
 
 /**
  * The progress dialog: a dark rounded box (120 x 88) centred over a fully transparent layer,

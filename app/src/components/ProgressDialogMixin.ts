@@ -8,7 +8,7 @@ import { ProgressDialog } from './ProgressDialog';
 import { Toast } from './Toast';
 
 /** What the progress support needs of its owner. */
-export interface ProgressHost {
+interface ProgressHost {
   /** Whether the owning screen is still shown. */
   isShown: () => boolean;
   loginInfo: { logout(): Promise<void> | void };
@@ -144,14 +144,4 @@ export class ProgressDialogMixin {
 function failureOf(result: RequestResult | Reply<unknown>): RequestResult {
   if (result === undefined || result instanceof BaseEntity || result instanceof NetError) return result;
   return result.failure;
-}
-
-/** `doNet` for holders outside React: give it the screen's progress support or its host. */
-export function doNetWith(
-  scope: ProgressDialogMixin | ProgressHost,
-  request: Promise<RequestResult | Reply<unknown>>,
-  error = false,
-): Promise<boolean> {
-  const mixin = scope instanceof ProgressDialogMixin ? scope : new ProgressDialogMixin(scope);
-  return mixin.doNet(request, error);
 }

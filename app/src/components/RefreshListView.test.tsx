@@ -8,7 +8,7 @@ import {
   useRefreshHandle,
   VIRTUALIZE_FROM,
   WINDOW_STEP,
-  windowRows,
+  windowEdges,
 } from './RefreshListView';
 import { RefreshMoreStickerListView } from './RefreshMoreStickerListView';
 import { mount, unmountAll, until } from './testing';
@@ -165,9 +165,7 @@ describe('RefreshListView paging a long list', () => {
     { startIndex: 2090, endIndex: 2099, count: 2100 },
     { startIndex: 0, endIndex: 3, count: 4 },
   ])('builds every visible row of $startIndex..$endIndex and the spare ones, its edges on steps', (r) => {
-    const rows = windowRows({ ...r, overscan: OVERSCAN_ROWS });
-    const [first, last] = [rows[0], rows[rows.length - 1]];
-    expect(rows).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
+    const { first, last } = windowEdges(r.startIndex, r.endIndex, OVERSCAN_ROWS, r.count);
     expect(first).toBe(
       Math.max(0, r.startIndex - OVERSCAN_ROWS) - (Math.max(0, r.startIndex - OVERSCAN_ROWS) % WINDOW_STEP),
     );

@@ -1,6 +1,4 @@
-import { type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
-  Fragment,
   type Key,
   memo,
   type ReactNode,
@@ -40,6 +38,9 @@ export const WINDOW_STEP = 5;
  */
 export const URGENT_PX = 120;
 
+/** The height a row of a list without given heights is taken to have until it has been built. */
+const ESTIMATED_ROW_PX = 72;
+
 /** Longest wait for spare time before the rows ahead are built anyway. */
 const IDLE_WAIT_MS = 100;
 
@@ -51,13 +52,7 @@ export function windowEdges(startIndex: number, endIndex: number, overscan: numb
   };
 }
 
-/** The rows to build around the visible ones, their edges moved in whole steps. */
-export function windowRows(range: Range): number[] {
-  const { first, last } = windowEdges(range.startIndex, range.endIndex, range.overscan, range.count);
-  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
-}
-
-export interface RefreshListViewProps {
+interface RefreshListViewProps {
   /** Reloads page 1. */
   onRefresh: () => Promise<unknown> | unknown;
   /** Loads the next page. */
@@ -70,35 +65,58 @@ export interface RefreshListViewProps {
   /** Hint of the empty placeholder ("暂无记录"). */
   emptyHint?: string;
   itemKey?: (index: number) => Key;
-  /** Estimated row height of long lists; their rows are measured once built. */
-  estimateSize?: number;
   /**
    * The exact height of the row at a position, for rows whose height is fixed by their content's
-   * kind: long lists then never measure their rows.
+   * kind: the list then never measures its rows.
    */
   itemSize?: (index: number) => number;
-  className?: string;
 }
 
 /**
- * One built row of a long list. While the list scrolls only the rows that come into the window are
- * drawn; the others keep their props and are skipped.
+ * One built row of a list. While the list scrolls only the rows that come into the window are drawn;
+ * the others keep their props and are skipped.
  */
 const WindowRow = memo(function WindowRow({
   index,
   build,
-  measure,
+  sizes,
 }: {
   index: number;
   build: (index: number) => ReactNode;
-  measure?: (el: Element | null) => void;
+  /** Told of the row's height while it is built, for lists whose heights are not given. */
+  sizes?: ResizeObserver;
 }) {
+  if (sizes) return <MeasuredRow index={index} build={build} sizes={sizes} />;
   return (
-    <div data-index={index} ref={measure} className="nv-list-row">
+    <div data-index={index} className="nv-list-row">
       {build(index)}
     </div>
   );
 });
+
+/** A row whose height the list learns once it is built (and whenever it changes). */
+function MeasuredRow({
+  index,
+  build,
+  sizes,
+}: {
+  index: number;
+  build: (index: number) => ReactNode;
+  sizes: ResizeObserver;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    sizes.observe(el);
+    return () => sizes.unobserve(el);
+  }, [sizes]);
+  return (
+    <div data-index={index} ref={ref} className="nv-list-row">
+      {build(index)}
+    </div>
+  );
+}
 
 /** A pull-to-refresh list that loads the next page when it is scrolled to its end. */
 export function RefreshListView({
@@ -110,9 +128,7 @@ export function RefreshListView({
   refreshKey,
   emptyHint,
   itemKey,
-  estimateSize = 72,
   itemSize,
-  className,
 }: RefreshListViewProps) {
   const own = useRefreshHandle();
   const handle = refreshKey ?? own;
@@ -126,91 +142,15 @@ export function RefreshListView({
       handle={handle}
       emptyHint={emptyHint}
       scrollRef={scrollRef}
-      className={className}
     >
-      {itemCount >= VIRTUALIZE_FROM && itemSize ? (
-        <FixedListWindow
-          scrollRef={scrollRef}
-          itemCount={itemCount}
-          itemBuilder={itemBuilder}
-          itemKey={itemKey}
-          itemSize={itemSize}
-        />
-      ) : itemCount >= VIRTUALIZE_FROM ? (
-        <ListWindow
-          scrollRef={scrollRef}
-          itemCount={itemCount}
-          itemBuilder={itemBuilder}
-          itemKey={itemKey}
-          estimateSize={estimateSize}
-          itemSize={itemSize}
-        />
-      ) : (
-        Array.from({ length: itemCount }, (_, i) => (
-          <Fragment key={itemKey ? itemKey(i) : i}>{itemBuilder(i)}</Fragment>
-        ))
-      )}
+      <ListWindow
+        scrollRef={scrollRef}
+        itemCount={itemCount}
+        itemBuilder={itemBuilder}
+        itemKey={itemKey}
+        itemSize={itemSize}
+      />
     </PagedScroller>
-  );
-}
-
-/**
- * The rows of a long list near its visible part. Scrolling draws this part alone again, not the
- * scroller around it.
- */
-function ListWindow({
-  scrollRef,
-  itemCount,
-  itemBuilder,
-  itemKey,
-  estimateSize,
-  itemSize,
-}: {
-  scrollRef: RefObject<HTMLDivElement | null>;
-  itemCount: number;
-  itemBuilder: (index: number) => ReactNode;
-  itemKey?: (index: number) => Key;
-  estimateSize: number;
-  itemSize?: (index: number) => number;
-}) {
-  // The screen's functions keep their identity through the list's own renders while it scrolls; a new
-  // key or size function (the screen drew new rows) makes the list place its rows again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new size function must also place the rows again
-  const getItemKey = useCallback((i: number): Key => (itemKey ? itemKey(i) : i), [itemKey, itemSize]);
-  const v = useVirtualizer({
-    count: itemCount,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: itemSize ?? (() => estimateSize),
-    overscan: OVERSCAN_ROWS,
-    rangeExtractor: windowRows,
-    getItemKey,
-    // a list that grows long while shown builds the right rows at once
-    initialRect: { width: scrollRef.current?.clientWidth ?? 0, height: scrollRef.current?.clientHeight ?? 0 },
-    initialOffset: () => scrollRef.current?.scrollTop ?? 0,
-  });
-  // Mounted with its scroller, the window runs before the scroller's element is attached: one more
-  // render then lets it find the element.
-  const [, again] = useReducer((n: number) => n + 1, 0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: checked once, after the first commit
-  useEffect(() => {
-    if (scrollRef.current && v.scrollElement !== scrollRef.current) again();
-  }, []);
-  const rows = v.getVirtualItems();
-  // The built rows stay in the normal flow between two spacers, so no row needs a layer or a
-  // transform of its own.
-  const before = rows.length > 0 ? rows[0].start : 0;
-  const after = rows.length > 0 ? v.getTotalSize() - rows[rows.length - 1].end : 0;
-  return (
-    <div className="nv-list-window" style={{ paddingTop: before, paddingBottom: after }}>
-      {rows.map((it) => (
-        <WindowRow
-          key={it.key}
-          index={it.index}
-          build={itemBuilder}
-          measure={itemSize ? undefined : v.measureElement}
-        />
-      ))}
-    </div>
   );
 }
 
@@ -227,12 +167,13 @@ function rowAt(ends: Float64Array, offset: number): number {
 }
 
 /**
- * The rows of a long list whose row heights are known up front. Rows are placed from those heights
- * alone: scrolling only reads the scroll position, and draws again only on the few frames where the
- * built rows change (the window moves in whole steps, and keeps a step of slack so that scrolling a
- * little back and forth changes nothing), never measuring a row.
+ * The rows of a list near its visible part (every row of a short list). Rows are placed from their
+ * heights alone: given ones (`itemSize`), or for other lists the height each row had when it was last
+ * built, kept by its key, and an estimate for rows not built yet. Scrolling only reads the scroll
+ * position, and draws again only on the few frames where the built rows change (the window moves in
+ * whole steps, and keeps a step of slack so that scrolling a little back and forth changes nothing).
  */
-function FixedListWindow({
+function ListWindow({
   scrollRef,
   itemCount,
   itemBuilder,
@@ -243,18 +184,49 @@ function FixedListWindow({
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
   itemKey?: (index: number) => Key;
-  itemSize: (index: number) => number;
+  itemSize?: (index: number) => number;
 }) {
+  const keyOf = useCallback((i: number): Key => (itemKey ? itemKey(i) : i), [itemKey]);
+  // The measured heights by row key, for lists whose heights are not given; a change draws the rows again.
+  const measured = useRef(new Map<Key, number>());
+  const [heights, remeasured] = useReducer((n: number) => n + 1, 0);
+  const keyNow = useRef(keyOf);
+  keyNow.current = keyOf;
   // The end offset of every row.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new measured heights are the reason to add up again
   const ends = useMemo(() => {
     const out = new Float64Array(itemCount);
+    const sizeOf = itemSize ?? ((i: number) => measured.current.get(keyOf(i)) ?? ESTIMATED_ROW_PX);
     let at = 0;
     for (let i = 0; i < itemCount; i++) {
-      at += itemSize(i);
+      at += sizeOf(i);
       out[i] = at;
     }
     return out;
-  }, [itemCount, itemSize]);
+  }, [itemCount, itemSize, keyOf, heights]);
+  // Rows of a list without given heights report their height whenever it changes.
+  const rowSizes = useMemo(
+    () =>
+      itemSize || typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((entries) => {
+            let changed = false;
+            for (const e of entries) {
+              const index = Number((e.target as HTMLElement).dataset.index);
+              const height = (e.target as HTMLElement).offsetHeight;
+              if (!(index >= 0) || height === 0) continue;
+              const key = keyNow.current(index);
+              if (measured.current.get(key) !== height) {
+                measured.current.set(key, height);
+                changed = true;
+              }
+            }
+            if (changed) remeasured();
+          }),
+    [itemSize],
+  );
+  useEffect(() => () => rowSizes?.disconnect(), [rowSizes]);
+  const whole = itemCount < VIRTUALIZE_FROM;
   const [view, setView] = useState<BuiltRows>({ first: -1, last: -1 });
   // Read by the listeners, which stay subscribed while pages arrive.
   const endsNow = useRef(ends);
@@ -283,9 +255,12 @@ function FixedListWindow({
       if (!el || ends.length === 0) return;
       const top = el.scrollTop;
       const bottom = top + Math.max(height.current, 1) - 1;
-      const needed = windowEdges(rowAt(ends, top), rowAt(ends, bottom), OVERSCAN_ROWS, ends.length);
-      const next = keepRows(built.current, needed, WINDOW_STEP);
-      if (next === built.current) return;
+      const short = ends.length < VIRTUALIZE_FROM;
+      const needed = short
+        ? { first: 0, last: ends.length - 1 }
+        : windowEdges(rowAt(ends, top), rowAt(ends, bottom), OVERSCAN_ROWS, ends.length);
+      const next = short ? needed : keepRows(built.current, needed, WINDOW_STEP);
+      if (next.first === built.current.first && next.last === built.current.last) return;
       const later = () => {
         cancelIdle.current ??= whenIdle((spare) => {
           cancelIdle.current = null;
@@ -293,7 +268,7 @@ function FixedListWindow({
         }, IDLE_WAIT_MS);
       };
       const urgent = { first: rowAt(ends, top - URGENT_PX), last: rowAt(ends, bottom + URGENT_PX) };
-      if (covers(built.current, urgent)) {
+      if (!short && covers(built.current, urgent)) {
         if (typeof when === 'string') return later();
         // too little time left in this idle period for a piece: the next one may have more
         if (!when.didTimeout && when.timeRemaining() < pieceCost.current) return later();
@@ -320,8 +295,10 @@ function FixedListWindow({
   // Mounted long with its scroller, the window may run before the scroller's element is attached:
   // one more render then finds it.
   const [attach, again] = useReducer((n: number) => n + 1, 0);
-  // Placed before the first paint, and again whenever the scroller's size changes.
+  // Placed before the first paint, and again whenever the scroller's size changes; a short list holds
+  // every row and needs neither.
   useLayoutEffect(() => {
+    if (whole) return;
     const el = scrollRef.current;
     if (!el) {
       if (attach < 3) again();
@@ -340,22 +317,28 @@ function FixedListWindow({
       el.removeEventListener('scroll', onScroll);
       resized.disconnect();
     };
-  }, [scrollRef, place, attach]);
-  // and when rows arrive or go (the listeners above stay as they are)
+  }, [scrollRef, place, attach, whole]);
+  // and when rows arrive or go, or change height (the listeners above stay as they are)
   // biome-ignore lint/correctness/useExhaustiveDependencies: new row heights are the reason to place again
   useLayoutEffect(() => place('effect'), [place, ends]);
-  const first = Math.min(view.first, itemCount - 1);
-  const last = Math.min(view.last, itemCount - 1);
+  // A short list builds every row from its first render on.
+  const first = whole ? 0 : Math.min(view.first, itemCount - 1);
+  const last = whole ? itemCount - 1 : Math.min(view.last, itemCount - 1);
   const rows: number[] = [];
   for (let i = Math.max(0, first); i <= last; i++) rows.push(i);
   const before = first > 0 ? ends[first - 1] : 0;
   const after = last >= 0 ? ends[itemCount - 1] - ends[last] : itemCount > 0 ? ends[itemCount - 1] : 0;
-  // The spacers keep every row where its heights put it, so the browser need not look for a row to
-  // hold in place when the window moves (scroll anchoring would only cost time here).
+  // The spacers keep every row where its heights put it. With given heights the browser need not look
+  // for a row to hold in place when the window moves (scroll anchoring would only cost time there);
+  // with measured ones it holds the row in view while a row above it takes its real height.
   return (
-    <div className="nv-list-window" style={{ paddingTop: before, paddingBottom: after, overflowAnchor: 'none' }}>
+    <div
+      className="nv-list-window"
+      data-windowed={whole ? undefined : ''}
+      style={{ paddingTop: before, paddingBottom: after, overflowAnchor: itemSize ? 'none' : undefined }}
+    >
       {rows.map((i) => (
-        <WindowRow key={itemKey ? itemKey(i) : i} index={i} build={itemBuilder} />
+        <WindowRow key={keyOf(i)} index={i} build={itemBuilder} sizes={rowSizes} />
       ))}
     </div>
   );

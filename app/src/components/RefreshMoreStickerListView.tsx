@@ -2,15 +2,13 @@ import type { ReactNode } from 'react';
 import type { ListItem, ListTileSection } from './ListItem';
 import { PagedScroller, useRefreshHandle } from './PagedScroller';
 
-export interface RefreshMoreStickerListViewProps {
+interface RefreshMoreStickerListViewProps {
   onRefresh: () => Promise<unknown> | unknown;
   loadMore: () => Promise<unknown> | unknown;
   hasMore: boolean;
   sections: readonly ListTileSection[];
   sectionBuilder: (section: ListTileSection, sectionIndex: number) => ReactNode;
   itemBuilder: (item: ListItem, section: ListTileSection, index: number) => ReactNode;
-  emptyHint?: string;
-  className?: string;
 }
 
 /**
@@ -24,8 +22,6 @@ export function RefreshMoreStickerListView({
   sections,
   sectionBuilder,
   itemBuilder,
-  emptyHint,
-  className,
 }: RefreshMoreStickerListViewProps) {
   const handle = useRefreshHandle();
   return (
@@ -35,9 +31,7 @@ export function RefreshMoreStickerListView({
       hasMore={hasMore}
       empty={sections.length === 0}
       handle={handle}
-      emptyHint={emptyHint}
       refreshOnStart
-      className={className}
     >
       {sections.map((s, si) => (
         <section key={`${si}:${s.header}`} className="nv-section">

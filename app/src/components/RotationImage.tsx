@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import './components.css';
 
-export interface RotationImageProps {
+interface RotationImageProps {
   /** The picture to turn (a `LoadAssetImage`). */
   image: ReactNode;
   /** Seconds per full turn. */

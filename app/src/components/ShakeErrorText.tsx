@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import './components.css';
 
-export interface ShakeErrorTextProps {
+interface ShakeErrorTextProps {
   /** The error; nothing is shown while it is empty. */
   text?: string;
   /** Change it (a counter) to shake the line again, even with the same text. */

@@ -3,7 +3,7 @@ import { ImageUtils } from './ImageUtils';
 import { StateType } from './StateType';
 import './components.css';
 
-export interface StateLayoutProps {
+interface StateLayoutProps {
   type: StateType;
   /** When absent the type's own hint is shown. */
   hintText?: string;

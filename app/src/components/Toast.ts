@@ -3,7 +3,7 @@ import { alertCircle, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { Log } from '../core/log';
 import './components.css';
 
-export type NoticeKind = 'success' | 'warning' | 'failure';
+type NoticeKind = 'success' | 'warning' | 'failure';
 
 const noticeLook: Record<NoticeKind, { color: string; icon: string }> = {
   success: { color: 'success', icon: checkmarkCircle },

@@ -17,16 +17,17 @@ const COUNT = 2100;
 /** Rows of two kinds, as a log day has them: with a picture every third row. */
 const heightOf = (i: number) => (i % 3 === 0 ? 116 : 75);
 
-function LongDay() {
+/** A long day of rows `height` high, the list told their heights or left to measure them. */
+function LongDay({ height = heightOf, told = true }: { height?: (i: number) => number; told?: boolean }) {
   return (
     <RefreshListView
       onRefresh={async () => {}}
       loadMore={async () => {}}
       hasMore={false}
       itemCount={COUNT}
-      itemSize={heightOf}
+      itemSize={told ? height : undefined}
       itemBuilder={(i) => (
-        <div className="row" data-i={i} style={{ height: heightOf(i) }}>
+        <div className="row" data-i={i} style={{ height: height(i) }}>
           行{i}
         </div>
       )}
@@ -149,5 +150,38 @@ describe('a long list scrolled frame by frame', () => {
     }
     // after the first swings have settled, the built rows stay as they are
     expect(flips.every((f) => f <= 1)).toBe(true);
+  });
+});
+
+/** Rows whose heights only the page knows (a line or a few of text, as members or messages have). */
+const unknownHeight = (i: number) => 24 + ((i * 37) % 41);
+
+describe('a long list of rows of unknown heights', () => {
+  it('every frame of a scroll down and back shows built rows edge to edge, in their order', async () => {
+    mount(<LongDay height={unknownHeight} told={false} />);
+    await until(() => built().length > 0, 'the first rows');
+    const el = scroller();
+    const gaps: string[] = [];
+    const steps = [...Array(60).fill(60), ...Array(40).fill(URGENT_PX), ...Array(30).fill(-URGENT_PX / 2)];
+    for (const step of steps) {
+      el.scrollTop += step;
+      await frame();
+      const view = el.getBoundingClientRect();
+      const rows = [...document.querySelectorAll<HTMLElement>('.row')];
+      const shown = rows.filter((r) => {
+        const b = r.getBoundingClientRect();
+        return b.bottom > view.top && b.top < view.bottom;
+      });
+      const index = shown.map((r) => Number(r.dataset.i));
+      const top = shown[0]?.getBoundingClientRect().top ?? Number.POSITIVE_INFINITY;
+      const bottom = shown[shown.length - 1]?.getBoundingClientRect().bottom ?? 0;
+      const inOrder = index.every((n, k) => k === 0 || n === index[k - 1] + 1);
+      if (top > view.top + 0.5 || bottom < view.bottom - 0.5 || !inOrder)
+        gaps.push(`at ${el.scrollTop}: rows ${index.join(',')} from ${top} to ${bottom}`);
+    }
+    expect(el.scrollTop).toBeGreaterThan(5000);
+    expect(gaps).toEqual([]);
+    // only rows near the view are built
+    expect(built().length).toBeLessThan(60);
   });
 });

@@ -5,7 +5,7 @@ import { CodeRandEntity } from './CodeRandEntity';
 import { listOf } from './DataType';
 import { DeviceEntity } from './DeviceEntity';
 import { FamilyEntity } from './FamilyEntity';
-import { JsonConvert, jsonConvert } from './JsonConvert';
+import { JsonConvert } from './JsonConvert';
 import { JsonConvertClassCollection } from './JsonConvertClassCollection';
 import { MemberDetailEntity } from './MemberDetailEntity';
 import { OfflinePwdEntity } from './OfflinePwdEntity';
@@ -36,7 +36,7 @@ describe('single values', () => {
     ['text to real', '2.5', 'double', 2.5],
     ['null to text', null, 'string', null],
   ])('%s', (_, value, type, expected) => {
-    expect(jsonConvert.convert(value, type)).toBe(expected);
+    expect(JsonConvert.instance.convert(value, type)).toBe(expected);
   });
 
   it.each([
@@ -46,17 +46,19 @@ describe('single values', () => {
     ['unknown type', 1, 'Uint8List', 'Uint8List'],
     ['list type', [{}], listOf(FamilyEntity), 'List<FamilyEntity>'],
   ])('%s fails to null with a debug line', (_, value, type, shown) => {
-    expect(jsonConvert.convert(value, type)).toBeNull();
+    expect(JsonConvert.instance.convert(value, type)).toBeNull();
     expect(failures()).toHaveLength(1);
     expect(failures()[0]).toContain(`asT<${shown}> `);
   });
 
   it('reads ISO date-times and keeps maps and entities as they are', () => {
-    expect(jsonConvert.convert('2024-01-02T03:04:05Z', 'DateTime')?.toISOString()).toBe('2024-01-02T03:04:05.000Z');
+    expect(JsonConvert.instance.convert('2024-01-02T03:04:05Z', 'DateTime')?.toISOString()).toBe(
+      '2024-01-02T03:04:05.000Z',
+    );
     const map = { a: 1 };
-    expect(jsonConvert.convert(map, 'map')).toBe(map);
+    expect(JsonConvert.instance.convert(map, 'map')).toBe(map);
     const entity = new FamilyEntity();
-    expect(jsonConvert.convert(entity, FamilyEntity)).toBe(entity);
+    expect(JsonConvert.instance.convert(entity, FamilyEntity)).toBe(entity);
   });
 
   it('refuses an entity class that is not registered', () => {
@@ -65,7 +67,7 @@ describe('single values', () => {
         return new Stray();
       }
     }
-    expect(jsonConvert.convert({}, Stray)).toBeNull();
+    expect(JsonConvert.instance.convert({}, Stray)).toBeNull();
     expect(failures()[0]).toContain('Stray unimplemented,you can try running the app again');
   });
 });
@@ -110,7 +112,7 @@ describe('entities', () => {
     expect(TestEntity.fromJson(good).testLog?.[0].result?.[0].result).toBe('ok');
     const bad = { id: 1, testLog: [{ id: 2, result: [{ code: 'a' }, 'oops'] }] };
     expect(() => TestEntity.fromJson(bad)).toThrow();
-    expect(jsonConvert.convert(bad, TestEntity)).toBeNull();
+    expect(JsonConvert.instance.convert(bad, TestEntity)).toBeNull();
   });
 
   it('gives every field back, unset ones as null, nested ones as maps, and reads its own map back', () => {

@@ -64,8 +64,3 @@ export class JsonConvert {
     return self.convert(json, type);
   }
 }
-
-/** The one converter, created on first use. */
-export const jsonConvert = {
-  convert: ((value: unknown, type: TypeRef) => JsonConvert.instance.convert(value, type)) as JsonConvert['convert'],
-};

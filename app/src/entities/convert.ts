@@ -198,7 +198,7 @@ export function asStringList(value: unknown): string[] | null {
 }
 
 /** An entity back to a map: its fields in declaration order, nested entities and lists as maps. */
-export function entityToJson(entity: object): JsonMap {
+function entityToJson(entity: object): JsonMap {
   const out: JsonMap = {};
   for (const [key, value] of Object.entries(entity)) out[key] = plain(value);
   return out;

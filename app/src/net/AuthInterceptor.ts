@@ -1,6 +1,6 @@
 import { TokenStore } from '../scope/TokenStore';
 
-export interface RequestLike {
+interface RequestLike {
   path: string;
   headers: Record<string, string>;
 }

@@ -41,7 +41,7 @@ export interface ClientOptions {
 }
 
 /** Answers longer than this many characters are decoded off the UI thread. */
-export const IN_PLACE_LIMIT = 10 * 1024;
+const IN_PLACE_LIMIT = 10 * 1024;
 
 /**
  * A body declared (by its Content-Length) larger than this is taken whole by the platform as a

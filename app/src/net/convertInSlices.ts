@@ -6,7 +6,7 @@ import { isJsonMap } from '../entities/convert';
 import type { EntityClass, ListType } from '../entities/DataType';
 import { JsonConvert } from '../entities/JsonConvert';
 
-export interface SliceOptions {
+interface SliceOptions {
   /** Lists with more elements than this are built in slices (default 1000). */
   longList?: number;
   /** Elements built between two looks at the clock (default 250). */
@@ -22,7 +22,7 @@ const DEFAULTS: Required<SliceOptions> = { longList: 1000, batch: 250, budgetMs:
  * task of its own, queued behind what is already waiting. (`scheduler.yield()` is not used: its
  * continuation goes ahead of tasks already waiting, so timers that come due would wait for the end.)
  */
-export function yieldToEventLoop(): Promise<void> {
+function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => {
     const { port1, port2 } = new MessageChannel();
     port1.onmessage = () => {
