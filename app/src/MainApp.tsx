@@ -13,7 +13,7 @@ import { UserInfo } from './scope/UserInfo';
 import { ThemeHost } from './theme/ThemeHost';
 import { ThemeProvider } from './theme/ThemeProvider';
 
-export const APP_TITLE = 'Norvale';
+const APP_TITLE = 'Norvale';
 
 /** Creates the app-wide holders once; the guard re-runs on every sign-in change. */
 export function createAppScope(theme = new ThemeProvider()): AppScope {
@@ -25,7 +25,7 @@ export function createAppScope(theme = new ThemeProvider()): AppScope {
   return { theme, loginInfo, deviceProvider, userInfo, navigator };
 }
 
-export interface MainAppProps {
+interface MainAppProps {
   scope?: AppScope;
   initialLocation?: string;
   /** The initial location came from an address (a reload or a link), not from the normal start. */

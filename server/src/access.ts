@@ -5,7 +5,7 @@ import type { Repositories } from './db/repositories.js';
 import { type ApiOptions, type ApiRequest, api } from './http/api.js';
 import { ApiError } from './http/envelope.js';
 
-export type DeviceRole = 'owner' | 'family' | 'share';
+type DeviceRole = 'owner' | 'family' | 'share';
 
 /** How `userId` may act on the device with the public id `deviceId`, or null when not at all. */
 export function deviceRole(
@@ -34,7 +34,7 @@ const OWNER = ['owner'] as const;
  * own. What changes the device for everyone (its administrator password, its members and keys,
  * its name, family, shares and binding) and the passwords others made stay with the owner.
  */
-export const DEVICE_RIGHTS = {
+const DEVICE_RIGHTS = {
   /** The device's record and network facts, its logs, members, keys and passwords. */
   see: EVERYONE,
   /** Temporary, offline and one-time passwords. */
@@ -53,7 +53,7 @@ export const DEVICE_RIGHTS = {
   answerRings: OWNER,
 } satisfies Record<string, readonly DeviceRole[]>;
 
-export type DeviceRight = keyof typeof DEVICE_RIGHTS;
+type DeviceRight = keyof typeof DEVICE_RIGHTS;
 
 /** Refuses a role the table does not give `right`. Rings answer others as they answer strangers. */
 export function requireRight(role: DeviceRole, right: DeviceRight): void {
@@ -85,14 +85,14 @@ export function requireDevice(
   return found;
 }
 
-export interface DeviceRequest<B> extends ApiRequest<B> {
+interface DeviceRequest<B> extends ApiRequest<B> {
   /** The device the body names, which the user may act on with the endpoint's right. */
   device: DeviceRow;
   role: DeviceRole;
 }
 
 /** The body fields naming the device, declared on every device endpoint. */
-export const DEVICE_FIELDS = {
+const DEVICE_FIELDS = {
   deviceId: { type: 'string' },
   productId: { type: ['string', 'integer'] },
 };

@@ -36,7 +36,7 @@ export interface BuildOptions {
 }
 
 /** Largest message a WebSocket (the device radio, MQTT) takes. */
-export const WS_MAX_PAYLOAD = 64 * 1024;
+const WS_MAX_PAYLOAD = 64 * 1024;
 
 /** Largest JSON body an endpoint accepts. */
 export const JSON_BODY_LIMIT = 256 * 1024;

@@ -26,7 +26,7 @@ function parseRateLimits(text: string): Partial<RateLimits> {
   return out;
 }
 
-export async function startServer() {
+async function startServer() {
   // Everything the service writes (database, pictures, broker settings) is for its own user only.
   process.umask(0o077);
   const port = Number(process.env.PORT ?? 8080);

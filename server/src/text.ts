@@ -28,12 +28,12 @@ const KEPT_SEQUENCE = `${EMOJI_PART}(?:\\u200D${EMOJI_PART})+|\\p{Emoji}[\\u{E00
 const CLEAN = new RegExp(`(${KEPT_SEQUENCE})|${UNSEEN}`, 'gu');
 
 /** The text with unseen characters removed and white space trimmed; "" for anything but text. */
-export function cleanText(v: unknown): string {
+function cleanText(v: unknown): string {
   return typeof v === 'string' ? v.replace(CLEAN, (_, kept: string | undefined) => kept ?? '').trim() : '';
 }
 
 /** Length in characters, the one way every name is counted. */
-export function charCount(text: string): number {
+function charCount(text: string): number {
   let n = 0;
   for (const _ of text) n++;
   return n;

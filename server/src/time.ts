@@ -1,7 +1,7 @@
 import { localDateTime } from './sim/logTime.js';
 
 /** The zone the service writes its own moments in ("createTime" of accounts, devices and passwords). */
-export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 let zone = DEFAULT_TIME_ZONE;
 
@@ -18,10 +18,6 @@ export function isTimeZone(tz: string): boolean {
 /** Sets the service's zone (a setting, `TIME_ZONE`); the host's own zone never shows in an answer. */
 export function setServiceTimeZone(tz: string | undefined): void {
   zone = tz && isTimeZone(tz) ? tz : DEFAULT_TIME_ZONE;
-}
-
-export function serviceTimeZone(): string {
-  return zone;
 }
 
 /** "yyyy-MM-dd HH:mm:ss" of a moment in milliseconds, in the service's zone. */

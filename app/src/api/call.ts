@@ -48,7 +48,7 @@ export interface SessionHost {
 }
 
 /** Whether the service refused the call because the login is no longer valid. */
-export function isSignedOut(failure: RequestResult): boolean {
+function isSignedOut(failure: RequestResult): boolean {
   return failure instanceof BaseEntity && failure.code === Codes.unauthorized;
 }
 

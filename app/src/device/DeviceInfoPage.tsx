@@ -6,7 +6,7 @@ import { InfoRows } from './InfoRows';
 import './device.css';
 
 /** The rows of the device information page: the two ids always, the rest only when known. */
-export function deviceInfoRows(info: DeviceInfo): [string, string | undefined][] {
+function deviceInfoRows(info: DeviceInfo): [string, string | undefined][] {
   const rows: [string, string | undefined][] = [
     ['设备编号', info.deviceId],
     ['产品编号', info.productId],

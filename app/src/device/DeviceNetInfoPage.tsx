@@ -13,7 +13,7 @@ import { InfoRows } from './InfoRows';
 import './device.css';
 
 /** The eight network rows; a value the device did not report shows empty. */
-export function netInfoRows(info: NetInfoEntity): [string, string | null | undefined][] {
+function netInfoRows(info: NetInfoEntity): [string, string | null | undefined][] {
   const m = info.wifiModule;
   const w = info.wifi;
   return [

@@ -1,7 +1,7 @@
 import { type CapabilityFlag, FLAG_TAGS } from '@norvale/protocol';
 
 /** The shape of a device record this model reads (see `DeviceEntity`). */
-export interface DeviceRecordLike {
+interface DeviceRecordLike {
   deviceName?: string | null;
   deviceId?: string | null;
   productId?: string | null;

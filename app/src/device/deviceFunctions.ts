@@ -4,20 +4,20 @@ import type { DeviceProductModel } from './DeviceProductModel';
 import type { LockProduct } from './Product';
 
 /** The routes a device function opens, each taking the device's `DeviceProductModel`. */
-export type DeviceRoute = {
+type DeviceRoute = {
   [N in RouteName]: undefined extends PushExtra<N> ? never : DeviceProductModel extends PushExtra<N> ? N : never;
 }[RouteName];
 
 export type TileIcon = 'lock' | 'info' | 'warning';
 
-export interface BoxTile {
+interface BoxTile {
   title: string;
   icon: TileIcon;
   /** The route pushed with a `DeviceProductModel`; absent for the one-time request. */
   route?: DeviceRoute;
 }
 
-export interface SettingEntry {
+interface SettingEntry {
   label: string;
   route: DeviceRoute;
 }

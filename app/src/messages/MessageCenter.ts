@@ -7,13 +7,13 @@ import { type AppMessage, messageOf, messageTitle } from './Message';
 import { openMessage } from './openMessage';
 
 /** How long a banner stays when nobody touches it. */
-export const BANNER_MS = 8000;
+const BANNER_MS = 8000;
 
 /** Payloads of the app's own notifications start with this; the rest is the message's JSON. */
 const PAYLOAD_PREFIX = 'message:';
 
 /** What the holder needs from outside; replaced in tests. */
-export interface MessageCenterDeps {
+interface MessageCenterDeps {
   api: Pick<typeof messageApi, 'unreadCount' | 'read' | 'readAll' | 'remove'>;
   post: (n: PostedNotification) => Promise<boolean>;
   /** Whether the app is in front (the page is visible). */

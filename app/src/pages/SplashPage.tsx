@@ -20,7 +20,7 @@ import { type Box, easeOut, splashBoxes } from './splashLayout';
 const DELAY_MS = 500;
 const DURATION_MS = 1000;
 /** The longest the animation waits for its pictures before it runs without them. */
-export const PICTURE_WAIT_MS = 1000;
+const PICTURE_WAIT_MS = 1000;
 
 function initDio(): void {
   configDio([new AuthInterceptor()]);

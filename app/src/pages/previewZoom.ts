@@ -1,7 +1,7 @@
 /** Share of the fitted size a picture starts at. */
 export const START_SCALE = 0.8;
 /** Deepest zoom, as a multiple of the size that covers the screen. */
-export const MAX_COVER_SCALE = 3;
+const MAX_COVER_SCALE = 3;
 
 /** The first picture to show: `index`, or the first when `index` is out of range. */
 export function startIndex(index: number, count: number): number {

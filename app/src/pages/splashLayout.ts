@@ -13,7 +13,7 @@ export interface Box {
  * A cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1), as CSS defines them.
  * Solves x(s) = t for s by Newton steps with a bisection fallback, then returns y(s).
  */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const coord = (s: number, a: number, b: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
   const slope = (s: number, a: number, b: number) =>
     3 * a * (1 - s) ** 2 + 6 * (b - a) * s * (1 - s) + 3 * (1 - b) * s * s;

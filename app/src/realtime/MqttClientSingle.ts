@@ -23,7 +23,7 @@ export interface ReceivedMessage {
 export type ChannelOptions = IClientOptions & { brokerPort?: number };
 
 /** Opens a connection; replaced in tests. */
-export type MqttConnector = (url: string, options: ChannelOptions) => MqttClient | Promise<MqttClient>;
+type MqttConnector = (url: string, options: ChannelOptions) => MqttClient | Promise<MqttClient>;
 
 /** MQTT.js is loaded on first use, so the home page draws before it arrives. */
 const loadAndConnect: MqttConnector = async (url, options) => (await import('mqtt')).default.connect(url, options);
@@ -49,7 +49,7 @@ function randomClientId(): string {
 }
 
 /** A broker login the service gave the signed-in session: its own user name, password and client id. */
-export interface BrokerLogin {
+interface BrokerLogin {
   username: string;
   password: string;
   clientId: string;
@@ -61,7 +61,7 @@ export interface BrokerLogin {
  * Where a link's login comes from: the session's own, none ("settings": the deployment settings'
  * login serves), or not now ("later": the service could not be asked; the next attempt asks again).
  */
-export type LoginSource = () => Promise<BrokerLogin | 'settings' | 'later'>;
+type LoginSource = () => Promise<BrokerLogin | 'settings' | 'later'>;
 
 const isLogin = (d: unknown): d is BrokerLogin => {
   const o = d as Record<string, unknown> | null;
@@ -99,7 +99,7 @@ export const serviceLogin: LoginSource = async () => {
 };
 
 /** Pauses before the next attempt after a lost link or a failed one: about 1 s, doubling, at most 30 s. */
-export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 16_000, 30_000];
+const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 16_000, 30_000];
 
 /**
  * A home page's hold on the event channel, from its start to its end. Topics go through the hold, so
@@ -114,7 +114,7 @@ export interface HomeHold {
 }
 
 /** What the channel watches to tell one signed-in session from the next. */
-export interface SignInSource {
+interface SignInSource {
   readonly token: string;
   addListener(listener: () => void): void;
 }

@@ -11,7 +11,7 @@ import { registerBackCloser } from '../route/pageOverlays';
 import './remoteRing.css';
 
 /** One remote-open request as the dialog shows it. */
-export interface RemoteRingData {
+interface RemoteRingData {
   productId: string;
   deviceId: string;
   deviceName: string;
@@ -55,10 +55,10 @@ export const RING_LIFETIME_MS = 60_000;
 export const RING_EXPIRED = '开门请求已过期';
 
 /** When the request can no longer be answered (ms since the epoch). */
-export const ringExpiresAt = (d: RemoteRingData): number => d.timestamp * 1000 + RING_LIFETIME_MS;
+const ringExpiresAt = (d: RemoteRingData): number => d.timestamp * 1000 + RING_LIFETIME_MS;
 
 /** The request time in the phone's local time; empty for a time no calendar date can hold. */
-export function ringTime(timestamp: number): string {
+function ringTime(timestamp: number): string {
   const at = new Date(timestamp * 1000);
   return Number.isNaN(at.getTime()) ? '' : format(at, 'yyyy-MM-dd HH:mm');
 }

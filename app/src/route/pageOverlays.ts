@@ -1,7 +1,7 @@
 import { Nav, type NavEntry } from './Navigator';
 
 /** What an overlay (alert, action sheet, modal, picker) offers to be tied to a screen. */
-export interface OwnedOverlay {
+interface OwnedOverlay {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;

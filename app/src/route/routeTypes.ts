@@ -8,7 +8,7 @@ import type { RouteExtras, RoutePushExtras, RouteQueries, RouteResults } from '.
 
 export type RouteName = keyof RouteExtras;
 
-export type RouteExtra<N extends RouteName> = RouteExtras[N];
+type RouteExtra<N extends RouteName> = RouteExtras[N];
 export type PushExtra<N extends RouteName> = N extends keyof RoutePushExtras ? RoutePushExtras[N] : RouteExtras[N];
 export type RouteQuery<N extends RouteName> = N extends keyof RouteQueries ? RouteQueries[N] : Record<string, never>;
 export type RouteResult<N extends RouteName> = N extends keyof RouteResults ? RouteResults[N] : unknown;
@@ -22,7 +22,7 @@ export interface RouteProps<N extends RouteName = RouteName> {
 }
 
 /** The options of a push: the object when the route needs one, the query when it has required keys. */
-export type PushOptions<N extends RouteName> = (undefined extends PushExtra<N>
+type PushOptions<N extends RouteName> = (undefined extends PushExtra<N>
   ? { extra?: PushExtra<N> }
   : { extra: PushExtra<N> }) &
   (Record<string, never> extends RouteQuery<N> ? { query?: RouteQuery<N> } : { query: RouteQuery<N> });

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { TokenStore } from './TokenStore';
 
 /** How long a sign-out waits for the service to end the session before the phone signs out anyway. */
-export const END_SESSION_WAIT_MS = 1500;
+const END_SESSION_WAIT_MS = 1500;
 
 /** Sign-in state: signed in exactly when a non-empty token is held. */
 export class LoginInfo extends ChangeNotifier {

@@ -1,7 +1,7 @@
 import { Credentials } from '../platform/credentials/CredentialStore';
 import { SpUtil } from './SpUtil';
 
-export const ACCESS_TOKEN = 'accessToken';
+const ACCESS_TOKEN = 'accessToken';
 
 /**
  * The access token lives in the protected credential store under "accessToken".

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 
 /** Shape of the profile answer this holder reads (see `UserInfoEntity`). */
-export interface UserInfoLike {
+interface UserInfoLike {
   userInfo?: {
     username?: string | null;
     headPic?: string | null;

@@ -21,7 +21,7 @@ export class Locale {
 
 /** The app's locale: always Chinese of China. */
 export const APP_LOCALE = new Locale('zh', 'CN');
-export const SUPPORTED_LOCALES = [new Locale('en'), new Locale('zh')];
+const SUPPORTED_LOCALES = [new Locale('en'), new Locale('zh')];
 
 /** Replaces deprecated codes by their current ones ("iw" -> "he", "in" -> "id", region "BU" -> "MM"). */
 function canonical(language: string, country?: string): { language: string; country?: string } {

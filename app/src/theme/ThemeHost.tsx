@@ -4,7 +4,7 @@ import type { ThemeProvider } from './ThemeProvider';
 import { isDarkFor, useSystemDark } from './ThemeUtils';
 
 /** How long a change of theme animates (see app.css). */
-export const THEME_ANIMATION_MS = 200;
+const THEME_ANIMATION_MS = 200;
 
 /** Applies the theme mode to the document: the "ion-palette-dark" class switches the dark palette. */
 export function ThemeHost({ theme }: { theme: ThemeProvider }) {

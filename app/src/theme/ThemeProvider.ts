@@ -6,7 +6,7 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 const STORED: Record<ThemeMode, string> = { system: 'System', light: 'Light', dark: 'Dark' };
 const NAMES: Record<ThemeMode, string> = { system: '跟随系统', light: '浅色', dark: '深色' };
 
-export function themeModeOf(stored: string | null | undefined): ThemeMode {
+function themeModeOf(stored: string | null | undefined): ThemeMode {
   if (stored === 'Dark') return 'dark';
   if (stored === 'Light') return 'light';
   return 'system';

@@ -28,7 +28,7 @@ export interface ColorScheme {
   outlineVariant: number;
 }
 
-export interface VnTheme {
+interface VnTheme {
   brightness: 'light' | 'dark';
   /** Generated from `SEED_COLOR` with this brightness. */
   colorScheme: ColorScheme;
@@ -124,7 +124,7 @@ function elevationShadow(elevation: number, color: number): string {
 }
 
 /** The CSS custom properties of a theme: Ionic's variables plus the app's own "--vn-" settings. */
-export function cssVariablesOf(t: VnTheme): Record<string, string> {
+function cssVariablesOf(t: VnTheme): Record<string, string> {
   const s = t.colorScheme;
   const dark = t.brightness === 'dark';
   const bg = s.background;
@@ -195,7 +195,7 @@ function block(selector: string, vars: Record<string, string>): string {
  * The style sheet of both themes. The light one sits on the root; the dark one applies while the
  * root carries "ion-palette-dark". The selectors outrank Ionic's own palette files.
  */
-export function themeStyleSheet(): string {
+function themeStyleSheet(): string {
   return [
     block('html:root', cssVariablesOf(VnThemeData.themeData(false))),
     block('html:root.ion-palette-dark', {

@@ -1,10 +1,10 @@
 /** Small helpers for 0xAARRGGBB colour values. */
 
-export function alphaOf(argb: number): number {
+function alphaOf(argb: number): number {
   return (argb >>> 24) & 0xff;
 }
 
-export function rgbOf(argb: number): [number, number, number] {
+function rgbOf(argb: number): [number, number, number] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 }
 
@@ -30,7 +30,7 @@ export function mix(from: number, to: number, amount: number): number {
 }
 
 /** Relative luminance (WCAG). */
-export function luminance(argb: number): number {
+function luminance(argb: number): number {
   const lin = rgbOf(argb).map((v) => {
     const s = v / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;

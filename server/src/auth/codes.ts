@@ -5,18 +5,18 @@ import { openRepositories } from '../db/repositories.js';
 import { ApiError, Codes } from '../http/envelope.js';
 import type { Requester } from './requester.js';
 
-export const CODE_TTL_MS = 10 * 60 * 1000;
-export const CODE_MAX_TRIES = 5;
+const CODE_TTL_MS = 10 * 60 * 1000;
+const CODE_MAX_TRIES = 5;
 /**
  * Wrong codes one requester may give for an account in a day, over all its codes: a fresh code every
  * ten minutes would otherwise give a guesser thousands of tries a day at four digits.
  */
 export const CODE_DAILY_FAILURES = 10;
 /** Wrong codes all requesters that are not trusted (`Requester`) may give together for one account in a day. */
-export const CODE_STRANGERS_DAILY_FAILURES = 30;
+const CODE_STRANGERS_DAILY_FAILURES = 30;
 const DAY_MS = 24 * 3600 * 1000;
 /** How long the proof handed out by a code check stays good for the final request. */
-export const RAND_TTL_MS = 30 * 60 * 1000;
+const RAND_TTL_MS = 30 * 60 * 1000;
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');

@@ -21,7 +21,7 @@ parentPort.on('message', ({ id, password, salt, keylen, options }) => {
 `;
 
 /** Threads that hash: two, or one on a machine with two cores or fewer. */
-export const HASH_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
+const HASH_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
 
 interface Job {
   id: number;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Repositories } from '../db/repositories.js';
 
 /** How long an address an account signed in from counts as the owner's. */
-export const KNOWN_ADDRESS_DAYS = 30;
+const KNOWN_ADDRESS_DAYS = 30;
 const DAY_MS = 24 * 3600 * 1000;
 
 /**

@@ -15,7 +15,7 @@ export interface BindCodeRow {
   device_row: number | null;
 }
 
-export interface NewBindCode {
+interface NewBindCode {
   kind: BindCodeKind;
   userId: number;
   productCode: string;

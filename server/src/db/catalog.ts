@@ -76,7 +76,7 @@ export const CATALOG: readonly CatalogProduct[] = [
 export const productIds = Object.fromEntries(CATALOG.map((p) => [p.code, p.id])) as Record<string, number>;
 
 /** 2025-01-06 09:00 in Asia/Shanghai: when the catalog entries count as created. */
-export const CATALOG_CREATED = Date.UTC(2025, 0, 6, 1, 0, 0);
+const CATALOG_CREATED = Date.UTC(2025, 0, 6, 1, 0, 0);
 
 export function insertCatalog(db: DB): void {
   const insert = db.prepare(

@@ -3,7 +3,7 @@ import type { Store } from './store.js';
 export type CodePurpose = 'register' | 'forget';
 
 /** The latest open code a requester asked for. */
-export interface CodeRow {
+interface CodeRow {
   id: number;
   purpose: CodePurpose;
   code_hash: string;
@@ -11,7 +11,7 @@ export interface CodeRow {
   expires_at: number;
 }
 
-export interface NewCode {
+interface NewCode {
   account: string;
   purpose: CodePurpose;
   codeHash: string;
@@ -31,7 +31,7 @@ export interface OutboxEntry {
 }
 
 /** A one-time proof a matched code hands out, for one account and purpose. */
-export interface NewProof {
+interface NewProof {
   codeId: number;
   randHash: string;
   account: string;

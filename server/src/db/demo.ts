@@ -1,7 +1,7 @@
 import type { Store } from './store.js';
 
 /** A demo device as the seed inserts it; its type comes from its product. */
-export interface DemoDeviceRow {
+interface DemoDeviceRow {
   deviceId: string;
   productId: number;
   ownerId: number;

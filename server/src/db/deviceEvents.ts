@@ -13,7 +13,7 @@ export interface LogRow {
   pic_scene: number;
 }
 
-export interface NewLogEvent {
+interface NewLogEvent {
   kind: LogKind;
   ts: number;
   content: string;
@@ -22,7 +22,7 @@ export interface NewLogEvent {
 }
 
 /** A device a simulated ring comes from, with its owner's public id. */
-export interface RingingDevice {
+interface RingingDevice {
   id: number;
   device_id: string;
   product_id: number;

@@ -13,7 +13,7 @@ export interface TempRow {
   created_by: number | null;
 }
 
-export interface OfflineRow {
+interface OfflineRow {
   id: number;
   password: string;
   name: string;
@@ -36,7 +36,7 @@ export interface NewTempPassword {
   week?: string;
 }
 
-export interface NewOfflinePassword {
+interface NewOfflinePassword {
   password: string;
   name: string;
   type: number;

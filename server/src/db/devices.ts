@@ -17,7 +17,7 @@ export interface DeviceRow {
 }
 
 /** A product of the catalog as stored. */
-export interface ProductRow {
+interface ProductRow {
   id: number;
   product_code: string;
   name: string;
@@ -31,7 +31,7 @@ export interface ProductRow {
 }
 
 /** The fields every device list gives of a device, in this order. */
-export interface DeviceFields {
+interface DeviceFields {
   id: string;
   deviceType: string;
   deviceId: string;
@@ -46,7 +46,7 @@ export interface BoundDevice extends DeviceFields {
 }
 
 /** A device of the owner's share list, with how many users it is shared with (as text). */
-export interface SharedDevice extends DeviceFields {
+interface SharedDevice extends DeviceFields {
   shareCount: string;
 }
 
@@ -65,7 +65,7 @@ export function boundDevice(d: DeviceRow): BoundDevice {
   return { ...deviceFields(d), version: d.version, createTime: serviceTime(d.created_at) };
 }
 
-export interface NewDeviceRow {
+interface NewDeviceRow {
   deviceId: string;
   productId: number;
   ownerId: number;

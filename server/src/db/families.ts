@@ -7,7 +7,7 @@ export interface FamilyRow {
 }
 
 /** A family as the family list answers it. */
-export interface FamilyListRow {
+interface FamilyListRow {
   familyName: string;
   id: number;
   /** 1 when the user created the family. */

@@ -8,7 +8,7 @@ import { openRepositories } from './repositories.js';
 export type DB = Database.Database;
 
 /** The data folder cannot be used: names the folder and the cause in one line. */
-export class DataDirError extends Error {
+class DataDirError extends Error {
   constructor(
     readonly dir: string,
     readonly reason: unknown,
@@ -19,7 +19,7 @@ export class DataDirError extends Error {
 }
 
 /** Another service already runs on the data folder. */
-export class DataDirInUseError extends Error {
+class DataDirInUseError extends Error {
   constructor(readonly dir: string) {
     super(`数据目录 ${dir} 正被另一个 Norvale 本地服务使用，请先停止那个服务或换一个数据目录（DATA_DIR）`);
   }
@@ -93,7 +93,7 @@ function openOrThrow(dataDir: string): DB {
 }
 
 /** The database file fails SQLite's quick check: the service does not start on it. */
-export class DatabaseDamagedError extends Error {
+class DatabaseDamagedError extends Error {
   constructor(
     readonly file: string,
     readonly problem: string,

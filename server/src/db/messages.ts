@@ -49,7 +49,7 @@ const SELECT = `SELECT m.*, d.device_id AS public_device_id, d.product_id, d.nam
   FROM messages m LEFT JOIN devices d ON d.id = m.device_id`;
 
 /** What a ring that may have gone unanswered names: its state, when it rang, and its device. */
-export interface RingRow {
+interface RingRow {
   state: string;
   created_at: number;
   id: number;

@@ -1,6 +1,6 @@
 import type { Store } from './store.js';
 
-export interface RemoteOpenRow {
+interface RemoteOpenRow {
   id: number;
   state: string;
   created_at: number;

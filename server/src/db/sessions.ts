@@ -5,7 +5,7 @@ import type { Store } from './store.js';
 export const SESSION_DAYS = 30;
 
 /** The account a session belongs to. */
-export interface SessionUser {
+interface SessionUser {
   id: number;
   account: string;
 }

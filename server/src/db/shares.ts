@@ -10,7 +10,7 @@ export interface InvitationRow {
   expires_at: number;
 }
 
-export interface NewInvitation {
+interface NewInvitation {
   kind: 'family' | 'device';
   /** The family's or the device's row id, as `kind` says. */
   targetId: number;

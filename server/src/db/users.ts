@@ -4,7 +4,7 @@ import type { Store } from './store.js';
 import type { WechatRepo } from './wechat.js';
 
 /** What a sign-in needs of an account. */
-export interface SignInRow {
+interface SignInRow {
   id: number;
   password_hash: string;
   demo: number;
@@ -23,7 +23,7 @@ export interface ProfileRow {
   password_hash: string;
 }
 
-export interface NewUser {
+interface NewUser {
   uid: string;
   account: string;
   passwordHash: string;

@@ -55,7 +55,7 @@ const CONTENTS: Record<LogKind, string[]> = {
 };
 
 /** Days of history seeded before today. */
-export const SEED_DAYS = 28;
+const SEED_DAYS = 28;
 /** The day (days before today) of KB0001 whose open log holds a very long list. */
 export const BUSY_DAY_AGO = 2;
 export const BUSY_DAY_COUNT = 2100;

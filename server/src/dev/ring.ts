@@ -14,7 +14,7 @@ interface RingBody {
   ageSeconds?: number;
 }
 
-export const RING_NOT_SENT = '实时服务未运行，开门请求未送出';
+const RING_NOT_SENT = '实时服务未运行，开门请求未送出';
 
 /** The remote-open ringer: a device of the demo data asks its owner to be opened. */
 export async function ringDev(app: FastifyInstance, ctx: ServerContext): Promise<void> {

@@ -3,7 +3,7 @@ import type { Store } from '../db/store.js';
 const ANSWER_CACHE_SIZE = 1000;
 
 /** What `AnswerCache.get` saw: the kept answer, if any, and the database version it belongs to. */
-export interface Lookup {
+interface Lookup {
   text: Buffer | undefined;
   version: string;
 }

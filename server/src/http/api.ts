@@ -4,7 +4,7 @@ import { AnswerCache } from './answerCache.js';
 import { ApiError, Codes, fail, ok } from './envelope.js';
 import { redactBody } from './redact.js';
 
-export interface AuthUser {
+interface AuthUser {
   id: number;
   account: string;
 }

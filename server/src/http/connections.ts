@@ -49,7 +49,7 @@ function addressOf(socket: Socket): string {
   return a.startsWith('::ffff:') ? a.slice(7) : a;
 }
 
-export interface ConnectionGuard {
+interface ConnectionGuard {
   /** Open connections, upgraded ones (WebSockets) included. */
   readonly open: number;
   /** Cuts every open connection. */

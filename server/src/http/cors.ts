@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
  * from capacitor://localhost. Only these may call the service from another origin; the web build is
  * served by the service itself and needs no CORS.
  */
-export const APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+const APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
 /** What the app sends: JSON bodies or the head picture form, with the token and its user agent. */
 const ALLOW_METHODS = 'GET, POST, OPTIONS';

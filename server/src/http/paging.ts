@@ -4,7 +4,7 @@ import { ApiError, Codes } from './envelope.js';
 export const PAGE_MAX = 1_000_000;
 /** The most rows one page of any list holds. */
 export const PAGE_SIZE_MAX = 200;
-export const BAD_PAGE = '请求参数错误';
+const BAD_PAGE = '请求参数错误';
 
 /** Body schema of the paging fields: a JSON integer or its decimal text; the value is checked by `pageWindow`. */
 export const pagingProps = {

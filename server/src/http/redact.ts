@@ -6,9 +6,9 @@ const SECRET_KEY = /pass|pwd|token|secret|digest|code|rand|captcha/i;
 /** Names that match the rule above but carry nothing secret. */
 const PUBLIC_KEYS = new Set(['productCode']);
 
-export const REDACTED = '[redacted]';
+const REDACTED = '[redacted]';
 
-export function isSecretKey(key: string): boolean {
+function isSecretKey(key: string): boolean {
   return SECRET_KEY.test(key) && !PUBLIC_KEYS.has(key);
 }
 

@@ -7,7 +7,7 @@ import { localDateTime } from '../sim/logTime.js';
 import { serviceTime } from '../time.js';
 
 /** One message as the list answers it and the event channel carries it. */
-export interface MessageEntry {
+interface MessageEntry {
   id: string;
   kind: MessageRow['kind'];
   deviceId: string;

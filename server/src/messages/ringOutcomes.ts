@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.js';
 import { displayName, tellUser } from './events.js';
 
-export type RingOutcome = 'confirmed' | 'refused' | 'expired';
+type RingOutcome = 'confirmed' | 'refused' | 'expired';
 
 interface RingDevice {
   id: number;

@@ -67,7 +67,7 @@ function dynsecClient(username: string, password: string, role: string, clientid
 export const DYNSEC_TOPIC = '$CONTROL/dynamic-security/v1';
 
 /** A user's role: it may subscribe to exactly the listed topics (no filter with a wildcard matches one). */
-export function userRole(role: string, topics: string[]) {
+function userRole(role: string, topics: string[]) {
   return {
     rolename: role,
     acls: topics.flatMap((topic) => [
@@ -92,7 +92,7 @@ const TEST_ROLE = {
  * The access rules: a session's login may connect with its own client id only and subscribe to its
  * user's topics only; it publishes nothing. The service may publish rings and manage the logins.
  */
-export function dynsecConfig(
+function dynsecConfig(
   s: BrokerSettings,
   service: { username: string; password: string; clientId: string },
   sessions: SessionLogin[] = [],
@@ -170,7 +170,7 @@ function parentOf(pid: string): string {
  * behind by a service that was killed before it could end them (older versions), or by a killed
  * guard. Linux only (it reads /proc); elsewhere there are none to find.
  */
-export function staleBrokers(dataDir: string): number[] {
+function staleBrokers(dataDir: string): number[] {
   const conf = brokerConfFile(dataDir);
   let pids: string[];
   try {
@@ -198,7 +198,7 @@ export const alive = (pid: number) => {
 };
 
 /** Ends stale brokers of this data folder (see `staleBrokers`); returns their pids. */
-export async function endStaleBrokers(dataDir: string): Promise<number[]> {
+async function endStaleBrokers(dataDir: string): Promise<number[]> {
   const pids = staleBrokers(dataDir);
   for (const pid of pids) process.kill(pid, 'SIGTERM');
   for (let i = 0; i < 60 && pids.some(alive); i++) await new Promise((r) => setTimeout(r, 50));

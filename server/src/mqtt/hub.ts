@@ -15,7 +15,7 @@ import { SessionClients } from './sessionClients.js';
 const RESTART_DELAYS_MS = [500, 1000, 2000, 5000, 10_000];
 
 /** How long a publish or a control command may wait for the broker's answer. */
-export const BROKER_ANSWER_MS = 5000;
+const BROKER_ANSWER_MS = 5000;
 
 /** One answer of the dynamic-security plugin. */
 interface ControlAnswer {
@@ -30,7 +30,7 @@ interface ControlAnswer {
  * signed-in sessions. A broker that dies under the running service is started again, with the same
  * session logins; on a new port if another program took the old one meanwhile.
  */
-export class RealtimeHub {
+class RealtimeHub {
   broker?: RunningBroker;
   private client?: MqttClient;
   private settings?: BrokerSettings;

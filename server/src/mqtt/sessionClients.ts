@@ -5,7 +5,7 @@ import type { SessionLogin } from './broker.js';
 import { userTopics } from './topics.js';
 
 /** A session's broker login, with the session it belongs to. */
-export interface SessionClient extends SessionLogin {
+interface SessionClient extends SessionLogin {
   /** The session's token hash. */
   key: string;
   userId: number;
@@ -15,7 +15,7 @@ export interface SessionClient extends SessionLogin {
 const SWEEP_MS = 60_000;
 
 /** The hub's side that the logins need: creating and deleting them on the broker. */
-export interface LoginBroker {
+interface LoginBroker {
   readonly running: boolean;
   addLogin(login: SessionLogin): Promise<void>;
   removeLogin(username: string): Promise<void>;

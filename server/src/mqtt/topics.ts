@@ -4,7 +4,7 @@
  */
 export const USER_TOPIC_PREFIXES = ['remote-open', 'user-events'] as const;
 
-export type UserTopicPrefix = (typeof USER_TOPIC_PREFIXES)[number];
+type UserTopicPrefix = (typeof USER_TOPIC_PREFIXES)[number];
 
 export function userTopic(prefix: UserTopicPrefix, uid: string): string {
   return `${prefix}/${uid}`;

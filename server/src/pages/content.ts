@@ -13,7 +13,7 @@ export interface Doc {
 }
 
 const BRAND = 'Norvale';
-export const CONTACT_EMAIL = 'support@norvale.example';
+const CONTACT_EMAIL = 'support@norvale.example';
 const UPDATED = '更新日期：2025年1月6日　生效日期：2025年1月6日';
 
 export const DOCS: Doc[] = [

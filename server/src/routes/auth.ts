@@ -15,7 +15,7 @@ const PHONE = /^1\d{10}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,24}$/;
 const DIGEST = /^[0-9a-f]{32}$/;
 
-export function validAccount(account: string): boolean {
+function validAccount(account: string): boolean {
   return PHONE.test(account) || EMAIL.test(account);
 }
 
@@ -58,7 +58,7 @@ export const LOGIN_BACK_OFF = { baseMs: 1000, maxMs: 60_000 };
  * sign in): every refused login takes one hash, so its time tells nothing about the account.
  */
 let dummyHash: Promise<string> | undefined;
-export function standInHash(): Promise<string> {
+function standInHash(): Promise<string> {
   dummyHash ??= hashPasswordAsync(randomBytes(16).toString('hex'));
   return dummyHash;
 }

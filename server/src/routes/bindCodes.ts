@@ -60,7 +60,7 @@ export function bindCodeOf(
   return repos.bindCodes.issuedTo(kind, code, userId);
 }
 
-export interface NewDevice {
+interface NewDevice {
   name: string;
   power?: string | null;
   netInfo?: string | null;

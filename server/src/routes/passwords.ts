@@ -16,15 +16,15 @@ import type { RouteModule } from './index.js';
 type Body = Record<string, unknown>;
 
 /** Random decimal digits from the system's secure source; may begin with "0". */
-export function randomDigits(length: number): string {
+function randomDigits(length: number): string {
   let s = '';
   for (let i = 0; i < length; i++) s += String(randomInt(10));
   return s;
 }
 
 /** Digits the service makes for each offline password type (0 permanent ... 4 clearing). */
-export const OFFLINE_LENGTH: Record<number, number> = { 0: 8, 1: 8, 2: 10, 3: 10, 4: 8 };
-export const ONE_TIME_LENGTH = 8;
+const OFFLINE_LENGTH: Record<number, number> = { 0: 8, 1: 8, 2: 10, 3: 10, 4: 8 };
+const ONE_TIME_LENGTH = 8;
 
 function text(v: unknown): string | undefined {
   if (typeof v === 'string') return v;
@@ -70,7 +70,7 @@ const HOUR_MINUTE = /^([01]\d|2[0-3]):[0-5]\d$/;
 const WEEK_MASK = /^[01]{7}$/;
 
 /** Checks the fields of a new temporary password; refuses with a message the form shows. */
-export function readTempPassword(b: Body): NewTempPassword {
+function readTempPassword(b: Body): NewTempPassword {
   const password = text(b.password) ?? '';
   if (!/^\d{7}$/.test(password)) bad('密码必须是7位数字');
   const startTime = whole(b.startTime);

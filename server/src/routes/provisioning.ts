@@ -7,7 +7,7 @@ import { bindCodeOf, bindWithCode, issueBindCode, liveBindCode, productByCode } 
 import type { RouteModule } from './index.js';
 
 /** Longest name a device bound by code may get (characters). */
-export const MAX_BIND_NAME = 30;
+const MAX_BIND_NAME = 30;
 
 export const NO_PRODUCT = '产品不存在';
 export const BAD_BIND_CODE = '绑定码无效或已过期';

@@ -4,7 +4,7 @@ import { ApiError } from '../http/envelope.js';
 import { hubOf } from '../mqtt/hub.js';
 import type { RouteModule } from './index.js';
 
-export const REALTIME_DOWN = '实时服务未启动';
+const REALTIME_DOWN = '实时服务未启动';
 
 /** What a session needs to reach the broker: its own login and client id, the TCP port, its topics. */
 export interface BrokerCredential {

@@ -26,7 +26,7 @@ import { serviceTime } from '../time.js';
 import { limitsOf, requireDigest, TEN_MINUTES } from './auth.js';
 import type { RouteModule } from './index.js';
 
-export const HEAD_PIC_MAX_BYTES = 5 * 1024 * 1024;
+const HEAD_PIC_MAX_BYTES = 5 * 1024 * 1024;
 
 const IMAGE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'png', type: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
@@ -40,7 +40,7 @@ const IMAGE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[]
 ];
 
 /** The picture kind told by the file's first bytes, whatever its name or declared type says. */
-export function imageKind(b: Buffer): { ext: string; type: string } | undefined {
+function imageKind(b: Buffer): { ext: string; type: string } | undefined {
   return IMAGE_KINDS.find((k) => b.length >= 12 && k.test(b));
 }
 

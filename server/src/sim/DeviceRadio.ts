@@ -16,7 +16,7 @@ export interface NewSimDevice extends Partial<DeviceBehaviour> {
   id?: string;
 }
 
-export interface RadioOptions {
+interface RadioOptions {
   /** Time between two advertisements of one box during a scan. */
   advertiseMs?: number;
   joinMs?: number;

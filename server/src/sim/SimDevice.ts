@@ -11,7 +11,7 @@ export const Uuids = {
 } as const;
 
 /** The simulated home networks a box can join: name to password ("" = open network). */
-export const HOME_NETWORKS: Readonly<Record<string, string>> = {
+const HOME_NETWORKS: Readonly<Record<string, string>> = {
   'Norvale-Home': '12345678',
   'Norvale-Guest': '',
 };
@@ -30,7 +30,7 @@ export interface DeviceBehaviour {
   silent: boolean;
 }
 
-export const defaultBehaviour = (): DeviceBehaviour => ({
+const defaultBehaviour = (): DeviceBehaviour => ({
   bound: false,
   reject: {},
   badChecksum: [],
@@ -39,7 +39,7 @@ export const defaultBehaviour = (): DeviceBehaviour => ({
 });
 
 /** What the radio lets a box do towards the central connected to it. */
-export interface DeviceLink {
+interface DeviceLink {
   notify(value: number[]): void;
   drop(): void;
 }

@@ -6,7 +6,7 @@
  * The sum is the 16-bit sum of every byte after the two header bytes up to the checksum.
  */
 
-export const FRAME_HEADER = [0xef, 0x01] as const;
+const FRAME_HEADER = [0xef, 0x01] as const;
 const FIXED = [0x0f, 0x00, 0x00] as const;
 const REQUEST_KIND = 0x03;
 const REPLY_KIND = 0x07;
@@ -35,7 +35,7 @@ export function sum16(bytes: ArrayLike<number>, from: number, to: number): numbe
   return s;
 }
 
-export type DecodedRequest =
+type DecodedRequest =
   { ok: true; action: number; payload: string } | { ok: false; action: number | null; result: number };
 
 /** Decodes one request frame as written by the phone. */

@@ -6,7 +6,7 @@ import { openRepositories } from '../db/repositories.js';
 export type { LogKind, LogRow };
 export const LOG_KINDS: LogKind[] = ['open', 'operate', 'warning'];
 
-export interface LogEventInput {
+interface LogEventInput {
   kind: LogKind;
   content: string;
   /** Milliseconds since the epoch. */

@@ -2,7 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 
 /** Snapshots that a key box's camera sends with a log event, drawn here as small camera-style scenes. */
 
-export const PICTURE_SIZE = 240;
+const PICTURE_SIZE = 240;
 export const SCENE_COUNT = 4;
 
 type RGB = [number, number, number];

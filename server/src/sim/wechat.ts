@@ -13,7 +13,7 @@ const WX_RAND_TTL_MS = 30 * 60 * 1000;
  * The WeChat authorisation stand-in. A simulated WeChat user (a handle the app's simulated SDK keeps)
  * always maps to the same open id; each authorisation hands out a one-time code for it.
  */
-export function openIdOf(simUser: string): string {
+function openIdOf(simUser: string): string {
   return `sim-${sha256(`norvale-wechat:${simUser}`).slice(0, 28)}`;
 }
 

@@ -19,7 +19,7 @@ export interface ServiceProcess {
   end: () => Promise<void>;
 }
 
-export interface ServiceProcessOptions {
+interface ServiceProcessOptions {
   /** Environment on top of: free port, loopback, no broker, no built app, a fresh data folder. */
   env?: Record<string, string>;
   dataDir?: string;

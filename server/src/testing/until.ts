@@ -5,7 +5,7 @@
  * error is reported when the budget runs out. Usable from the service's, the app's node and browser
  * tests and the journeys alike: it needs nothing but timers.
  */
-export interface UntilOptions {
+interface UntilOptions {
   /** Wall time to wait before failing, in milliseconds. */
   budgetMs?: number;
   /** Pause between two looks, in milliseconds. */
@@ -14,7 +14,7 @@ export interface UntilOptions {
   detail?: () => unknown;
 }
 
-export const UNTIL_BUDGET_MS = 10_000;
+const UNTIL_BUDGET_MS = 10_000;
 
 export async function until<T>(
   probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,

@@ -10,7 +10,7 @@ import { addLogEvent } from '../sim/logEvents.js';
  * can be checked afterwards. The work is counted in rounds, not in time: a slow machine takes longer,
  * it does not do less.
  */
-export interface UserLoadOptions {
+interface UserLoadOptions {
   baseURL: string;
   /** The service's database, for binding each user's key box (a test seeding step, as provisioning ends). */
   db: DB;
@@ -21,7 +21,7 @@ export interface UserLoadOptions {
   firstAccount?: number;
 }
 
-export interface UserLedger {
+interface UserLedger {
   account: string;
   deviceRowId: number;
   /** Names of the passwords created and not deleted, and of the deleted ones. */
@@ -29,7 +29,7 @@ export interface UserLedger {
   deleted: Set<string>;
 }
 
-export interface UserLoadResult {
+interface UserLoadResult {
   requests: number;
   failures: number;
   /** The first failures, as "path: what went wrong". */
@@ -38,10 +38,10 @@ export interface UserLoadResult {
   ledgers: UserLedger[];
 }
 
-export const LOAD_PASSWORD_DIGEST = createHash('md5').update('load1234').digest('hex');
+const LOAD_PASSWORD_DIGEST = createHash('md5').update('load1234').digest('hex');
 /** The day the seeded open logs lie on, and how many each device has. */
-export const LOG_DAY = '2025-03-01';
-export const LOGS_PER_DEVICE = 3;
+const LOG_DAY = '2025-03-01';
+const LOGS_PER_DEVICE = 3;
 const LOG_DAY_NOON = Date.UTC(2025, 2, 1, 4, 0, 0);
 /** Every this many rounds a user signs in again (a restart of the app). */
 export const SIGN_IN_EVERY = 5;
@@ -232,7 +232,7 @@ export async function runUserLoad(opts: UserLoadOptions): Promise<UserLoadResult
   };
 }
 
-export interface LedgerCheck {
+interface LedgerCheck {
   rowsChecked: number;
   /** "account: what is wrong", empty when every row is as the ledger says. */
   problems: string[];

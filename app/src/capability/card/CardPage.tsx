@@ -16,10 +16,10 @@ import { RepaintBoundaryUtils, ShareHelper } from './RepaintBoundaryUtils';
 
 defineActionSheet();
 
-export const LEAVE_WARNING = '退出后此密码不可查询，请确保已完成复制或分享';
+const LEAVE_WARNING = '退出后此密码不可查询，请确保已完成复制或分享';
 
 /** The sheet "把密码分享到": share the card as a picture or save it to the photo library. */
-export async function showShareSheet(page: HTMLElement | null): Promise<void> {
+async function showShareSheet(page: HTMLElement | null): Promise<void> {
   const owner = pageOwner();
   const sheet = await actionSheetController.create({
     header: '把密码分享到',
@@ -36,7 +36,7 @@ export async function showShareSheet(page: HTMLElement | null): Promise<void> {
 }
 
 /** Puts a text on the clipboard; false when the platform refused. */
-export async function copyText(text: string): Promise<boolean> {
+async function copyText(text: string): Promise<boolean> {
   try {
     await SystemClipboard.clipboard.copy(text);
     return true;
@@ -58,7 +58,7 @@ export function useLeaveGuard(confirm: boolean): () => Promise<void> {
   }, [navigator, entry]);
 }
 
-export interface CardPageProps {
+interface CardPageProps {
   card: PasswordCardTexts;
   /** The clipboard text, or undefined when nothing can be copied yet. */
   copy: () => string | undefined;

@@ -13,7 +13,7 @@ export const PermissionRequest = {
 };
 
 /** A file name from the local time in ISO 8601 form; the share sheet reads the type from ".jpg". */
-export function captureFileName(now = new Date()): string {
+function captureFileName(now = new Date()): string {
   return `${format(now, "yyyy-MM-dd'T'HH:mm:ss.SSS")}.jpg`;
 }
 

@@ -11,13 +11,13 @@ import type { RouteProps } from '../../route/routeTable';
 import './house.css';
 
 /** Where a code goes when the screen is opened without an endpoint: a shared device. */
-export const DEVICE_SHARE_ENDPOINT = DEVICE_JOIN_PATH;
+const DEVICE_SHARE_ENDPOINT = DEVICE_JOIN_PATH;
 
 /** An invitation code has exactly this many characters (spaces count). */
 export const CODE_LENGTH = 8;
 
 /** Whether a typed code has the length of an invitation code. */
-export function isCodeLength(code: string): boolean {
+function isCodeLength(code: string): boolean {
   return [...code].length === CODE_LENGTH;
 }
 

@@ -10,7 +10,7 @@ import { FamilyProvider } from './FamilyProvider';
 import type { FamilyInfo } from './models';
 
 /** Asks for one page of families and hands the answer to the holder; a failed refresh changes nothing. */
-export async function loadFamilies(provider: FamilyProvider, more: boolean): Promise<void> {
+async function loadFamilies(provider: FamilyProvider, more: boolean): Promise<void> {
   const { failure, data } = await familyApi.list(String(provider.pageFor(more)), provider.size);
   if (failure === undefined) provider.addData(data ?? [], more);
   else if (more) provider.addData(null, true);

@@ -2,7 +2,7 @@ import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/r
 import { type ReactNode, useRef } from 'react';
 import './house.css';
 
-export interface SwipeRowProps {
+interface SwipeRowProps {
   /** Runs when the row is swiped away (or its option tapped): true when the row is gone. */
   onDismiss: () => Promise<boolean>;
   /** White text on the red background. */

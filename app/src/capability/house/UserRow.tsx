@@ -8,7 +8,7 @@ import { SwipeRow } from './SwipeRow';
 import './house.css';
 
 /** Up to two letters for a name: the first character of its first two words. */
-export function initialsOf(name: string | undefined): string {
+function initialsOf(name: string | undefined): string {
   const words = (name ?? '').trim().split(/\s+/).filter(Boolean);
   return words
     .slice(0, 2)
@@ -18,7 +18,7 @@ export function initialsOf(name: string | undefined): string {
 }
 
 /** A 48-point round avatar: the picture when there is one, else the initials on the primary colour. */
-export function UserAvatar({ headPic, username }: { headPic?: string; username?: string }) {
+function UserAvatar({ headPic, username }: { headPic?: string; username?: string }) {
   const [failed, setFailed] = useState(false);
   const picture = headPic && !failed ? headPic : undefined;
   const initials = initialsOf(username);
@@ -46,7 +46,7 @@ export function UserRow({ user }: { user: DeviceShareUserInfo }) {
   );
 }
 
-export interface UserListProps {
+interface UserListProps {
   users: readonly DeviceShareUserInfo[];
   /** Runs when a row is swiped away: true when it is gone. */
   onCancel: (user: DeviceShareUserInfo) => Promise<boolean>;

@@ -3,8 +3,8 @@ import { PaginationNotifier } from '../../components/PaginationNotifier';
 import type { KeysEntity, KeysList } from '../../entities/KeysEntity';
 
 export const KEY_PAGE_SIZE = 100;
-export const FREE_KEYS = '未关联开门方式';
-export const LINKED_KEYS = '已关联开门方式';
+const FREE_KEYS = '未关联开门方式';
+const LINKED_KEYS = '已关联开门方式';
 
 /** A picker row that knows whether a member holds the key. */
 class KeyRow extends ListItem {

@@ -35,7 +35,7 @@ export function convertData(answer: MemberDetailEntity, model: KeyDetailModel): 
 }
 
 /** The key kinds members may hold, in display order, with the product flag that offers each. */
-export const KEY_SECTIONS: readonly { flag: LockFlag; kind: KeyType; formHeading: string }[] = [
+const KEY_SECTIONS: readonly { flag: LockFlag; kind: KeyType; formHeading: string }[] = [
   { flag: 'hasFingerprint', kind: KeyType.typeFinger, formHeading: '指纹解锁' },
   { flag: 'hasPassword', kind: KeyType.typePwd, formHeading: '普通密码解锁' },
   { flag: 'hasFace', kind: KeyType.typeFace, formHeading: '人脸识别解锁' },

@@ -8,7 +8,7 @@ import { useIsShown } from '../../route/RouteContext';
 import '../wifi/wifi.css';
 
 /** Product code of the offline family. */
-export const OFFLINE_PRODUCT_CODE = 'A001';
+const OFFLINE_PRODUCT_CODE = 'A001';
 
 /** A fresh bind code to type into an offline lock's keypad. */
 export default function BindCodePage() {

@@ -2,7 +2,7 @@ import { PasswordFormState } from '../temp_pwd/PasswordFormState';
 import { epochSeconds } from '../temp_pwd/Utils';
 
 /** The offline password types in picker order: label, code sent, form tip, card tip. */
-export const OFFLINE_TYPES = [
+const OFFLINE_TYPES = [
   {
     label: '限时密码',
     code: '2',

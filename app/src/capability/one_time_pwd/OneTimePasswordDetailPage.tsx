@@ -2,7 +2,7 @@ import type { RouteProps } from '../../route/routeTable';
 import { CardPage } from '../card/CardPage';
 
 /** The clipboard text of a one-time password. */
-export function oneTimeCopy(password: string): string {
+function oneTimeCopy(password: string): string {
   return `密码：${password} 只能使用一次`;
 }
 

@@ -5,7 +5,7 @@ import type { TempPwdEntity } from '../../entities/TempPwdEntity';
 import type { TempPwdListEntity } from '../../entities/TempPwdListEntity';
 import { weekStr } from './Utils';
 
-export const LIST_DATE_PATTERN = 'MM-dd HH:mm';
+const LIST_DATE_PATTERN = 'MM-dd HH:mm';
 
 /** "MM-dd HH:mm" of a moment given in seconds since the epoch. */
 export function listTime(seconds: number | null | undefined): string {
@@ -13,7 +13,7 @@ export function listTime(seconds: number | null | undefined): string {
 }
 
 /** The subtitle of a temporary password row: its date range, or its daily window and days. */
-export function tempPwdSubtitle(e: TempPwdEntity): string {
+function tempPwdSubtitle(e: TempPwdEntity): string {
   if (e.week != null && e.week !== '')
     return `生效范围：${e.startHour ?? ''} 至 ${e.endHour ?? ''}  ${weekStr(e.week)}`;
   return `生效范围：${listTime(e.startTime)} 至 ${listTime(e.endTime)}`;

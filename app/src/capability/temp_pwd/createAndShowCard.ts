@@ -4,7 +4,7 @@ import type { DeviceProductModel } from '../../device/DeviceProductModel';
 import type { NavEntry, Navigator } from '../../route/Navigator';
 import type { PasswordFormState } from './PasswordFormState';
 
-export interface CreateRequest {
+interface CreateRequest {
   doNet: ProgressDialogMixin['doNet'];
   navigator: Navigator;
   /** The form's own screen: the card takes its place only while it is on top. */

@@ -12,7 +12,7 @@ import './wifi.css';
 import type { RouteProps } from '../../route/routeTable';
 import { fitsOneFrame, maxPayloadBytes } from './protocol/BleProtocol';
 
-export const MAX_WIFI_FIELD = 62;
+const MAX_WIFI_FIELD = 62;
 
 /** The 2.4 GHz network the device shall join, and its password. */
 export default function WifiConfigPage({ query }: RouteProps<'/bleWifiMain'>) {

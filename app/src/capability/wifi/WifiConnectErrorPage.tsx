@@ -7,9 +7,9 @@ import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import './wifi.css';
 
-export const WIFI_HELP_PAGE = 'wifi-support/#/src/';
+const WIFI_HELP_PAGE = 'wifi-support/#/src/';
 
-export const ERROR_TIPS = ['· 确认设备已重置', '· 检查WiFi是否是2.4GHz', '· 核对WiFi密码是否正确'];
+const ERROR_TIPS = ['· 确认设备已重置', '· 检查WiFi是否是2.4GHz', '· 核对WiFi密码是否正确'];
 
 /** The session failed: its error text, what to check, and the way back to the entry page. */
 export default function WifiConnectErrorPage({ extra: text }: RouteProps<'bleWifiMainConnectError'>) {

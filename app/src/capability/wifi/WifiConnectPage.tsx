@@ -30,7 +30,7 @@ async function showRadioAlert(kind: 'bluetooth' | 'location'): Promise<void> {
   await alert.onDidDismiss();
 }
 
-export const STEPS = ['搜索设备', '连接到云', '绑定设备'];
+const STEPS = ['搜索设备', '连接到云', '绑定设备'];
 
 /** The three steps of a session; it shows progress only and does not react to touch. */
 export function StepIndicator({ step }: { step: number }) {

@@ -19,14 +19,14 @@ import {
 import { SESSION_SECONDS, WifiConnectProvider } from './WifiConnectProvider';
 
 /** Wait between the device's answer to the end of data and the bind query. */
-export const BIND_QUERY_DELAY_MS = 3000;
+const BIND_QUERY_DELAY_MS = 3000;
 /** The MTU asked for once replies are subscribed. */
-export const SESSION_MTU = PROVISION_MTU;
+const SESSION_MTU = PROVISION_MTU;
 
 /** A service call's outcome as the session needs it. */
 export type ServiceAnswer = { ok: true; data: unknown } | { ok: false };
 
-export interface SessionClock {
+interface SessionClock {
   now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -34,7 +34,7 @@ export interface SessionClock {
   clearInterval(handle: unknown): void;
 }
 
-export const systemClock: SessionClock = {
+const systemClock: SessionClock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -45,7 +45,7 @@ export const systemClock: SessionClock = {
 export type SessionOutcome = { success: true } | { success: false; error: string };
 
 /** What a session needs from its page and the platform. */
-export interface SessionDeps {
+interface SessionDeps {
   central: BleCentral;
   /** POSTs to the service (no progress dialog; a 401 answer ends the login session). */
   request<E extends Endpoint<unknown, unknown>>(ep: E, params: BodyOf<E>): Promise<ServiceAnswer>;
@@ -58,7 +58,7 @@ export interface SessionDeps {
   clock?: SessionClock;
 }
 
-export interface SessionParams {
+interface SessionParams {
   ssid: string;
   /** Absent when the user confirmed an empty password. */
   wifiPsw?: string;

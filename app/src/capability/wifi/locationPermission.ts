@@ -1,8 +1,8 @@
 /** The outcome of asking for the location permission. */
-export type LocationAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'other';
+type LocationAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'other';
 
 /** Asks for the location permission with an explanation first; and opens the app's settings. */
-export interface LocationPermission {
+interface LocationPermission {
   request(reason: string): Promise<LocationAnswer>;
   openAppSettings(): Promise<void>;
 }

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 export const CODE_LENGTH = 4;
 
 /** Keeps the digits of a typed or pasted text, at most four (so a pasted longer text still counts). */
-export function codeDigits(text: string): string {
+function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 }
 

@@ -9,7 +9,7 @@ import { CounterDown } from './CounterDown';
 import { VerificationCode } from './VerificationCode';
 import './login.css';
 
-export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_SECONDS = 60;
 
 /** Second step: the four-digit code, with a resend after the countdown. */
 export default function VerifyCodePage({ query }: RouteProps<'/loginVerify_code'>) {

@@ -1,7 +1,7 @@
 import { IonInput, IonInputPasswordToggle } from '@ionic/react';
 import type { ReactNode, RefObject } from 'react';
 
-export const FIELD_MAX = 30;
+const FIELD_MAX = 30;
 
 interface FieldProps {
   label: string;

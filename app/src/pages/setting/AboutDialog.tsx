@@ -6,7 +6,7 @@ import { showOverlay } from '../../platform/permissions/overlay';
 import './setting.css';
 import '../../platform/permissions/permissions.css';
 
-export const APP_NAME = 'Norvale';
+const APP_NAME = 'Norvale';
 
 /** The application information dialog: icon, name and version, legal line, and the app's description. */
 export async function showAboutDialog(): Promise<void> {

@@ -16,7 +16,7 @@ interface Row {
   explanation: string;
 }
 
-export const PERMISSION_ROWS: Row[] = [
+const PERMISSION_ROWS: Row[] = [
   {
     label: '位置权限',
     kind: PermissionKind.locationWhenInUse,

@@ -14,7 +14,7 @@ export interface SettingRow {
   detail?: boolean;
 }
 
-export interface SettingSection {
+interface SettingSection {
   header?: string;
   rows: SettingRow[];
 }

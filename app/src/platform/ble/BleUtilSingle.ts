@@ -7,7 +7,7 @@ export interface ScanListener {
 }
 
 /** A running scan; `cancel` stops it (idempotent). */
-export interface ScanSubscription {
+interface ScanSubscription {
   cancel(): void;
 }
 
@@ -32,7 +32,7 @@ export class NoRadio implements BleRadio {
 }
 
 /** Drops a result equal to the one just before it. */
-export function dropRepeats(onFound: (d: ProductCodeDevice) => void): (d: ProductCodeDevice) => void {
+function dropRepeats(onFound: (d: ProductCodeDevice) => void): (d: ProductCodeDevice) => void {
   let last: ProductCodeDevice | null = null;
   return (d) => {
     if (last?.equals(d)) return;

@@ -20,7 +20,7 @@ export interface RadioSocket {
   onerror: ((ev: unknown) => void) | null;
 }
 
-export type RadioSocketFactory = (url: string) => RadioSocket;
+type RadioSocketFactory = (url: string) => RadioSocket;
 
 const OPEN = 1;
 

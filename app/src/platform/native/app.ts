@@ -2,8 +2,8 @@ import type { AppPlugin } from '@capacitor/app';
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import type { AppPlatform } from '../app/AppPlatform';
 
-export type AppPort = Pick<AppPlugin, 'exitApp' | 'getInfo'>;
-export type KeepAwakePort = Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
+type AppPort = Pick<AppPlugin, 'exitApp' | 'getInfo'>;
+type KeepAwakePort = Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
 
 /** Leaving the app, its version and keeping the screen on, through the App and KeepAwake plugins. */
 export class NativeAppForm implements AppPlatform {

@@ -5,7 +5,7 @@ import type { PhotoLibrary, TempFiles } from './photos';
 import type { NativeShareSheet } from './share';
 
 /** Base64 of a blob's bytes, as the file and media plugins take them. */
-export async function blobToBase64(blob: Blob): Promise<string> {
+async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

@@ -2,13 +2,13 @@ import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import type { CredentialStore } from '../credentials/CredentialStore';
 
-export type SecureStoragePort = Pick<
+type SecureStoragePort = Pick<
   SecureStoragePlugin,
   'setKeyPrefix' | 'setSynchronize' | 'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem' | 'clear'
 >;
 
 /** Prefix of the app's entries in the Keychain / Keystore-backed storage. */
-export const CREDENTIAL_PREFIX = 'norvale_';
+const CREDENTIAL_PREFIX = 'norvale_';
 
 /**
  * The protected credential store on the phone's secure storage (iOS Keychain, Android Keystore).

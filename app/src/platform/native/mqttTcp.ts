@@ -37,7 +37,7 @@ const newId = () => `mqtt-${++streams}-${Math.random().toString(36).slice(2, 10)
  * The stream ends when the peer closes and fails when the connection fails, as soon as the plugin
  * reports it.
  */
-export class TcpDuplex extends Duplex {
+class TcpDuplex extends Duplex {
   readonly id = newId();
   private readonly opened: Promise<void>;
   private readonly listening: Promise<PluginListenerHandle[]>;

@@ -5,7 +5,7 @@ import type {
   PostedNotification,
 } from '../notifications/LocalNotificationService';
 
-export type LocalNotificationsPort = Pick<LocalNotificationsPlugin, 'registerActionTypes' | 'addListener'> &
+type LocalNotificationsPort = Pick<LocalNotificationsPlugin, 'registerActionTypes' | 'addListener'> &
   Partial<Pick<LocalNotificationsPlugin, 'schedule'>>;
 
 /** The action id the plugin reports for a plain tap on a notification. */

@@ -12,10 +12,10 @@ export type PermissionKind = 'camera' | 'locationWhenInUse' | 'photos' | 'storag
 /** Granted, denied (may be asked again) or permanently denied (only the system settings can change it). */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
-export type CameraPermissionPort = Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'>;
-export type WifiPermissionPort = Pick<CapacitorWifiPlugin, 'checkPermissions' | 'requestPermissions'>;
-export type NotificationPermissionPort = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions'>;
-export type SettingsPort = Pick<NativeSettingsPlugin, 'open'>;
+type CameraPermissionPort = Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'>;
+type WifiPermissionPort = Pick<CapacitorWifiPlugin, 'checkPermissions' | 'requestPermissions'>;
+type NotificationPermissionPort = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions'>;
+type SettingsPort = Pick<NativeSettingsPlugin, 'open'>;
 
 /** Bluetooth has no check of its own on every platform: the central's start-up asks, a check may be missing. */
 export interface BluetoothPermissionPort {
@@ -41,7 +41,7 @@ export interface SystemSettings {
  * (iOS always, Android once the user chose "don't ask again"); "prompt" / "prompt-with-rationale" mean
  * it may ask again.
  */
-export function toStatus(state: PermissionState | 'limited' | undefined): PermissionStatus {
+function toStatus(state: PermissionState | 'limited' | undefined): PermissionStatus {
   // "limited": iOS access to the pictures the user chose, which is all the app needs.
   if (state === 'granted' || state === 'limited') return 'granted';
   if (state === 'denied') return 'permanentlyDenied';

@@ -5,9 +5,9 @@ import { Directory } from '@capacitor/filesystem';
 import type { MediaPlugin } from '@capacitor-community/media';
 import type { PicturePicker } from '../pictures/PicturePicker';
 
-export type MediaPort = Pick<MediaPlugin, 'savePhoto' | 'getAlbums' | 'createAlbum'>;
-export type CameraPort = Pick<CameraPlugin, 'chooseFromGallery'>;
-export type FilesystemPort = Pick<FilesystemPlugin, 'writeFile' | 'deleteFile'>;
+type MediaPort = Pick<MediaPlugin, 'savePhoto' | 'getAlbums' | 'createAlbum'>;
+type CameraPort = Pick<CameraPlugin, 'chooseFromGallery'>;
+type FilesystemPort = Pick<FilesystemPlugin, 'writeFile' | 'deleteFile'>;
 
 /** Name of the album that saved pictures go into on Android (iOS saves into the library itself). */
 export const ALBUM_NAME = 'Norvale';
@@ -50,7 +50,7 @@ export class NativePhotoLibrary implements PhotoLibrary {
 }
 
 /** Reads a picture the web view can load (a `webPath` of the camera plugin). */
-export type PictureLoader = (webPath: string) => Promise<Blob>;
+type PictureLoader = (webPath: string) => Promise<Blob>;
 
 const fetchPicture: PictureLoader = async (webPath) => (await fetch(webPath)).blob();
 

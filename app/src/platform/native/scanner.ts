@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
 
-export type BarcodeScannerPort = Pick<
+type BarcodeScannerPort = Pick<
   BarcodeScannerPlugin,
   'startScan' | 'stopScan' | 'addListener' | 'checkPermissions' | 'requestPermissions'
 >;
@@ -25,7 +25,7 @@ const STYLE_ID = 'norvale-scan-style';
 const OVERLAY_ID = 'norvale-scan-overlay';
 
 /** The scanning frame drawn over the camera picture; everything else of the page is hidden meanwhile. */
-export class DomScanView implements ScanView {
+class DomScanView implements ScanView {
   show(onCancel: () => void): void {
     if (!document.getElementById(STYLE_ID)) {
       const style = document.createElement('style');

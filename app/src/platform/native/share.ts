@@ -3,8 +3,8 @@ import type { SharePlugin } from '@capacitor/share';
 import { Log } from '../../core/log';
 import type { ShareSheet, TextClipboard } from '../share/Sharing';
 
-export type SharePort = Pick<SharePlugin, 'share'>;
-export type ClipboardPort = Pick<ClipboardPlugin, 'write' | 'read'>;
+type SharePort = Pick<SharePlugin, 'share'>;
+type ClipboardPort = Pick<ClipboardPlugin, 'write' | 'read'>;
 
 function cancelled(e: unknown): boolean {
   return /cancel/i.test(e instanceof Error ? e.message : String(e));

@@ -1,10 +1,10 @@
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
 import { Log } from '../../core/log';
 
-export type WechatPort = Pick<CapacitorWechatPlugin, 'initialize' | 'isInstalled' | 'auth'>;
+type WechatPort = Pick<CapacitorWechatPlugin, 'initialize' | 'isInstalled' | 'auth'>;
 
 /** An answer of WeChat to an authorisation request. */
-export interface WechatAuthAnswer {
+interface WechatAuthAnswer {
   /** 0 when the user agreed; the SDK's error code otherwise (-2 cancelled, -4 refused). */
   errCode: number;
   code?: string;

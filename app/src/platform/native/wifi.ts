@@ -5,8 +5,8 @@ import type { Cancelable } from '../ble/BleCentral';
 import type { Connectivity, WifiInfo, WifiSettingsKind } from '../wifi/WifiInfo';
 import type { SystemSettings } from './permissions';
 
-export type WifiPort = Pick<CapacitorWifiPlugin, 'getSsid'>;
-export type NetworkPort = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+type WifiPort = Pick<CapacitorWifiPlugin, 'getSsid'>;
+type NetworkPort = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
 
 /** Names the platforms give when they hide the real one. */
 const HIDDEN_NAMES = new Set(['<unknown ssid>', '0x', '']);

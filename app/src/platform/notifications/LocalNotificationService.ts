@@ -1,5 +1,5 @@
 /** One action of a notification category. */
-export interface NotificationAction {
+interface NotificationAction {
   id: string;
   title: string;
   /** The action accepts typed text. */

@@ -10,7 +10,7 @@ import type {
 import { WebNotificationService } from './WebNotificationService';
 
 /** The two iOS notification categories. */
-export const notificationCategories: NotificationCategory[] = [
+const notificationCategories: NotificationCategory[] = [
   { id: 'textCategory', actions: [{ id: 'text_1', title: 'Action 1', textInput: true }] },
   {
     id: 'plainCategory',
@@ -28,7 +28,7 @@ export const notificationCategories: NotificationCategory[] = [
 const NAVIGATION_ACTION = 'id_3';
 
 /** A response that arrives while the app is in the background: it is only logged. */
-export function notificationTapBackground(r: NotificationResponse): void {
+function notificationTapBackground(r: NotificationResponse): void {
   Log.d(`notification(${r.id}) action tapped: ${r.actionId ?? ''} with payload: ${r.payload ?? ''}`);
   if (r.input) Log.d(`notification action tapped with input: ${r.input}`);
 }

@@ -3,7 +3,7 @@ import './permissions.css';
 import { useEffect } from 'react';
 import { showOverlay } from './overlay';
 
-export type PermissionDialogAnswer = 'consent' | 'refuse' | undefined;
+type PermissionDialogAnswer = 'consent' | 'refuse' | undefined;
 
 interface Props {
   title: string;

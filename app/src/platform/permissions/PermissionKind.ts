@@ -16,8 +16,6 @@ export enum PermissionStatus {
   restricted = 'restricted',
 }
 
-export const isGranted = (s: PermissionStatus) => s === PermissionStatus.granted;
-
 const NAMES: Partial<Record<PermissionKind, [name: string, tail: string]>> = {
   [PermissionKind.photos]: ['相册权限', '，因此需要开启您的相册权限'],
   [PermissionKind.locationWhenInUse]: ['位置权限', '，因此需要开启您的位置权限'],

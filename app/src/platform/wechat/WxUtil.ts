@@ -9,7 +9,7 @@ function webSdk(): WxSdk {
   return config.simulated ? new SimulatedWxSdk() : new AbsentWxSdk();
 }
 
-export type WxAuthListener = (response: WxAuthResponse) => void;
+type WxAuthListener = (response: WxAuthResponse) => void;
 
 /** The WeChat SDK holder, one for the app; it picks the platform's SDK form when first used. */
 export class WxUtil {

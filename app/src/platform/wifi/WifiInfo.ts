@@ -41,7 +41,7 @@ export class WebWifiInfo implements WifiInfo {
 }
 
 /** The simulated home network the demo key boxes can join. */
-export const SIMULATED_HOME_SSID = 'Norvale-Home';
+const SIMULATED_HOME_SSID = 'Norvale-Home';
 
 /**
  * The demo form: the phone is on the simulated home network. The name comes in double quotes, the
