@@ -5,8 +5,6 @@ import { listTime } from '../temp_pwd/TempPwdProvider';
 import { Utils, weekStr } from '../temp_pwd/Utils';
 import { cardTipOf, PERIOD_LIST } from './OfflinePasswordProvider';
 
-export { OFFLINE_DETAIL_PATH as OFFLINE_DETAIL_URL, TEMP_DETAIL_PATH as TEMP_DETAIL_URL } from '../../api/password';
-
 /** The texts of a password card; each stays absent until a load succeeds. */
 export class OfflinePasswordDetailProvider extends ChangeNotifier {
   cardTitle?: string;

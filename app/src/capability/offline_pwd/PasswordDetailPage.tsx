@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { useAppScope } from '../../AppScope';
 import { type Reply, withData } from '../../api/call';
-import { passwordApi } from '../../api/password';
+import { OFFLINE_DETAIL_PATH, passwordApi, TEMP_DETAIL_PATH } from '../../api/password';
 import { Toast } from '../../components/Toast';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
@@ -9,7 +9,7 @@ import { useRouteEntry } from '../../route/RouteContext';
 import type { RouteProps } from '../../route/routeTable';
 import { CardPage } from '../card/CardPage';
 import { afterNotice } from '../card/noticeClosed';
-import { OFFLINE_DETAIL_URL, OfflinePasswordDetailProvider, TEMP_DETAIL_URL } from './OfflinePasswordDetailProvider';
+import { OfflinePasswordDetailProvider } from './OfflinePasswordDetailProvider';
 
 /** The argument map of the card route. */
 export interface PasswordDetailArgs {
@@ -26,14 +26,14 @@ export default function PasswordDetailPage({ extra: args }: RouteProps<'/passwor
   const provider = useMemo(() => new OfflinePasswordDetailProvider(), []);
   useListenable(provider);
   const { doNet } = useProgress();
-  const isOffline = args.url === OFFLINE_DETAIL_URL;
+  const isOffline = args.url === OFFLINE_DETAIL_PATH;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the card is loaded once per page
   useEffect(() => {
     let reply: Promise<Reply<unknown>> | undefined;
-    if (args.url === OFFLINE_DETAIL_URL)
+    if (args.url === OFFLINE_DETAIL_PATH)
       reply = withData(passwordApi.offlineDetail(args, args.id), (d) => provider.offlineData(d));
-    else if (args.url === TEMP_DETAIL_URL)
+    else if (args.url === TEMP_DETAIL_PATH)
       reply = withData(passwordApi.tempDetail(args, args.id), (d) => provider.tempPwdData(d));
     const request = reply && doNet(reply);
     void request?.then(async (ok) => {

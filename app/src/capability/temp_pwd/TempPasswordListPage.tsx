@@ -1,7 +1,7 @@
 import { IonItem, IonLabel, IonPage } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import { useAppScope } from '../../AppScope';
-import { passwordApi } from '../../api/password';
+import { passwordApi, TEMP_DETAIL_PATH } from '../../api/password';
 import { showConfirm } from '../../components/Dialogs';
 import type { ListItem } from '../../components/ListItem';
 import { PageBar } from '../../components/PageBar';
@@ -11,7 +11,6 @@ import { useLongPress } from '../../components/useLongPress';
 import { useProgress } from '../../components/useProgress';
 import { useListenable } from '../../core/useListenable';
 import type { RouteProps } from '../../route/routeTable';
-import { TEMP_DETAIL_URL } from '../offline_pwd/OfflinePasswordDetailProvider';
 import { TempPwdProvider } from './TempPwdProvider';
 
 // How long a row is held before it offers its deletion.
@@ -75,7 +74,7 @@ export default function TempPasswordListPage({ extra: model }: RouteProps<'/temp
               key={item.id || i}
               item={item}
               onTap={() =>
-                void navigator.pushNamed('/passwordDetail', { extra: { ...base, id: item.id, url: TEMP_DETAIL_URL } })
+                void navigator.pushNamed('/passwordDetail', { extra: { ...base, id: item.id, url: TEMP_DETAIL_PATH } })
               }
               onLong={() => void remove(item)}
             />
