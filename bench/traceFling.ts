@@ -1,5 +1,5 @@
 // Takes a Chromium trace of one fling through the open log's longest day at phone size with the CPU
-// slowed 4x (the same 60 px a frame as logs-scroll.bench.ts, for FLING_MS), and prints where the
+// slowed CPU_RATE times (4 unless told; the same 60 px a frame as logs-scroll.bench.ts, for FLING_MS), and prints where the
 // renderer's main thread spends each frame: script, style, layout, paint, image decode and the rest.
 // Run it by hand: `node --import tsx bench/traceFling.ts [trace.json]` (the trace is kept when a
 // file is named, for a look in the browser's performance panel).
@@ -10,6 +10,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { openLongDay } from './common';
 
 const FLING_MS = Number(process.env.FLING_MS ?? 6000);
+const CPU_RATE = Number(process.env.CPU_RATE ?? 4);
 
 interface TraceEvent {
   name: string;
@@ -46,7 +47,7 @@ try {
   const cdp = await context.newCDPSession(page);
   // no pointer over the list, as on a phone (see logs-scroll.bench.ts)
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -50, y: -50 });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
 
   if (process.env.PROFILE) {
     await cdp.send('Profiler.enable');
@@ -156,7 +157,7 @@ try {
   const sorted = [...frames].sort((a, b) => a - b);
   const pct = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1);
   console.log(
-    `fling of ${FLING_MS} ms, 4x CPU slowdown: ${frames.length} frames, p50 ${pct(0.5)} ms, p95 ${pct(0.95)} ms,` +
+    `fling of ${FLING_MS} ms, ${CPU_RATE}x CPU slowdown: ${frames.length} frames, p50 ${pct(0.5)} ms, p95 ${pct(0.95)} ms,` +
       ` ${((frames.filter((f) => f > 17).length / frames.length) * 100).toFixed(1)} % over 17 ms`,
   );
   console.log(`main thread busy ${perFrame(busy)} ms a frame (traced time, throttled)`);

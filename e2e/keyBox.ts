@@ -17,8 +17,12 @@ export function dayBefore(days: number): string {
 
 /** Chooses a day in the day strip, switching to its month first when needed. */
 export async function chooseDay(page: Page, day: string): Promise<void> {
-  await page.locator('.nv-page.nv-top .nv-day-today').waitFor();
+  const days = page.locator('.nv-page.nv-top .nv-day[data-day]');
+  await days.first().waitFor();
   const tile = page.locator(`.nv-page.nv-top .nv-day[data-day="${day}"]`);
-  if ((await tile.count()) === 0) await page.getByRole('button', { name: '上个月' }).click();
+  if ((await tile.count()) === 0) {
+    const shown = (await days.first().getAttribute('data-day')) ?? '';
+    await page.getByRole('button', { name: day < shown ? '上个月' : '下个月' }).click();
+  }
   await tile.click();
 }

@@ -1,3 +1,4 @@
+import type { Response } from '@playwright/test';
 import { expect, settled, test } from './fixtures';
 import { chooseDay, dayBefore, openDeviceSetting } from './keyBox';
 
@@ -18,13 +19,33 @@ test.describe('logs of a key box', () => {
       await expect(top.locator('.nv-day-today')).toHaveAttribute('aria-pressed', 'true');
 
       const day = dayBefore(3);
-      const request = page.waitForRequest((r) => r.url().endsWith(endpoint) && r.postDataJSON().startDate === day);
+      await expect(top.locator('.nv-log-card').first()).toBeVisible();
+      const answer = page.waitForResponse(
+        (r) => r.url().endsWith(endpoint) && r.request().postDataJSON().startDate === day,
+      );
       await chooseDay(page, day);
-      const body = (await request).postDataJSON();
+      const body = (await answer).request().postDataJSON();
       expect([body.endDate, body.page, body.size]).toEqual([day, '1', '20']);
       await expect(top.locator(`.nv-day[data-day="${day}"]`)).toHaveAttribute('aria-pressed', 'true');
       await expect(top.locator('.nv-log-card').first()).toBeVisible();
       await expect(top.locator('.nv-log-time').first()).toHaveText(/^\d\d:\d\d$/);
+      // The rows shown are the chosen day's own entries, in their order, also when the day's rows
+      // replace those of a day seen before (its rows are at hand while it is asked for again).
+      const rowsMatch = async (reply: Promise<Response>) => {
+        const entries: { content: string; createTime: string }[] = (await (await reply).json()).data.list;
+        const shown = await top.locator('.nv-log-row').count();
+        expect(shown).toBeGreaterThan(0);
+        await expect(top.locator('.nv-log-title')).toHaveText(entries.slice(0, shown).map((e) => e.content));
+        await expect(top.locator('.nv-log-time')).toHaveText(
+          entries.slice(0, shown).map((e) => e.createTime.slice(11, 16)),
+        );
+      };
+      await rowsMatch(answer);
+      const again = page.waitForResponse(
+        (r) => r.url().endsWith(endpoint) && r.request().postDataJSON().startDate === dayBefore(0),
+      );
+      await chooseDay(page, dayBefore(0));
+      await rowsMatch(again);
     });
   }
 

@@ -283,11 +283,18 @@ function ListWindow({
         return;
       }
       stopIdle();
-      built.current = next;
+      // Before the frame only the rows in view and a frame's scrolling beyond them are built (a page
+      // arriving under a reader at the end, a fast fling); the rest of the window follows in spare time.
+      const now =
+        short || built.current.first < 0
+          ? next
+          : keepRows(built.current, windowEdges(urgent.first, urgent.last, 0, ends.length), WINDOW_STEP);
+      built.current = now;
+      if (now.first !== next.first || now.last !== next.last) later();
       // A layout effect's update is drawn before the frame anyway; any other is made at once, before
       // the frame is drawn, so that the rows in view are never missing from it.
-      if (when === 'effect') setView(next);
-      else flushSync(() => setView(next));
+      if (when === 'effect') setView(now);
+      else flushSync(() => setView(now));
     },
     [scrollRef, stopIdle],
   );

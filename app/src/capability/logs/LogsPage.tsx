@@ -156,6 +156,12 @@ function Logs({
   const list = provider.getDataByDate(day);
 
   const shown = useRef(list);
+  // A page arriving only adds rows at the end: the row builder then stays the same, so the rows built
+  // already are not drawn again. Any other change (a refresh, another day) brings a new builder.
+  const rowsChanged = useRef(0);
+  const before = shown.current;
+  if (before !== list && !(before.length <= list.length && before.every((x, i) => list[i] === x)))
+    rowsChanged.current++;
   shown.current = list;
   const openPicture = useCallback(
     (position: number) => {
@@ -163,6 +169,23 @@ function Logs({
       if (pics) void navigator.pushNamed('preview_page', { extra: pics });
     },
     [navigator],
+  );
+
+  const changes = rowsChanged.current;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rows changed other than at the end need a new builder
+  const buildRow = useCallback(
+    (i: number) => {
+      const item = shown.current[i];
+      return (
+        <LogRow
+          item={item}
+          position={i}
+          onOpen={openPicture}
+          target={shownTarget !== undefined && item.at === shownTarget}
+        />
+      );
+    },
+    [openPicture, shownTarget, changes],
   );
 
   // The bar stays as it is while pages of entries arrive.
@@ -178,14 +201,7 @@ function Logs({
         itemCount={list.length}
         refreshKey={refreshKey}
         itemSize={(i) => rowHeight(list[i])}
-        itemBuilder={(i) => (
-          <LogRow
-            item={list[i]}
-            position={i}
-            onOpen={openPicture}
-            target={shownTarget !== undefined && list[i].at === shownTarget}
-          />
-        )}
+        itemBuilder={buildRow}
       />
     </IonPage>
   );
