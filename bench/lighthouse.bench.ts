@@ -10,9 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launch } from 'chrome-launcher';
-import lighthouse, { type Flags, type Result } from 'lighthouse';
+import lighthouse, { type Flags, type Result, startFlow } from 'lighthouse';
 import { chromium } from 'playwright-core';
+import puppeteer from 'puppeteer-core';
 import type { Manifest } from 'vite';
+import { chooseDay, dayBefore } from '../e2e/keyBox';
+import { tokenFor } from '../e2e/provisioningJourney';
 import { type RunningService, startService } from '../e2e/server';
 import { chromiumArgs, chromiumLaunchOptions, findChromium } from '../scripts/chromium.mjs';
 import { buildApp } from './common';
@@ -20,14 +23,21 @@ import { buildApp } from './common';
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 /** LIGHTHOUSE_CPU_SLOWDOWN=n replaces the mobile form factor's fourfold CPU slowdown. */
 const CPU_SLOWDOWN = process.env.LIGHTHOUSE_CPU_SLOWDOWN ? Number(process.env.LIGHTHOUSE_CPU_SLOWDOWN) : undefined;
+/** LIGHTHOUSE_SIGNED_IN_ONLY=1 measures only the signed-in screens (home, key box page, long log day). */
+const SIGNED_IN_ONLY = process.env.LIGHTHOUSE_SIGNED_IN_ONLY === '1';
 /** What the splash and the consent screen keep in preferences (Capacitor's web store: localStorage). */
 const CONSENT_KEY = 'CapacitorStorage.keyGuide';
+const TOKEN_KEY = 'CapacitorStorage.accessToken';
+const DEMO_OWNER = '13800138000';
 const FIRST_SCREENS = [
   'src/pages/SplashPage.tsx',
   'src/pages/PersonalLicensePage.tsx',
   'src/pages/login/LoginPage.tsx',
 ];
-const GOALS = { performance: 90, accessibility: 100, 'best-practices': 100 } as const;
+type Goals = Record<'performance' | 'accessibility' | 'best-practices', number>;
+const GOALS: Goals = { performance: 90, accessibility: 100, 'best-practices': 100 };
+/** The signed-in screens are held to more: a user spends the day there. */
+const SIGNED_IN_GOALS: Goals = { ...GOALS, performance: 95 };
 /** What Chromium says it accepts. */
 const BROWSER_ACCEPTS = 'gzip, deflate, br, zstd';
 
@@ -148,27 +158,44 @@ async function printCoverage(dist: string, manifest: Manifest, baseURL: string):
 
 interface Run {
   lhr: Result;
-  scores: Record<keyof typeof GOALS, number>;
+  scores: Record<keyof Goals, number>;
 }
 
-/** One Lighthouse run in a fresh Chromium (new profile, empty cache). */
-async function lighthouseRun(url: string, preset?: { origin: string; storage: Record<string, string> }): Promise<Run> {
+type Preset = { origin: string; storage: Record<string, string> };
+
+/** A fresh Chromium (new profile, empty cache) with `preset` in the origin's storage. */
+async function freshChromium(preset?: Preset) {
   const flags = ['--headless=new', ...chromiumArgs];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await launch({ chromePath: findChromium(), chromeFlags: flags, logLevel: 'error' });
+  if (preset) {
+    // Storage is set from a blank page of the same origin, so that no file of the app is cached
+    // before the measured load; Lighthouse then keeps the storage it finds.
+    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await cdp.contexts()[0].newPage();
+    await page.goto(`${preset.origin}/blank.html`);
+    await page.evaluate((s) => {
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+    }, preset.storage);
+    await page.close();
+    await cdp.close();
+  }
+  return chrome;
+}
+
+const scoresOf = (lhr: Result) => {
+  const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    'best-practices': score('best-practices'),
+  };
+};
+
+/** One Lighthouse run in a fresh Chromium. */
+async function lighthouseRun(url: string, preset?: Preset): Promise<Run> {
+  const chrome = await freshChromium(preset);
   try {
-    if (preset) {
-      // Storage is set from a blank page of the same origin, so that no file of the app is cached
-      // before the measured load; Lighthouse then keeps the storage it finds.
-      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-      const page = await cdp.contexts()[0].newPage();
-      await page.goto(`${preset.origin}/blank.html`);
-      await page.evaluate((s) => {
-        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-      }, preset.storage);
-      await page.close();
-      await cdp.close();
-    }
     const options: Flags = {
       port: chrome.port,
       output: 'json',
@@ -189,15 +216,7 @@ async function lighthouseRun(url: string, preset?: { origin: string; storage: Re
       const name = `${new URL(url).pathname.replace(/\W+/g, '_')}${preset ? 'consented' : ''}-${Date.now()}.json`;
       writeFileSync(join(keep, name), JSON.stringify(lhr));
     }
-    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-    return {
-      lhr,
-      scores: {
-        performance: score('performance'),
-        accessibility: score('accessibility'),
-        'best-practices': score('best-practices'),
-      },
-    };
+    return { lhr, scores: scoresOf(lhr) };
   } finally {
     chrome.kill();
   }
@@ -257,14 +276,15 @@ async function lighthouseTarget(
   name: string,
   url: string,
   entry: string | null,
-  preset?: { origin: string; storage: Record<string, string> },
+  preset?: Preset,
+  goals = GOALS,
 ): Promise<void> {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, preset));
   runs.sort((a, b) => a.scores.performance - b.scores.performance);
   const { lhr, scores } = runs[Math.floor(runs.length / 2)];
   const bytes = lhr.audits['total-byte-weight']?.numericValue ?? Number.NaN;
-  const all = (k: keyof typeof GOALS) => runs.map((r) => r.scores[k]).join('/');
+  const all = (k: keyof Goals) => runs.map((r) => r.scores[k]).join('/');
   console.log(
     `lighthouse ${name} (${new URL(lhr.finalDisplayedUrl).hash || new URL(lhr.finalDisplayedUrl).pathname}),` +
       ` median of ${RUNS} by performance: performance ${scores.performance}, accessibility ${scores.accessibility},` +
@@ -276,18 +296,129 @@ async function lighthouseTarget(
       ` this machine's benchmark index ${Math.round(lhr.environment.benchmarkIndex)})`,
   );
   if (entry === null) return;
-  const met = (Object.keys(GOALS) as (keyof typeof GOALS)[]).map(
-    (k) => `${k} ${scores[k] >= GOALS[k] ? 'met' : `NOT met (goal ${GOALS[k]})`}`,
+  console.log(
+    `  largest paint: ${lcpElement(lhr)}; unused JavaScript of the entry (Lighthouse): ${unusedEntry(lhr, entry)}`,
   );
-  console.log(`  goals: ${met.join(', ')}; largest paint: ${lcpElement(lhr)}`);
-  console.log(`  unused JavaScript of the entry (Lighthouse): ${unusedEntry(lhr, entry)}`);
-  for (const category of Object.keys(GOALS)) {
-    const items = holdsBack(lhr, category);
-    if (items.length) console.log(`  ${category} held back by: ${items.join('; ')}`);
-  }
+  printGoals(
+    goals,
+    scores,
+    (Object.keys(goals) as (keyof Goals)[]).map((k) => [k, lhr]),
+  );
   const failed = failedAudits(lhr);
   if (failed.length) console.log(`  audits this Chromium does not let run: ${failed.join('; ')}`);
   if (lhr.runWarnings.length) console.log(`  warnings: ${lhr.runWarnings.join(' | ')}`);
+}
+
+/** One measured step inside the app: the taps that reach a screen (timespan) and the screen reached (snapshot). */
+interface ScreenRun {
+  timespan: Result;
+  snapshot: Result;
+  scores: Record<keyof Goals, number>;
+}
+
+/** Lighthouse's mobile screen (its default form factor), set before the first load so nothing reflows later. */
+const MOBILE_SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
+/** The demo owner's key box and the day its open log is longest (the seed puts it two days back). */
+const KEY_BOX = '全功能钥匙盒';
+const LONG_DAY_BACK = 2;
+
+/**
+ * The screens only taps reach (their routes carry the device they show): in a fresh Chromium signed
+ * in, home is opened, then Lighthouse records the tap on the key box until its page is up, and the
+ * taps to its open log at the long day until the day's first row is drawn (timespans, the mobile
+ * network and CPU slowed by DevTools as Lighthouse does when it cannot simulate), each followed by a
+ * snapshot of the screen for accessibility and best practices.
+ */
+async function signedInScreens(base: string, preset: Preset): Promise<{ box: ScreenRun; day: ScreenRun }> {
+  const chrome = await freshChromium(preset);
+  const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    // The home page asks for notifications; allowed up front, as in the journeys.
+    await driver.defaultBrowserContext().overridePermissions(base, ['notifications']);
+    const tab = await driver.newPage();
+    await tab.emulateTimezone('Asia/Shanghai');
+    await tab.setViewport(MOBILE_SCREEN);
+    const flow = await startFlow(tab, {
+      flags: {
+        logLevel: 'error',
+        onlyCategories: Object.keys(GOALS),
+        disableStorageReset: true,
+        throttlingMethod: 'devtools',
+        ...(CPU_SLOWDOWN ? { throttling: { cpuSlowdownMultiplier: CPU_SLOWDOWN } } : {}),
+      },
+    });
+    await tab.goto(`${base}/#/home`);
+    const page = cdp
+      .contexts()[0]
+      .pages()
+      .find((p) => p.url().startsWith(base));
+    if (!page) throw new Error('the app tab is not seen over CDP');
+    const top = page.locator('.nv-page.nv-top');
+    const tile = top.getByText(KEY_BOX, { exact: true }).first();
+    await tile.waitFor();
+    await flow.startTimespan({ name: 'key box page' });
+    await tile.click();
+    await top.getByRole('button', { name: '更多' }).waitFor();
+    await flow.endTimespan();
+    await flow.snapshot({ name: 'key box page' });
+    await flow.startTimespan({ name: 'long log day' });
+    await top.getByRole('button', { name: '更多' }).click();
+    await top.getByText('开门日志', { exact: true }).click();
+    await chooseDay(page, dayBefore(LONG_DAY_BACK));
+    await top.locator('.nv-log-card').first().waitFor();
+    await flow.endTimespan();
+    await flow.snapshot({ name: 'long log day' });
+    const steps = (await flow.createFlowResult()).steps.map((s) => s.lhr);
+    for (const lhr of steps)
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const screen = (timespan: Result, snapshot: Result): ScreenRun => ({
+      timespan,
+      snapshot,
+      scores: {
+        performance: scoresOf(timespan).performance,
+        accessibility: scoresOf(snapshot).accessibility,
+        'best-practices': scoresOf(snapshot)['best-practices'],
+      },
+    });
+    return { box: screen(steps[0], steps[1]), day: screen(steps[2], steps[3]) };
+  } finally {
+    await cdp.close();
+    await driver.disconnect();
+    chrome.kill();
+  }
+}
+
+function printScreen(name: string, runs: ScreenRun[]): void {
+  const sorted = [...runs].sort((a, b) => a.scores.performance - b.scores.performance);
+  const { timespan, snapshot, scores } = sorted[Math.floor(sorted.length / 2)];
+  const all = (k: keyof Goals) => runs.map((r) => r.scores[k]).join('/');
+  console.log(
+    `lighthouse ${name} (timespan of the taps, then a snapshot), median of ${runs.length} by performance:` +
+      ` performance ${scores.performance}, accessibility ${scores.accessibility}, best practices ${scores['best-practices']}` +
+      ` (runs ${all('performance')} | ${all('accessibility')} | ${all('best-practices')});` +
+      ` TBT ${ms(timespan, 'total-blocking-time')}, INP ${ms(timespan, 'interaction-to-next-paint')},` +
+      ` CLS ${(timespan.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN).toFixed(3)},` +
+      ` ${kb(timespan.audits['total-byte-weight']?.numericValue ?? Number.NaN)} KB transferred` +
+      ` (CPU slowed ${timespan.configSettings.throttling?.cpuSlowdownMultiplier}x by DevTools)`,
+  );
+  printGoals(SIGNED_IN_GOALS, scores, [
+    ['performance', timespan],
+    ['accessibility', snapshot],
+    ['best-practices', snapshot],
+  ]);
+}
+
+/** Each goal met or not, and the audits that lose points in each category. */
+function printGoals(goals: Goals, scores: Record<keyof Goals, number>, from: [keyof Goals, Result][]): void {
+  const met = (Object.keys(goals) as (keyof Goals)[]).map(
+    (k) => `${k} ${scores[k] >= goals[k] ? 'met' : `NOT met (goal ${goals[k]})`}`,
+  );
+  console.log(`  goals: ${met.join(', ')}`);
+  for (const [category, lhr] of from) {
+    const items = holdsBack(lhr, category);
+    if (items.length) console.log(`  ${category} held back by: ${items.join('; ')}`);
+  }
 }
 
 async function main() {
@@ -304,14 +435,33 @@ async function main() {
     service = await startService({ STATIC_DIR: dist });
     const base = service.baseURL;
     const entry = manifest['index.html'].file;
-    await printWireBytes(dist, manifest, base);
-    await printCoverage(dist, manifest, base);
-    await lighthouseTarget('blank page', `${base}/blank.html`, null);
-    await lighthouseTarget('first start, consent screen', `${base}/`, entry);
-    await lighthouseTarget('login screen, consent given', `${base}/`, entry, {
+    if (!SIGNED_IN_ONLY) {
+      await printWireBytes(dist, manifest, base);
+      await printCoverage(dist, manifest, base);
+      await lighthouseTarget('blank page', `${base}/blank.html`, null);
+      await lighthouseTarget('first start, consent screen', `${base}/`, entry);
+      await lighthouseTarget('login screen, consent given', `${base}/`, entry, {
+        origin: base,
+        storage: { [CONSENT_KEY]: 'true' },
+      });
+    }
+    // Signed in: the session the app keeps after a sign-in (the token where an earlier version left
+    // it, moved to the credential store at start), consent given.
+    const signedIn: Preset = {
       origin: base,
-      storage: { [CONSENT_KEY]: 'true' },
-    });
+      storage: { [CONSENT_KEY]: 'true', [TOKEN_KEY]: tokenFor(service.dataDir, DEMO_OWNER) },
+    };
+    await lighthouseTarget('home, five-device account', `${base}/#/home`, entry, signedIn, SIGNED_IN_GOALS);
+    const screens: { box: ScreenRun; day: ScreenRun }[] = [];
+    for (let i = 0; i < RUNS; i++) screens.push(await signedInScreens(base, signedIn));
+    printScreen(
+      'key box page',
+      screens.map((s) => s.box),
+    );
+    printScreen(
+      'long log day',
+      screens.map((s) => s.day),
+    );
   } finally {
     await service?.stop();
     rmSync(dist, { recursive: true, force: true });

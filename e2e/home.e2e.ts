@@ -94,3 +94,24 @@ test('the add action opens the product families', async ({ page }) => {
   await top(page).locator('.add-family', { hasText: '门锁' }).click();
   await page.waitForURL(/#\/bindCode$/);
 });
+
+test('home reloaded at its address draws its background picture behind the tiles', async ({ page }) => {
+  await signInDemo(page);
+  await page.reload();
+  await expect(tiles(page)).toHaveCount(5);
+  const background = top(page).locator('.device-bg');
+  // The picture the page draws, decoded by the browser from the address the style names.
+  const drawn = await background.evaluate(async (el) => {
+    const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
+    if (!url) return null;
+    const img = new Image();
+    img.src = url;
+    await img.decode().catch(() => undefined);
+    const box = el.getBoundingClientRect();
+    return { width: img.naturalWidth, height: img.naturalHeight, boxWidth: box.width, boxHeight: box.height };
+  });
+  expect(drawn, 'a background picture is named').not.toBeNull();
+  expect(drawn?.width, 'the picture decodes').toBeGreaterThan(0);
+  // It covers the page's width at least as sharply as the screen shows it (1.5 device pixels a point or more).
+  expect(drawn?.width).toBeGreaterThanOrEqual(Math.round((drawn?.boxWidth ?? 0) * 1.5));
+});

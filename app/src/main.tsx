@@ -7,11 +7,14 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './route/navigator.css';
 import './theme/app.css';
+import { preloadPictures } from './components/ImageUtils';
 import { Log } from './core/log';
 import { createAppScope, MainApp } from './MainApp';
+import { DEVICE_BACKGROUND } from './pages/home/homePictures';
 import { preloadSplashPictures } from './pages/splashLayout';
 import { openPreferences } from './platform/preferences/CapacitorPreferencesStore';
 import { setupPlatform } from './platform/setup';
+import { parseLocation } from './route/location';
 import { preloadRoute } from './route/NavigatorView';
 import { routeByPath } from './route/routeTable';
 import { SPLASH, startLocation } from './route/startLocation';
@@ -44,6 +47,10 @@ async function main(): Promise<void> {
   const scope = createAppScope(theme);
   let initialLocation = SPLASH;
   if (asked !== SPLASH && (await SpUtil.sp.getBool('keyGuide')) === true) {
+    // The screen asked for loads while the services are prepared (the guard may still send elsewhere).
+    const reopened = routeByPath(parseLocation(asked).path);
+    if (reopened) preloadRoute(reopened);
+    if (reopened?.path === '/home') preloadPictures([DEVICE_BACKGROUND]);
     const { initApp } = await import('./pages/SplashPage');
     await initApp(scope.loginInfo).catch((e) => Log.d('start-up failed', e));
     initialLocation = asked;

@@ -8,3 +8,13 @@ export const ImageUtils = {
     return ImageUtils.getImgPath(name, ImageFormat.png);
   },
 };
+
+/** Fetches pictures ahead of the screen that draws them, before the other pictures of the start. */
+export function preloadPictures(sources: Iterable<string>): void {
+  for (const src of sources) {
+    const img = new Image();
+    img.fetchPriority = 'high';
+    img.src = src;
+    img.decode().catch(() => undefined);
+  }
+}

@@ -1,5 +1,5 @@
 import { ImageFormat } from '../components/ImageFormat';
-import { ImageUtils } from '../components/ImageUtils';
+import { ImageUtils, preloadPictures } from '../components/ImageUtils';
 
 /** A placed box in screen pixels. */
 export interface Box {
@@ -76,10 +76,5 @@ export function splashPictures(dark: boolean): { icon: string; brand: string } {
  * start-up, long before the splash screen's own code has arrived.
  */
 export function preloadSplashPictures(dark: boolean): void {
-  for (const src of Object.values(splashPictures(dark))) {
-    const img = new Image();
-    img.fetchPriority = 'high';
-    img.src = src;
-    img.decode().catch(() => undefined);
-  }
+  preloadPictures(Object.values(splashPictures(dark)));
 }

@@ -24,6 +24,7 @@ import { DevicePageFactory } from '../../device/Product';
 import { useRouteEntry } from '../../route/RouteContext';
 import type { BoundDeviceModel } from './DeviceProvider';
 import { refreshDeviceList } from './deviceRefresh';
+import { DEVICE_BACKGROUND } from './homePictures';
 
 /** The device list tab: a grid of the bound devices, pull to refresh, add and open a device. */
 export default function DevicePage() {
@@ -78,11 +79,7 @@ export default function DevicePage() {
 
   return (
     <>
-      <div
-        className="device-bg"
-        aria-hidden="true"
-        style={{ backgroundImage: `url(${ImageUtils.getAssetImage('device_bg')})` }}
-      />
+      <div className="device-bg" aria-hidden="true" style={{ backgroundImage: `url(${DEVICE_BACKGROUND})` }} />
       <IonHeader className="ion-no-border device-header">
         <IonToolbar>
           <IonButtons slot="end">
