@@ -48,12 +48,12 @@ function seedLargeAccount(): string {
 }
 
 /**
- * In-page code as text (the bundler's helpers do not exist inside the page). Waits for a tap on an
- * element matching the selector, then for the frame in which the last tile in view of the shown tab is
+ * In-page code as text (the bundler's helpers do not exist inside the page). Waits for a tap on the
+ * button of that label, then for the frame in which the last tile in view of the shown tab is
  * laid out with its picture loaded; keeps as \`window.tileDrawn\` the time from the tap to the frame
  * after that one (the frame that shows it).
  */
-const afterTap = (selector: string) => `(() => { window.tileDrawn = new Promise((done) => {
+const afterTap = (label: string) => `(() => { window.tileDrawn = new Promise((done) => {
   const drawn = () => {
     const tab = document.querySelector('.home-tab:not(.inactive)');
     const tiles = tab ? Array.from(tab.querySelectorAll('.device-tile')) : [];
@@ -64,7 +64,7 @@ const afterTap = (selector: string) => `(() => { window.tileDrawn = new Promise(
     return last !== undefined && last.querySelector('img').complete;
   };
   const tapped = (e) => {
-    if (!e.target.closest(${JSON.stringify(selector)})) return;
+    if (e.target.closest('button, ion-button')?.textContent.trim() !== ${JSON.stringify(label)}) return;
     document.removeEventListener('click', tapped, true);
     const t0 = e.timeStamp;
     const step = () => (drawn() ? requestAnimationFrame((t) => done(t - t0)) : requestAnimationFrame(step));
@@ -84,18 +84,16 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const ms = (x: number) => `${x.toFixed(0)} ms`;
 
-  await page.evaluate(afterTap('.nv-page.nv-top ion-button, .nv-page.nv-top button'));
+  await page.evaluate(afterTap('登录'));
   await signInHere(page, DEMO_ACCOUNTS[0].account);
   const signedIn = (await page.evaluate('window.tileDrawn')) as number;
-  const tiles = await page.locator('.home-tab:not(.inactive) .device-tile').count();
-  console.log(`tiles on home: ${tiles}`);
   console.log(`from tapping "登录" to the last tile in view drawn (4x CPU slowdown): ${ms(signedIn)}`);
 
   const homeTab = [];
   for (let i = 0; i < 5; i++) {
     await page.getByRole('button', { name: '我的' }).click();
     await page.locator('.home-tab.inactive .device-tile').first().waitFor({ state: 'attached' });
-    await page.evaluate(afterTap('.home-nav-item'));
+    await page.evaluate(afterTap('首页'));
     await page.getByRole('button', { name: '首页' }).click();
     homeTab.push((await page.evaluate('window.tileDrawn')) as number);
   }
@@ -130,6 +128,7 @@ try {
   console.log(
     `scrolling home to its end (4x, ${frames.length} frames): p50 ${pct(0.5).toFixed(1)} ms, p95 ${pct(0.95).toFixed(1)} ms (goal one frame, 16.7 ms), p99 ${pct(0.99).toFixed(1)} ms`,
   );
+  console.log(`tiles on home at the end: ${await page.locator('.home-tab:not(.inactive) .device-tile').count()}`);
   console.log(`frames later than one display frame (over 17 ms): ${(late * 100).toFixed(1)} % (goal under 5 %)`);
 } finally {
   await browser.close();
