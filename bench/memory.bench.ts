@@ -96,15 +96,19 @@ try {
     rounds.push(await snapshot(cdp, page));
   }
   const heaps = rounds.map((r) => r.heap / MB);
-  // least-squares slope of the heap over the rounds
+  // least-squares slope of the heap (MB) over rounds
+  const slopeOf = (ys: number[]) => {
+    const meanX = (ys.length - 1) / 2;
+    const meanY = ys.reduce((a, b) => a + b, 0) / ys.length;
+    return ys.reduce((a, y, x) => a + (x - meanX) * (y - meanY), 0) / ys.reduce((a, _, x) => a + (x - meanX) ** 2, 0);
+  };
   const n = heaps.length;
-  const meanX = (n - 1) / 2;
-  const meanY = heaps.reduce((a, b) => a + b, 0) / n;
-  const slope =
-    heaps.reduce((a, y, x) => a + (x - meanX) * (y - meanY), 0) / heaps.reduce((a, _, x) => a + (x - meanX) ** 2, 0);
+  const slope = slopeOf(heaps);
+  // The first rounds also compile and warm code that later rounds reuse: a leak keeps growing after them.
+  const lateSlope = slopeOf(heaps.slice(n / 2));
   console.log(`heap over ten open-and-leave rounds of the log page (MB): ${heaps.map((h) => h.toFixed(1)).join(', ')}`);
   console.log(
-    `first ${heaps[0].toFixed(1)} MB, last ${heaps[n - 1].toFixed(1)} MB, slope ${(slope * 1024).toFixed(0)} KB a round (goal: no growth)`,
+    `first ${heaps[0].toFixed(1)} MB, last ${heaps[n - 1].toFixed(1)} MB, slope ${(slope * 1024).toFixed(0)} KB a round, ${(lateSlope * 1024).toFixed(0)} KB a round over the last five (goal: no growth)`,
   );
   console.log(
     `DOM nodes alive over the rounds: first ${rounds[0].nodes}, last ${rounds[n - 1].nodes} (goal: no growth)`,
