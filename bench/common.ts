@@ -23,6 +23,15 @@ export async function buildApp(dist: string): Promise<Manifest> {
  * The home page asks for notifications: allowed up front, as in the journeys.
  */
 export async function openLongDay(browser: Browser, baseURL: string): Promise<Page> {
+  const page = await phonePage(browser, baseURL);
+  await openDeviceSetting(page, '全功能钥匙盒', '开门日志');
+  await chooseDay(page, dayBefore(2));
+  await page.locator('.nv-page.nv-top .nv-log-card').first().waitFor();
+  return page;
+}
+
+/** A page in a context of its own, phone-sized and in the journeys' locale and zone. */
+export async function phonePage(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -33,9 +42,5 @@ export async function openLongDay(browser: Browser, baseURL: string): Promise<Pa
     permissions: ['notifications'],
     timezoneId: 'Asia/Shanghai',
   });
-  const page = await context.newPage();
-  await openDeviceSetting(page, '全功能钥匙盒', '开门日志');
-  await chooseDay(page, dayBefore(2));
-  await page.locator('.nv-page.nv-top .nv-log-card').first().waitFor();
-  return page;
+  return context.newPage();
 }

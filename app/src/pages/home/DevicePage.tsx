@@ -26,6 +26,25 @@ import type { BoundDeviceModel } from './DeviceProvider';
 import { refreshDeviceList } from './deviceRefresh';
 import { DEVICE_BACKGROUND } from './homePictures';
 
+/** Tiles built with the list's first drawing: more than a tablet's screenful. */
+const FIRST_TILES = 48;
+/** Tiles added a frame after that, below the view, until the whole list is built. */
+const MORE_TILES = 96;
+
+/**
+ * How many of `total` tiles to build: a screenful at once, the rest a part a frame later, so that a
+ * large account's home is drawn without waiting for every tile below the view. Once built, tiles stay.
+ */
+function useTilesBuilt(total: number): number {
+  const [built, setBuilt] = useState(FIRST_TILES);
+  useEffect(() => {
+    if (built >= total) return;
+    const frame = requestAnimationFrame(() => setBuilt(built + MORE_TILES));
+    return () => cancelAnimationFrame(frame);
+  }, [built, total]);
+  return built;
+}
+
 /** The device list tab: a grid of the bound devices, pull to refresh, add and open a device. */
 export default function DevicePage() {
   const { deviceProvider, loginInfo, navigator } = useAppScope();
@@ -34,6 +53,7 @@ export default function DevicePage() {
   const entry = useRouteEntry();
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef<Promise<void> | null>(null);
+  const built = useTilesBuilt(provider.deviceList.length);
 
   const refresh = useCallback(() => {
     if (!running.current) {
@@ -98,7 +118,7 @@ export default function DevicePage() {
           <StateLayout type={provider.stateType} onClick={startRefresh} scroll={false} />
         ) : (
           <ul className="device-grid">
-            {provider.deviceList.map((d, i) => (
+            {provider.deviceList.slice(0, built).map((d, i) => (
               <li key={`${d.deviceId}/${d.productId}/${i}`}>
                 <button type="button" className="device-tile" onClick={() => void open(d)}>
                   <img src={ImageUtils.getAssetImage(deviceImageOf(d.deviceType))} alt="" />

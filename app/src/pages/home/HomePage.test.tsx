@@ -104,6 +104,18 @@ describe('home page', () => {
     expect(addTopic).not.toHaveBeenCalled();
   });
 
+  it('builds a tile for every device of a large account, in list order', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({
+      ...devices[i % 3],
+      deviceId: `D${i}`,
+      deviceName: `盒${i}`,
+    }));
+    answers['app/home/deviceList'] = ok({ deviceList: many });
+    mount();
+    await until(() => tiles().length === many.length, 'every tile');
+    expect(tiles().map((t) => t.textContent)).toEqual(many.map((d) => d.deviceName));
+  });
+
   it('shows one tile per device with the lock image for type 1 only, in list order', async () => {
     mount();
     await until(() => tiles().length === 4, 'tiles');
