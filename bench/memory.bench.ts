@@ -93,6 +93,8 @@ try {
     await page.locator('.nv-page.nv-top').getByText('开门日志', { exact: true }).click();
     await chooseDay(page, dayBefore(2));
     await page.locator('.nv-page.nv-top .nv-log-card').first().waitFor();
+    // the page left last is taken out once its slide has ended
+    await page.locator('.nv-page.nv-leaving').first().waitFor({ state: 'detached' });
     rounds.push(await snapshot(cdp, page));
   }
   const heaps = rounds.map((r) => r.heap / MB);
@@ -110,9 +112,7 @@ try {
   console.log(
     `first ${heaps[0].toFixed(1)} MB, last ${heaps[n - 1].toFixed(1)} MB, slope ${(slope * 1024).toFixed(0)} KB a round, ${(lateSlope * 1024).toFixed(0)} KB a round over the last five (goal: no growth)`,
   );
-  console.log(
-    `DOM nodes alive over the rounds: first ${rounds[0].nodes}, last ${rounds[n - 1].nodes} (goal: no growth)`,
-  );
+  console.log(`DOM nodes alive over the rounds: ${rounds.map((r) => r.nodes).join(', ')} (goal: no growth)`);
 } finally {
   await browser.close();
   await service.stop();
