@@ -86,6 +86,11 @@ function dispatch(): void {
   }
 }
 
+/** Hashes waiting for a thread or being worked out on one (what a test watches for). */
+export function hashesInFlight(): number {
+  return queue.length + hashers.filter((h) => h.job).length;
+}
+
 /** `scrypt` on the hashing threads. */
 export function scryptOnPool(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {

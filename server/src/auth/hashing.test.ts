@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, removeTempDir } from '../testing/tempDir.js';
 import { type TestApp, testApp } from '../testing/testApp.js';
+import { until } from '../testing/until.js';
+import { hashesInFlight } from './hashPool.js';
 import { hashPasswordAsync, verifyPasswordAsync } from './passwords.js';
 
 /** A folder of its own holding a built app's page, as the service serves it. */
@@ -11,38 +13,6 @@ function appFolder(): string {
   mkdirSync(join(root, 'assets'));
   writeFileSync(join(root, 'index.html'), `<!doctype html><title>Norvale</title>${'<p>页</p>'.repeat(200)}`);
   return root;
-}
-
-/**
- * The app page asked for four at a time: `count` times, or (with `until`) for as long as that work
- * runs. Pages answered per second, and failures.
- */
-async function pageRate(
-  baseURL: string,
-  work: { count: number } | { until: Promise<unknown> },
-): Promise<{ perSecond: number; failed: number }> {
-  let left = 'count' in work ? work.count : Number.POSITIVE_INFINITY;
-  let running = true;
-  let served = 0;
-  let failed = 0;
-  const started = performance.now();
-  let ended = 0;
-  if ('until' in work)
-    void work.until.then(() => {
-      running = false;
-      ended = performance.now();
-    });
-  await Promise.all(
-    Array.from({ length: 4 }, async () => {
-      while (running && left-- > 0) {
-        const res = await fetch(`${baseURL}/`).catch(() => undefined);
-        if (!running) break;
-        if (res?.ok && (await res.text()).includes('Norvale')) served++;
-        else failed++;
-      }
-    }),
-  );
-  return { perSecond: served / (((ended || performance.now()) - started) / 1000), failed };
 }
 
 /** `total` sign-ins with wrong passwords for ever new accounts, `parallel` at a time. */
@@ -83,14 +53,21 @@ describe('password hashing', () => {
     removeTempDir(page);
   });
 
-  it('a flood of sign-ins leaves the app page at least half its quiet rate', async () => {
-    await pageRate(baseURL, { count: 50 });
-    const quiet = await pageRate(baseURL, { count: 400 });
-    expect(quiet.failed).toBe(0);
-    const busy = await pageRate(baseURL, { until: loginFlood(baseURL, 200, 32) });
-    console.log(`app page: quiet ${quiet.perSecond.toFixed(0)}/s, beside 200 sign-ins ${busy.perSecond.toFixed(0)}/s`);
-    expect(busy.failed).toBe(0);
-    expect(busy.perSecond).toBeGreaterThanOrEqual(quiet.perSecond / 2);
+  it('sign-ins hash on threads of their own: the app page is served while their hashes are still being worked out', async () => {
+    const flood = loginFlood(baseURL, 200, 32);
+    await until(() => hashesInFlight() >= 2, 'sign-ins waiting on the hash threads');
+    // Each page answered with hashes still queued or running shows they held neither this thread nor
+    // the shared pool that reads the page from disk.
+    const inFlightAtAnswer: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const res = await fetch(`${baseURL}/`);
+      expect(res.ok).toBe(true);
+      expect(await res.text()).toContain('Norvale');
+      inFlightAtAnswer.push(hashesInFlight());
+    }
+    await flood;
+    expect(inFlightAtAnswer.some((n) => n > 0)).toBe(true);
+    expect(hashesInFlight()).toBe(0);
   }, 120_000);
 
   it('on its own threads still tells right from wrong, and each hash is salted anew', async () => {
